@@ -1,0 +1,46 @@
+import '@ionic/react/css/core.css';
+import '@fontsource/montserrat/400.css';
+import '@fontsource/montserrat/500.css';
+import '@fontsource/montserrat/600.css';
+import '@fontsource/montserrat/700.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/noto-sans-arabic/400.css';
+import '@fontsource/noto-sans-arabic/600.css';
+import '#/theme/app.css';
+import { Capacitor } from '@capacitor/core';
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { initLocalization } from '#/i18n/localization';
+import { MyApp } from '#/my_app';
+import { createDevicePlatform, createWebPlatform } from '#/platform/index';
+import { getPlatform, setPlatform } from '#/platform/platform';
+import { SplashScreen } from '#/screens/splash_screen';
+import { configureDependencies } from '#/services/init_services';
+import { SharedPreferencesUtils } from '#/services/shared_prefs_utils';
+import { pageStack } from '#/utils/page_stack';
+
+export async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  setPlatform(Capacitor.isNativePlatform() ? createDevicePlatform() : createWebPlatform());
+
+  const prefs = await SharedPreferencesUtils.getInstance();
+  await initLocalization({
+    savedLocale: prefs.getString('locale'),
+    deviceLanguage: await getPlatform().deviceLanguage.languageCode(),
+    saveLocale: (lang) => prefs.setString('locale', lang),
+  });
+  await configureDependencies();
+
+  pageStack.clear(<SplashScreen />);
+  const root = document.getElementById('root');
+  if (!root) throw new Error('no #root element');
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,34 @@
+import { IonApp } from '@ionic/react';
+import { useEffect } from 'react';
+import { getPlatform } from '#/platform/platform';
+import { DialogHost, ToastHost } from '#/utils/overlay_host';
+import { overlays } from '#/utils/overlays';
+import { PageHost } from '#/utils/page_host';
+import { pageStack } from '#/utils/page_stack';
+
+export const appTitle = 'Vennic Tarlo';
+
+/** The back action reaches an open dialog first, then the top page. */
+function useBackAction(): void {
+  useEffect(
+    () => getPlatform().backButton.onBack(() => overlays.closeTopDialog() || pageStack.back()),
+    [],
+  );
+}
+
+/**
+ * The app: pages, dialogs and the toast inside the screen frame. On a phone the frame is the
+ * viewport; in a wide browser window it is a centred phone-shaped panel.
+ */
+export function MyApp() {
+  useBackAction();
+  return (
+    <IonApp className="app-backdrop">
+      <div className="screen-frame" data-testid="screen-frame">
+        <PageHost />
+        <DialogHost />
+        <ToastHost />
+      </div>
+    </IonApp>
+  );
+}

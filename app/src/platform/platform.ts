@@ -1,0 +1,28 @@
+import type { BackButton } from './back_button';
+import type { DeviceLanguage } from './device_language';
+import type { KeyValueStore } from './preferences';
+import type { PushMessaging } from './push';
+import type { UrlLauncher } from './url_launcher';
+
+/** Every device facility the app uses, each behind its own small interface. */
+export interface Platform {
+  preferences: KeyValueStore;
+  /** Where the signed-in user (it holds the API token) is kept: the Keychain or Keystore on devices. */
+  secureStore: KeyValueStore;
+  push: PushMessaging;
+  deviceLanguage: DeviceLanguage;
+  backButton: BackButton;
+  urlLauncher: UrlLauncher;
+}
+
+let current: Platform | undefined;
+
+/** Chosen once at start (device, web, or a test's fakes). */
+export function setPlatform(platform: Platform): void {
+  current = platform;
+}
+
+export function getPlatform(): Platform {
+  if (!current) throw new Error('platform not set');
+  return current;
+}

@@ -1,0 +1,11 @@
+// One import for the helpers every screen uses; each lives in its own small module.
+export { getLang } from '#/i18n/localization';
+export { getUserObject, logOutUser, mapUserTypeStringToEnum } from './session_helpers';
+export { getMediaQuerySize, hideKeyboard, showToast } from './screen_helpers';
+export {
+  checkIfDataIsEmpty,
+  formatArabicAmOrPm,
+  formatDate,
+  formatPickupAndDeliveryDateFromOrderModel,
+} from './format_helpers';
+export { disablePreviousActions } from './status_checker';

@@ -1,0 +1,102 @@
+import { lazy } from 'react';
+import type { ActionTypes, UserTypes } from '#/constants/constants';
+import { ChangeStatusDialog } from '#/reusable_widgets/dialogs/change_status_dialog';
+import { ConfirmCancelDialog } from '#/reusable_widgets/dialogs/confirm_cancel_dialog';
+import { DeactivatedUserDialog } from '#/reusable_widgets/dialogs/deactivated_user_dialog';
+import { LanguageDialog } from '#/reusable_widgets/dialogs/language_dialog';
+import { mapUserTypeStringToEnum } from './session_helpers';
+import { overlays } from './overlays';
+import { pageStack } from './page_stack';
+
+// Each screen's code loads when it is first opened, so the splash shows sooner.
+const ChooseLanguageScreen = lazy(() =>
+  import('#/screens/choose_langauge_screen').then((m) => ({ default: m.ChooseLanguageScreen })),
+);
+const LoginScreen = lazy(() =>
+  import('#/screens/login_screen').then((m) => ({ default: m.LoginScreen })),
+);
+const HomeScreen = lazy(() =>
+  import('#/screens/home_screen').then((m) => ({ default: m.HomeScreen })),
+);
+const SettingScreen = lazy(() =>
+  import('#/screens/settings_screen').then((m) => ({ default: m.SettingScreen })),
+);
+
+/** Shows the login screen alone: the back key then leaves the app. */
+export function pushToLogin(): void {
+  overlays.closeAllDialogs();
+  pageStack.clear(<LoginScreen />);
+}
+
+export function replaceWithLogin(): void {
+  void pageStack.replace(<LoginScreen />);
+}
+
+export function replaceWithChooseLanguage(): void {
+  void pageStack.replace(<ChooseLanguageScreen />);
+}
+
+/** Puts the board for `permission`'s role in place of the top page. */
+export function pushToHomeScreen(permission: string): void {
+  replaceWithHome(mapUserTypeStringToEnum(permission));
+}
+
+export function replaceWithHome(userType: UserTypes): void {
+  void pageStack.replace(<HomeScreen userType={userType} />);
+}
+
+/** Settles when the settings screen closes. */
+export async function pushToSettings(): Promise<void> {
+  await pageStack.push(<SettingScreen />);
+}
+
+export function replaceWithSettings(): void {
+  void pageStack.replace(<SettingScreen />);
+}
+
+/** Closes the page this is called from (the top page), handing `result` to whoever pushed it. */
+export function closePage(result?: unknown): void {
+  pageStack.close(result);
+}
+
+/** Closes the top dialog. */
+export function closeDialog(): void {
+  overlays.closeTopDialog();
+}
+
+/**
+ * Confirm closes the dialog and then runs `onConfirm`; Cancel only closes it. In close-only mode
+ * the single Close button runs `onClose`, which decides what happens (it may call `closeDialog`).
+ */
+export async function openConfirmCancelDialog(
+  message: string,
+  onClose: () => void,
+  onConfirm: () => void,
+  { isCloseOnly = false, title = '' }: { isCloseOnly?: boolean; title?: string } = {},
+): Promise<void> {
+  await overlays.showDialog<void>((close) => (
+    <ConfirmCancelDialog
+      title={title}
+      message={message}
+      isCloseOnly={isCloseOnly}
+      onClose={onClose}
+      onConfirm={onConfirm}
+      close={close}
+    />
+  ));
+}
+
+/** The stage the admin picked, or undefined when the dialog was dismissed. */
+export function openChangeStatusDialog(currentStage: ActionTypes): Promise<ActionTypes | undefined> {
+  return overlays.showDialog<ActionTypes>((close) => (
+    <ChangeStatusDialog currentStage={currentStage} close={close} />
+  ));
+}
+
+export async function openDeactivatedUserDialog(): Promise<void> {
+  await overlays.showDialog<void>(() => <DeactivatedUserDialog />);
+}
+
+export async function openLanguageDialog(): Promise<void> {
+  await overlays.showDialog<void>((close) => <LanguageDialog close={close} />);
+}

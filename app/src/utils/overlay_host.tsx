@@ -1,0 +1,49 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { overlays } from './overlays';
+
+const toastDuration = { short: 2000, long: 3500 } as const;
+
+/** Modal dialogs: a tap on the dimmed backdrop closes the top one without a value. */
+export function DialogHost() {
+  const dialogs = useSyncExternalStore(
+    (l) => overlays.subscribe(l),
+    () => overlays.openDialogs,
+  );
+  return (
+    <>
+      {dialogs.map((dialog) => (
+        <div
+          key={dialog.id}
+          className="dialog-backdrop"
+          data-testid="dialog-backdrop"
+          onClick={(event) => {
+            if (event.target === event.currentTarget) overlays.closeDialog(dialog.id);
+          }}
+        >
+          <div className="dialog-slot" role="dialog" aria-modal="true">
+            {dialog.render((result) => overlays.closeDialog(dialog.id, result))}
+          </div>
+        </div>
+      ))}
+    </>
+  );
+}
+
+/** The one toast: dark grey, white text, a short or long while. */
+export function ToastHost() {
+  const toast = useSyncExternalStore(
+    (l) => overlays.subscribe(l),
+    () => overlays.toast,
+  );
+  useEffect(() => {
+    if (!toast) return;
+    const timer = setTimeout(() => overlays.hideToast(toast.id), toastDuration[toast.length]);
+    return () => clearTimeout(timer);
+  }, [toast]);
+  if (!toast) return null;
+  return (
+    <div className={`toast toast-${toast.position}`} role="status" aria-live="polite">
+      {toast.message}
+    </div>
+  );
+}

@@ -1,0 +1,95 @@
+import type { ReactNode } from 'react';
+
+export type ToastPosition = 'bottom' | 'top' | 'center';
+export type ToastLength = 'short' | 'long';
+
+export interface OpenDialog {
+  readonly id: number;
+  readonly render: (close: (result?: unknown) => void) => ReactNode;
+  readonly settle: (result: unknown) => void;
+}
+
+export interface ToastState {
+  readonly id: number;
+  readonly message: string;
+  readonly position: ToastPosition;
+  readonly length: ToastLength;
+}
+
+type Listener = () => void;
+
+/** Modal dialogs over the pages, and the one toast. */
+export class Overlays {
+  private dialogs: readonly OpenDialog[] = [];
+  private toastState: ToastState | undefined;
+  private nextId = 1;
+  private readonly listeners = new Set<Listener>();
+
+  get openDialogs(): readonly OpenDialog[] {
+    return this.dialogs;
+  }
+
+  get toast(): ToastState | undefined {
+    return this.toastState;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Shows a dialog; settles once it is closed, with the value it was closed with.
+   * A tap outside it or the back action closes it without a value.
+   */
+  showDialog<T = unknown>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = this.nextId++;
+      const dialog: OpenDialog = {
+        id,
+        render: (close) => render(close as (result?: T) => void),
+        settle: resolve as (r: unknown) => void,
+      };
+      this.dialogs = [...this.dialogs, dialog];
+      this.emit();
+    });
+  }
+
+  closeDialog(id: number, result?: unknown): void {
+    const dialog = this.dialogs.find((d) => d.id === id);
+    if (!dialog) return;
+    this.dialogs = this.dialogs.filter((d) => d !== dialog);
+    this.emit();
+    dialog.settle(result);
+  }
+
+  /** Closes the top dialog; false when none is open. */
+  closeTopDialog(): boolean {
+    const top = this.dialogs[this.dialogs.length - 1];
+    if (!top) return false;
+    this.closeDialog(top.id);
+    return true;
+  }
+
+  closeAllDialogs(): void {
+    for (const dialog of [...this.dialogs].reverse()) this.closeDialog(dialog.id);
+  }
+
+  /** A new toast replaces the one showing. */
+  showToast(message: string, position: ToastPosition = 'bottom', length: ToastLength = 'short'): void {
+    this.toastState = { id: this.nextId++, message, position, length };
+    this.emit();
+  }
+
+  hideToast(id: number): void {
+    if (this.toastState?.id !== id) return;
+    this.toastState = undefined;
+    this.emit();
+  }
+
+  private emit(): void {
+    for (const l of this.listeners) l();
+  }
+}
+
+export const overlays = new Overlays();

@@ -1,0 +1,58 @@
+import { createContext, Suspense, useContext, useEffect, useSyncExternalStore } from 'react';
+import { pageStack, type StackedPage } from './page_stack';
+
+interface PageHandle {
+  readonly page: StackedPage;
+  readonly isTop: boolean;
+}
+
+const PageContext = createContext<PageHandle | undefined>(undefined);
+
+/** The page this component is drawn on. */
+export function usePage(): PageHandle | undefined {
+  return useContext(PageContext);
+}
+
+/** Replaces the default back action (close the page) while the calling page is mounted. */
+export function useBackHandler(handler: () => void): void {
+  const handle = usePage();
+  useEffect(() => {
+    if (!handle) return;
+    const page = handle.page;
+    page.backHandler = handler;
+    return () => {
+      if (page.backHandler === handler) page.backHandler = undefined;
+    };
+  }, [handle, handler]);
+}
+
+/**
+ * Draws every page of the stack; only the top one shows. Pages below stay mounted, so
+ * a screen keeps its scroll position and state while another is pushed over it.
+ */
+export function PageHost() {
+  const pages = useSyncExternalStore(
+    (l) => pageStack.subscribe(l),
+    () => pageStack.snapshot,
+  );
+  return (
+    <>
+      {pages.map((page, index) => {
+        const isTop = index === pages.length - 1;
+        return (
+          <div
+            key={page.id}
+            className="page-layer"
+            hidden={!isTop}
+            aria-hidden={!isTop}
+            data-page-top={isTop ? 'true' : 'false'}
+          >
+            <PageContext.Provider value={{ page, isTop }}>
+              <Suspense fallback={<div className="page-loading" />}>{page.element}</Suspense>
+            </PageContext.Provider>
+          </div>
+        );
+      })}
+    </>
+  );
+}

@@ -1,0 +1,86 @@
+import type { ReactNode } from 'react';
+
+export interface StackedPage {
+  readonly id: number;
+  readonly element: ReactNode;
+  /** What the page does on the back action; the default closes it without a result. */
+  backHandler?: () => void;
+  readonly settle: (result: unknown) => void;
+}
+
+type Listener = () => void;
+
+/** The app's navigation: a stack of full-screen pages, the top one showing. */
+export class PageStack {
+  private pages: readonly StackedPage[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<Listener>();
+
+  get snapshot(): readonly StackedPage[] {
+    return this.pages;
+  }
+
+  get top(): StackedPage | undefined {
+    return this.pages[this.pages.length - 1];
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Shows `element` over the current page; settles with the result it is closed with. */
+  push<T = unknown>(element: ReactNode): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.set([...this.pages, this.make(element, resolve as (r: unknown) => void)]);
+    });
+  }
+
+  /** Puts `element` in place of the top page; the pages below stay. */
+  replace<T = unknown>(element: ReactNode): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const removed = this.top;
+      this.set([...this.pages.slice(0, -1), this.make(element, resolve as (r: unknown) => void)]);
+      removed?.settle(undefined);
+    });
+  }
+
+  /** Removes every page and shows `element` alone. */
+  clear(element: ReactNode): void {
+    const removed = this.pages;
+    this.set([this.make(element, () => {})]);
+    for (const page of removed) page.settle(undefined);
+  }
+
+  /** Closes the page `id` (the top one when absent) with `result`. */
+  close(result?: unknown, id = this.top?.id): void {
+    const page = this.pages.find((p) => p.id === id);
+    if (!page) return;
+    this.set(this.pages.filter((p) => p !== page));
+    page.settle(result);
+  }
+
+  /** The back action for the top page: its own handler, else close it. False at the root. */
+  back(): boolean {
+    const top = this.top;
+    if (!top) return false;
+    if (top.backHandler) {
+      top.backHandler();
+      return true;
+    }
+    if (this.pages.length <= 1) return false;
+    this.close(undefined, top.id);
+    return true;
+  }
+
+  private make(element: ReactNode, settle: (r: unknown) => void): StackedPage {
+    return { id: this.nextId++, element, settle };
+  }
+
+  private set(pages: readonly StackedPage[]): void {
+    this.pages = pages;
+    for (const l of this.listeners) l();
+  }
+}
+
+export const pageStack = new PageStack();

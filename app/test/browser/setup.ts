@@ -1,0 +1,2 @@
+// Browser-mode setup: styles every component test needs.
+import '#/theme/app.css';
