@@ -1,0 +1,39 @@
+import type { ReactNode } from 'react';
+import { render, type RenderResult } from 'vitest-browser-react';
+import { initLocalization, setDisplayLanguage, type Lang } from '#/i18n/localization';
+import { MyApp } from '#/my_app';
+import { createFakePlatform } from '#/platform/fakes';
+import { setPlatform, type Platform } from '#/platform/platform';
+import { overlays } from '#/utils/overlays';
+import { pageStack } from '#/utils/page_stack';
+
+let localizationReady: Promise<void> | undefined;
+
+/** The real translation tables, served from the app's assets. */
+export async function useLanguage(lang: Lang): Promise<void> {
+  localizationReady ??= initLocalization({ savedLocale: lang, deviceLanguage: lang, saveLocale: () => {} });
+  await localizationReady;
+  await setDisplayLanguage(lang);
+}
+
+export interface RenderedApp {
+  screen: RenderResult;
+  platform: Platform;
+}
+
+/**
+ * Renders one page inside the app's hosts (frame, dialogs, toast) with fake platform
+ * facilities, without booting the app.
+ */
+export async function renderWithState(
+  page: ReactNode,
+  { lang = 'en', platform }: { lang?: Lang; platform?: Partial<Platform> } = {},
+): Promise<RenderedApp> {
+  const fakes = { ...createFakePlatform(), ...platform };
+  setPlatform(fakes);
+  await useLanguage(lang);
+  overlays.closeAllDialogs();
+  pageStack.clear(page);
+  const screen = await render(<MyApp />);
+  return { screen, platform: fakes };
+}
