@@ -10,7 +10,7 @@ import { pageStack } from '#/utils/page_stack';
 let localizationReady: Promise<void> | undefined;
 
 /** The real translation tables, served from the app's assets. */
-export async function useLanguage(lang: Lang): Promise<void> {
+export async function applyLanguage(lang: Lang): Promise<void> {
   localizationReady ??= initLocalization({ savedLocale: lang, deviceLanguage: lang, saveLocale: () => {} });
   await localizationReady;
   await setDisplayLanguage(lang);
@@ -31,7 +31,7 @@ export async function renderWithState(
 ): Promise<RenderedApp> {
   const fakes = { ...createFakePlatform(), ...platform };
   setPlatform(fakes);
-  await useLanguage(lang);
+  await applyLanguage(lang);
   overlays.closeAllDialogs();
   pageStack.clear(page);
   const screen = await render(<MyApp />);
