@@ -1,0 +1,27 @@
+import { fakeBackButton } from '#/platform/back_button';
+import { fakeDeviceLanguage } from '#/platform/device_language';
+import type { Platform } from '#/platform/platform';
+import { memoryStore, type MemoryStore } from '#/platform/preferences';
+import { fakePush, type FakePush } from '#/platform/push_adapters';
+import { fakeUrlLauncher } from '#/platform/url_launcher';
+
+/** The platform of a test: every facility in memory, each with its test handles. */
+export interface FakePlatform extends Platform {
+  preferences: MemoryStore;
+  secureStore: MemoryStore;
+  push: FakePush;
+  backButton: ReturnType<typeof fakeBackButton>;
+  urlLauncher: ReturnType<typeof fakeUrlLauncher>;
+}
+
+export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  return {
+    preferences: memoryStore(),
+    secureStore: memoryStore(),
+    push: fakePush(),
+    deviceLanguage: fakeDeviceLanguage('en'),
+    backButton: fakeBackButton(),
+    urlLauncher: fakeUrlLauncher(),
+    ...overrides,
+  };
+}

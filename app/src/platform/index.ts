@@ -1,0 +1,33 @@
+import { browserBackButton, deviceBackButton } from '#/platform/back_button';
+import { browserDeviceLanguage, deviceLanguageFromOS } from '#/platform/device_language';
+import type { Platform } from '#/platform/platform';
+import { browserPreferences, capacitorPreferences } from '#/platform/preferences';
+import { firebasePush, webPushStandIn } from '#/platform/push_adapters';
+import { browserSecureStore, deviceSecureStore } from '#/platform/secure_store';
+import { browserUrlLauncher, deviceUrlLauncher } from '#/platform/url_launcher';
+
+export { getPlatform, setPlatform, type Platform } from '#/platform/platform';
+
+/** The facilities of an Android or iOS build. */
+export function createDevicePlatform(): Platform {
+  return {
+    preferences: capacitorPreferences,
+    secureStore: deviceSecureStore,
+    push: firebasePush,
+    deviceLanguage: deviceLanguageFromOS,
+    backButton: deviceBackButton,
+    urlLauncher: deviceUrlLauncher,
+  };
+}
+
+/** The facilities of the web build, which has no push configuration. */
+export function createWebPlatform(): Platform {
+  return {
+    preferences: browserPreferences,
+    secureStore: browserSecureStore,
+    push: webPushStandIn(browserPreferences),
+    deviceLanguage: browserDeviceLanguage,
+    backButton: browserBackButton,
+    urlLauncher: browserUrlLauncher,
+  };
+}

@@ -1,0 +1,207 @@
+import * as api from '#/constants/api_endpoints';
+import { ActionTypes, OrderOperations } from '#/constants/constants';
+import { MainApiResponseModel } from '#/models/main_api_model';
+import type { OrderModel } from '#/models/order_model';
+import type { UserModel } from '#/models/user_model';
+import { SharedPreferencesUtils } from '#/services/shared_prefs_utils';
+import { debugLog } from '#/utils/debug_log';
+import { makePostRequest } from '#/utils/network_util';
+
+const stageTexts: Record<ActionTypes, string> = {
+  [ActionTypes.Pickup]: 'pickup',
+  [ActionTypes.Delivery]: 'delivery',
+  [ActionTypes.Completed]: 'completed',
+};
+
+// Requests that also carry the saved language.
+type Extras = { lang?: boolean; transToOther?: boolean };
+
+function priceText(price: unknown): string {
+  const text =
+    typeof price === 'string'
+      ? price
+      : typeof price === 'object'
+        ? JSON.stringify(price)
+        : String(price);
+  return text === '0' ? '' : text;
+}
+
+/** The order form's fields, in wire order. */
+export function orderFields(order: OrderModel, operation: OrderOperations): Map<string, string> {
+  const fields = new Map<string, string>([
+    ['order_client_name', order.orderClientName],
+    ['order_client_address', order.orderClientAddress],
+    ['order_location', order.orderLocation],
+    ['order_mobile', order.orderMobile.replaceAll(' ', '')],
+    ['order_receipt_date', order.orderReceiptDate],
+    ['order_receipt_date_from', order.orderReceiptDateFrom],
+    ['order_receipt_date_to', order.orderReceiptDateTo],
+    ['order_price', priceText(order.orderPrice)],
+    ['order_delivery_date', order.orderDeliveryDate],
+    ['order_delivery_date_from', order.orderDeliveryDateFrom],
+    ['order_delivery_date_to', order.orderDeliveryDateTo],
+    ['order_comment', order.orderComment],
+    ['order_type', order.orderType],
+  ]);
+  const deliveryDriver = String(order.orderDriverDeliveryId);
+  if (deliveryDriver !== '0' && deliveryDriver !== '')
+    fields.set('order_driver_delivery_id', deliveryDriver);
+  const receiptDriver = String(order.orderDriverReceiptId);
+  if (receiptDriver !== '0' && receiptDriver !== '')
+    fields.set('order_driver_receipt_id', receiptDriver);
+  if (operation === OrderOperations.edit) fields.set('order_id', String(order.orderId));
+  if (order.orderLocationLink) fields.set('order_location_link', order.orderLocationLink);
+  return fields;
+}
+
+/** Every authenticated request, sent with the credentials of the user it was made for. */
+export class UserRepository {
+  private static _instance: UserRepository | undefined;
+
+  private constructor(private readonly _user: UserModel) {}
+
+  /** The repository in the slot; only an empty slot makes one bound to `user`. */
+  static getInstance(user: UserModel): UserRepository {
+    return (UserRepository._instance ??= new UserRepository(user));
+  }
+
+  /** Empties the slot, so that the next `getInstance` binds the next user. */
+  static resetInstance(): void {
+    UserRepository._instance = undefined;
+  }
+
+  get user(): UserModel {
+    return this._user;
+  }
+
+  getOrders(stage: ActionTypes, page: number): Promise<MainApiResponseModel> {
+    const fields = new Map([
+      ['order_status', stageTexts[stage]],
+      ['page', String(page)],
+    ]);
+    return this._send('getOrders', api.kGetOrdersAPIEndPoint, fields, {
+      lang: true,
+      transToOther: true,
+    });
+  }
+
+  changeOrderStatus(orderId: number, status: string): Promise<MainApiResponseModel> {
+    const fields = new Map([
+      ['order_id', String(orderId)],
+      ['status', status],
+    ]);
+    return this._send('changeOrderStatus', api.kChangeOrderStatusAPIEndPoint, fields, {
+      lang: true,
+    });
+  }
+
+  deleteOrder(orderId: number): Promise<MainApiResponseModel> {
+    return this._send(
+      'deleteOrder',
+      api.kDeleteOrderAPIEndPoint,
+      new Map([['order_id', String(orderId)]]),
+    );
+  }
+
+  orderDetails(orderId: number): Promise<MainApiResponseModel> {
+    return this._send(
+      'orderDetails',
+      api.kGetOrderDetailsAPIEndPoint,
+      new Map([['order_id', String(orderId)]]),
+    );
+  }
+
+  addEditOrder(order: OrderModel, operation: OrderOperations): Promise<MainApiResponseModel> {
+    const endpoint =
+      operation === OrderOperations.add ? api.kAddOrderAPIEndPoint : api.kEditOrderAPIEndPoint;
+    return this._send('addEditOrder', endpoint, () => orderFields(order, operation));
+  }
+
+  /** `location` is "latitude,longitude". */
+  addDriverLocation(location: string): Promise<MainApiResponseModel> {
+    return this._send(
+      'addDriverLocation',
+      api.kAddDriverLocationAPIEndPoint,
+      new Map([['location', location]]),
+    );
+  }
+
+  updateToken(playerId: string): Promise<MainApiResponseModel> {
+    return this._send(
+      'updateToken',
+      api.kUpdateTokenAPIEndPoint,
+      new Map([['playerId', playerId]]),
+    );
+  }
+
+  getClients(nameOrPhone: string): Promise<MainApiResponseModel> {
+    const fields = new Map([['nameOrPhone', nameOrPhone]]);
+    return this._send('getClients', api.kGetClientsAPIEndPoint, fields, { lang: true });
+  }
+
+  getTarlos(): Promise<MainApiResponseModel> {
+    return this._send(
+      'getTarlos',
+      api.kGetDriversAPIEndPoint,
+      new Map([['permission', 'driver']]),
+      { lang: true },
+    );
+  }
+
+  getDriverLocations(): Promise<MainApiResponseModel> {
+    return this._send(
+      'getDriverLocations',
+      api.kGetDriverLocationsAPIEndPoint,
+      new Map([['type', 'driver']]),
+    );
+  }
+
+  getNotifications(): Promise<MainApiResponseModel> {
+    return this._send('getNotifications', api.kGetNotification, new Map([['', '']]), {
+      lang: true,
+    });
+  }
+
+  getNotificationCount(): Promise<MainApiResponseModel> {
+    return this._send('getNotificationCount', api.kGetNotificationCount, new Map([['', '']]));
+  }
+
+  /** An empty `password` leaves the password unchanged. */
+  updateProfile(
+    name: string,
+    mobile: string,
+    email: string,
+    password: string,
+  ): Promise<MainApiResponseModel> {
+    const fields = new Map([
+      ['name', name],
+      ['mobile', mobile],
+      ['email', email],
+      ['password', password],
+    ]);
+    return this._send('updateProfile', api.kUpdateProfileAPIEndPoint, fields, { lang: true });
+  }
+
+  // The language is read at the moment of each request, so a change in Settings applies to the next one.
+  private async _send(
+    operation: string,
+    endpoint: string,
+    fields: Map<string, string> | (() => Map<string, string>),
+    extras: Extras = {},
+  ): Promise<MainApiResponseModel> {
+    try {
+      const body = typeof fields === 'function' ? fields() : fields;
+      const lang = String((await SharedPreferencesUtils.getInstance()).getLanguageFromShared());
+      if (extras.transToOther) body.set('transToOther', lang === 'ar' ? 'd' : '');
+      const headers: Record<string, string> = {
+        apitoken: this._user.apiToken,
+        userid: String(this._user.id),
+      };
+      if (extras.lang) headers.lang = lang;
+      return MainApiResponseModel.fromJson(await makePostRequest(endpoint, body, { headers }));
+    } catch (error) {
+      debugLog(`UserRepository.${operation} failed:`, error);
+      return MainApiResponseModel.emptyResponse();
+    }
+  }
+}

@@ -1,0 +1,24 @@
+import type { UserModel } from '#/models/user_model';
+import { UserRepository } from '#/repos/user_repository';
+import { registry } from '#/services/service_registry';
+import { SharedPreferencesUtils } from '#/services/shared_prefs_utils';
+
+/** Opens the preference store and registers it; run once, before any screen reads it. */
+export async function configureDependencies(): Promise<void> {
+  registry.register(SharedPreferencesUtils, await SharedPreferencesUtils.getInstance());
+}
+
+/** Login saves the user; restoring a saved user at start passes `saveUserInShared: false`. */
+export async function registerUserRepositoryAndSaveUserInSharedPreferences(
+  user: UserModel,
+  { saveUserInShared = true }: { saveUserInShared?: boolean } = {},
+): Promise<void> {
+  registry.register(UserRepository, UserRepository.getInstance(user));
+  if (saveUserInShared) (await SharedPreferencesUtils.getInstance()).saveUserToShared(user);
+}
+
+/** The old registration stays until the next login replaces it; its slot is emptied now. */
+export async function unregisterUserRepositoryAndDeleteUserFromSharedPreferences(): Promise<void> {
+  if (registry.isRegistered(UserRepository)) UserRepository.resetInstance();
+  (await SharedPreferencesUtils.getInstance()).saveUserToShared(null);
+}
