@@ -1,0 +1,108 @@
+import { spawn, execFile, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumArgs, chromiumPath } from '../../chromium_path';
+
+const repo = resolve(import.meta.dirname, '../../..');
+const serverEntry = join(repo, 'server/dist/server.js');
+const cliEntry = join(repo, 'server/dist/cli.js');
+const appDist = join(repo, 'app/dist');
+const run = promisify(execFile);
+
+export const demo = {
+  admin: { mobile: '0500000001', password: 'admin1234', name: 'Dina Admin' },
+  omar: { mobile: '0500000002', password: 'driver1234', name: 'Omar Driver' },
+  sara: { mobile: '0500000003', password: 'driver1234', name: 'Sara Driver' },
+  idle: { mobile: '0500000004', password: 'driver1234', name: 'Idle Driver' },
+} as const;
+
+export interface RunningServer {
+  url: string;
+  /** Runs the operators' command line on this server's database. */
+  cli(...args: string[]): Promise<string>;
+  stop(): Promise<void>;
+}
+
+/** The built server and app on a fresh temporary database, on a free loopback port. */
+export async function startServer({ demoData = true } = {}): Promise<RunningServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'vkt-e2e-'));
+  const env = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DATABASE_URL: `file:${join(dir, 'vkt.db')}`,
+    STATIC_DIR: appDist,
+    DEMO_DATA: demoData ? 'on' : 'off',
+    LOGIN_RATE_LIMIT: '1000',
+    LOG_LEVEL: 'warn',
+  };
+  const child: ChildProcess = spawn(process.execPath, [serverEntry], {
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = await new Promise<string>((resolveUrl, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 20_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /VKT server listening on (http:\/\/\S+)/.exec(output);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolveUrl(match[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
+  });
+  return {
+    url,
+    async cli(...args) {
+      const { stdout } = await run(process.execPath, [cliEntry, ...args], { env });
+      return stdout;
+    },
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+}
+
+/** A phone-sized touch screen, as the drivers hold it. */
+export async function openPhone(browser: Browser, url: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  return { context, page };
+}
+
+/** Pages under the top one stay in the DOM, hidden, so scope to the page that is showing. */
+export function topPage(page: Page) {
+  return page.locator('[data-page-top="true"]');
+}
+
+/** Counts the API requests a page sends to `path`. */
+export function countRequests(page: Page, path: string): { readonly count: number } {
+  const counter = { count: 0 };
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === `/api/${path}`) counter.count += 1;
+  });
+  return counter;
+}
