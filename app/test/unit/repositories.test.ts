@@ -39,7 +39,7 @@ async function signIn(lang: string | null) {
   return repos.UserRepository.getInstance(makeUser({ apiToken: 'ignored' }));
 }
 
-type UserRepo = InstanceType<Repos['UserRepository']>;
+type UserRepo = Repos['UserRepository']['prototype'];
 type Row = [
   method: string,
   call: (repo: UserRepo) => Promise<MainApiResponseModel>,

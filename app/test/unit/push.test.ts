@@ -1,0 +1,80 @@
+import { describe, expect, it, vi } from 'vitest';
+import { memoryStore } from '#/platform/preferences';
+import { fakePush, webPushStandIn, webPushTokenKey } from '#/platform/push_adapters';
+import { FirebaseMessagingService } from '#/services/firebase_messaging_service';
+
+describe('the web push stand-in', () => {
+  it('keeps one token per install across restarts and concurrent asks', async () => {
+    const prefs = memoryStore();
+    const first = webPushStandIn(prefs);
+    const [a, b] = await Promise.all([first.getToken(), first.getToken()]);
+    const afterRestart = await webPushStandIn(prefs).getToken();
+    expect(a).toEqual(b);
+    expect(afterRestart).toEqual(a);
+    expect(a.kind === 'token' && a.token).toBe(prefs.snapshot()[webPushTokenKey]);
+  });
+
+  it('gives different installs different tokens', async () => {
+    const one = await webPushStandIn(memoryStore()).getToken();
+    const two = await webPushStandIn(memoryStore()).getToken();
+    expect(one).not.toEqual(two);
+  });
+
+  it('says the token is unavailable when it cannot be kept', async () => {
+    const prefs = { ...memoryStore(), set: () => Promise.reject(new Error('quota')) };
+    expect(await webPushStandIn(prefs).getToken()).toMatchObject({
+      kind: 'unavailable',
+      reason: 'quota',
+    });
+  });
+});
+
+describe('the messaging service', () => {
+  it('has no player id for login until the token arrives, then the token', async () => {
+    const push = fakePush('pending');
+    const service = new FirebaseMessagingService(push);
+    const changed = vi.fn();
+    service.onChange(changed);
+    const onToken = vi.fn();
+    const init = service.initNotifications(onToken);
+    expect(service.playerIdForLogin).toBeUndefined();
+    push.setTokenResult({ kind: 'token', token: 'fcm-1' });
+    await init;
+    expect([service.token, service.playerIdForLogin, service.tokenUnavailable]).toEqual([
+      'fcm-1',
+      'fcm-1',
+      false,
+    ]);
+    expect(onToken).toHaveBeenCalledWith('fcm-1');
+    expect(changed).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets login go ahead with an empty player id when push can give no token', async () => {
+    const service = new FirebaseMessagingService(
+      fakePush({ kind: 'unavailable', reason: 'denied' }),
+    );
+    await service.initNotifications();
+    expect([service.token, service.tokenUnavailable, service.playerIdForLogin]).toEqual([
+      undefined,
+      true,
+      '',
+    ]);
+  });
+
+  it('passes on refreshes and opened notifications, and only logs foreground messages', () => {
+    const push = fakePush();
+    const service = new FirebaseMessagingService(push);
+    const opened = vi.fn();
+    const refreshed = vi.fn();
+    const stop = service.configureNotificationsAndTokenUpdates(opened, refreshed);
+    push.emitTokenRefresh('fcm-2');
+    push.emitForegroundMessage({ title: 'New order', data: {} });
+    push.emitNotificationOpened();
+    expect(refreshed.mock.calls).toEqual([['fcm-2']]);
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(service.token).toBe('fcm-2');
+    stop();
+    push.emitNotificationOpened();
+    expect(opened).toHaveBeenCalledTimes(1);
+  });
+});
