@@ -1,0 +1,118 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from './db/database.js';
+import { fieldErrors, generalError, refuse, type FieldProblem } from './lib/envelope.js';
+import { parseForm } from './lib/form-parser.js';
+import { langOf, type GeneralKey, type Problem } from './lib/messages.js';
+import authentication from './plugins/authentication.js';
+import database from './plugins/database.js';
+import notificationsRepository from './plugins/notifications-repository.js';
+import ordersRepository from './plugins/orders-repository.js';
+import usersRepository from './plugins/users-repository.js';
+import loginRoutes from './routes/login.js';
+import ordersRoutes from './routes/orders.js';
+import tarloRoutes from './routes/tarlo.js';
+import type { Settings } from './settings.js';
+
+export interface AppOptions {
+  settings: Settings;
+  db: Db;
+}
+
+/** Requests per minute per client address to paths that do not exist. */
+const NOT_FOUND_RATE_LIMIT = 300;
+
+const problemOfKeyword: Record<string, Problem> = {
+  required: 'required',
+  maxLength: 'too_long',
+  type: 'not_text',
+};
+
+const keyOfStatus: Record<number, GeneralKey> = {
+  404: 'not_found',
+  413: 'body_too_large',
+  415: 'unsupported_media_type',
+  429: 'too_many_requests',
+};
+
+function validationProblems(error: FastifyError): FieldProblem[] | null {
+  const problems: FieldProblem[] = [];
+  for (const issue of error.validation ?? []) {
+    const params = issue.params as { missingProperty?: string };
+    const field = params.missingProperty ?? issue.instancePath.split('/')[1];
+    if (!field) return null;
+    problems.push({ field, problem: problemOfKeyword[issue.keyword] ?? 'invalid' });
+  }
+  return problems;
+}
+
+function hasIndex(staticDir: string): boolean {
+  return existsSync(path.join(staticDir, 'index.html'));
+}
+
+/** The whole server: external plugins, then the database and repositories, then the routes. */
+export default async function app(fastify: FastifyInstance, { settings, db }: AppOptions) {
+  // Set before any route is registered, so every route context inherits it.
+  fastify.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const lang = langOf(request.headers.lang);
+    if (error.validation) {
+      const problems = validationProblems(error);
+      if (problems) return reply.send(refuse(reply, 422, fieldErrors(problems, lang)));
+      return reply.send(refuse(reply, 400, [generalError('bad_request', lang)]));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.send(refuse(reply, 500, [generalError('server_error', lang)]));
+    }
+    const key = keyOfStatus[status] ?? 'bad_request';
+    return reply.send(refuse(reply, status, [generalError(key, lang)]));
+  });
+
+  await fastify.register(formbody, { parser: parseForm });
+  await fastify.register(rateLimit, { global: false });
+
+  await fastify.register(database, { db });
+  await fastify.register(usersRepository);
+  await fastify.register(ordersRepository);
+  await fastify.register(notificationsRepository);
+  await fastify.register(authentication);
+
+  await fastify.register(
+    async (api) => {
+      // A POST without a body is an empty form, so its missing fields are named in the answer.
+      api.addHook('preValidation', async (request) => {
+        if (request.body === undefined || request.body === null) request.body = {};
+      });
+      await api.register(loginRoutes, { loginRateLimit: settings.loginRateLimit });
+      await api.register(ordersRoutes, { prefix: '/orders', pageSize: settings.pageSize });
+      await api.register(tarloRoutes, { prefix: '/tarlo' });
+    },
+    { prefix: '/api' },
+  );
+
+  const serveApp = hasIndex(settings.staticDir);
+  if (serveApp) {
+    await fastify.register(fastifyStatic, { root: settings.staticDir, prefix: '/' });
+  } else {
+    fastify.log.warn(`No web app at ${settings.staticDir}: serving the API only`);
+  }
+
+  fastify.setNotFoundHandler(
+    { preHandler: fastify.rateLimit({ max: NOT_FOUND_RATE_LIMIT, timeWindow: '1 minute' }) },
+    (request, reply) => {
+      const isPage = request.method === 'GET' || request.method === 'HEAD';
+      // Paths of the single-page app are its own routes: the app's index answers them.
+      if (serveApp && isPage && !request.url.startsWith('/api/')) {
+        return reply.sendFile('index.html');
+      }
+      return reply.send(
+        refuse(reply, 404, [generalError('not_found', langOf(request.headers.lang))]),
+      );
+    },
+  );
+}

@@ -1,0 +1,153 @@
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+
+/** Numbered schema changes; a new change is a new entry, never an edit of an old one. */
+const migrations: Record<string, Migration> = {
+  '001_initial': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('users')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('mobile', 'text', (c) => c.notNull().unique())
+        .addColumn('email', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('permission', 'text', (c) =>
+          c.notNull().check(sql`permission in ('admin', 'driver')`),
+        )
+        .addColumn('status', 'text', (c) =>
+          c.notNull().check(sql`status in ('active', 'inactive')`),
+        )
+        .addColumn('player_id', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('last_location', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('sessions')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+      await db.schema
+        .createTable('orders')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('status', 'text', (c) =>
+          c.notNull().check(sql`status in ('pickup', 'delivery', 'completed')`),
+        )
+        .addColumn('client_name', 'text', (c) => c.notNull())
+        .addColumn('client_address', 'text', (c) => c.notNull())
+        .addColumn('client_mobile', 'text', (c) => c.notNull())
+        .addColumn('location', 'text', (c) => c.notNull())
+        .addColumn('location_link', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('comment', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('price_cents', 'integer')
+        .addColumn('order_type', 'text', (c) =>
+          c.notNull().check(sql`order_type in ('normal', 'fast')`),
+        )
+        .addColumn('receipt_date', 'text', (c) => c.notNull())
+        .addColumn('receipt_from', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('receipt_to', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('receipt_start_minute', 'integer', (c) => c.notNull())
+        .addColumn('delivery_date', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('delivery_from', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('delivery_to', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('delivery_start_minute', 'integer', (c) => c.notNull())
+        .addColumn('delivery_day_key', 'text', (c) =>
+          c.generatedAlwaysAs(sql`case when delivery_date = '' then '~' else delivery_date end`),
+        )
+        .addColumn('pickup_driver_id', 'integer', (c) =>
+          c.references('users.id').onDelete('set null'),
+        )
+        .addColumn('delivery_driver_id', 'integer', (c) =>
+          c.references('users.id').onDelete('set null'),
+        )
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addColumn('completed_at', 'text')
+        .execute();
+      await db.schema
+        .createIndex('orders_pickup_queue')
+        .on('orders')
+        .columns(['status', 'receipt_date', 'receipt_start_minute', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('orders_delivery_queue')
+        .on('orders')
+        .columns(['status', 'delivery_day_key', 'delivery_start_minute', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('orders_completed_queue')
+        .on('orders')
+        .columns(['status', 'completed_at', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('orders_pickup_driver')
+        .on('orders')
+        .column('pickup_driver_id')
+        .execute();
+      await db.schema
+        .createIndex('orders_delivery_driver')
+        .on('orders')
+        .column('delivery_driver_id')
+        .execute();
+
+      await db.schema
+        .createTable('notifications')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('action_id', 'integer', (c) => c.notNull())
+        .addColumn('en_text', 'text', (c) => c.notNull())
+        .addColumn('ar_text', 'text', (c) => c.notNull())
+        .addColumn('is_read', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('notifications_user')
+        .on('notifications')
+        .columns(['user_id', 'is_read'])
+        .execute();
+
+      await db.schema
+        .createTable('driver_positions')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('latitude', 'real', (c) => c.notNull())
+        .addColumn('longitude', 'real', (c) => c.notNull())
+        .addColumn('recorded_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('driver_positions_user_time')
+        .on('driver_positions')
+        .columns(['user_id', 'recorded_at'])
+        .execute();
+    },
+  },
+};
+
+const provider: MigrationProvider = {
+  getMigrations: async () => migrations,
+};
+
+export const FIRST_MIGRATION = '001_initial';
+
+/**
+ * Brings the schema up to date and answers the names of the changes applied now;
+ * throws when a change fails, leaving that change undone.
+ */
+export async function migrateToLatest(db: Kysely<unknown>): Promise<string[]> {
+  const { error, results = [] } = await new Migrator({ db, provider }).migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+  return results.filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}

@@ -1,0 +1,93 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+export type Permission = 'admin' | 'driver';
+export type AccountStatus = 'active' | 'inactive';
+export type Stage = 'pickup' | 'delivery' | 'completed';
+export type OrderType = 'normal' | 'fast';
+
+/** Timestamps are UTC texts "YYYY-MM-DD HH:MM:SS", so they sort as text. */
+export interface UsersTable {
+  id: Generated<number>;
+  name: string;
+  mobile: string;
+  email: string;
+  password_hash: string;
+  permission: Permission;
+  status: AccountStatus;
+  player_id: string;
+  last_location: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: string;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  status: Stage;
+  client_name: string;
+  client_address: string;
+  client_mobile: string;
+  location: string;
+  location_link: string;
+  comment: string;
+  /** Price in hundredths; null when no price was given. */
+  price_cents: number | null;
+  order_type: OrderType;
+  receipt_date: string;
+  receipt_from: string;
+  receipt_to: string;
+  /** Window start in minutes after midnight, 1440 without a window, for sorting. */
+  receipt_start_minute: number;
+  delivery_date: string;
+  delivery_from: string;
+  delivery_to: string;
+  delivery_start_minute: number;
+  /** Generated: the delivery date, or a text after every date when there is none. */
+  delivery_day_key: Generated<string>;
+  pickup_driver_id: number | null;
+  delivery_driver_id: number | null;
+  created_at: string;
+  updated_at: string;
+  completed_at: string | null;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  type: string;
+  action_id: number;
+  en_text: string;
+  ar_text: string;
+  is_read: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface DriverPositionsTable {
+  id: Generated<number>;
+  user_id: number;
+  latitude: number;
+  longitude: number;
+  recorded_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  orders: OrdersTable;
+  notifications: NotificationsTable;
+  driver_positions: DriverPositionsTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
+export type OrderRow = Selectable<OrdersTable>;
+export type NewOrder = Insertable<OrdersTable>;
+export type NotificationRow = Selectable<NotificationsTable>;

@@ -1,0 +1,32 @@
+/** The current moment as the stored UTC text "YYYY-MM-DD HH:MM:SS". */
+export function nowText(now: Date = new Date()): string {
+  return now.toISOString().slice(0, 19).replace('T', ' ');
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** A stored UTC text shown in the server's local time, "YYYY-MM-DD HH:MM:SS". */
+export function localTimeText(stored: string): string {
+  const date = new Date(`${stored.replace(' ', 'T')}Z`);
+  if (Number.isNaN(date.getTime())) return stored;
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+  );
+}
+
+/** A short local day text such as "19 Dec", in Arabic with Latin digits for "ar". */
+export function shortDayText(stored: string, lang: string): string {
+  const date = new Date(`${stored.replace(' ', 'T')}Z`);
+  if (Number.isNaN(date.getTime())) return '';
+  const locale = lang === 'ar' ? 'ar-u-nu-latn' : 'en-GB';
+  return new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short' }).format(date);
+}
+
+/** The local calendar date n days from now as "yyyy-MM-dd". */
+export function localDateText(daysFromNow: number, now: Date = new Date()): string {
+  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + daysFromNow);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}

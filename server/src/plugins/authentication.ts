@@ -1,0 +1,65 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import type { UserRow } from '../db/schema.js';
+import { generalError, refuse } from '../lib/envelope.js';
+import { langOf } from '../lib/messages.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** onRequest hook: the "apitoken" and "userid" headers must name an active session. */
+    authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+    /** onRequest hook after authenticate: only admins pass. */
+    requireAdmin: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+  }
+  interface FastifyRequest {
+    user: UserRow | null;
+    apiToken: string;
+  }
+}
+
+const USER_ID = /^[1-9]\d{0,9}$/;
+const TOKEN = /^[0-9a-f]{64}$/;
+
+function header(request: FastifyRequest, name: string): string {
+  const value = request.headers[name];
+  return typeof value === 'string' ? value : '';
+}
+
+/** Signed-in users only; refusals carry the key "permission" (401 no session, 403 role). */
+export default fp(
+  async (fastify) => {
+    fastify.decorateRequest('user', null);
+    fastify.decorateRequest('apiToken', '');
+
+    fastify.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
+      const userId = header(request, 'userid');
+      const token = header(request, 'apitoken');
+      const user =
+        USER_ID.test(userId) && TOKEN.test(token)
+          ? await fastify.usersRepository.authenticate(Number(userId), token)
+          : undefined;
+      if (!user) {
+        return reply.send(
+          refuse(reply, 401, [generalError('permission', langOf(request.headers.lang))]),
+        );
+      }
+      request.user = user;
+      request.apiToken = token;
+    });
+
+    fastify.decorate('requireAdmin', async (request: FastifyRequest, reply: FastifyReply) => {
+      if (request.user?.permission !== 'admin') {
+        return reply.send(
+          refuse(reply, 403, [generalError('permission', langOf(request.headers.lang))]),
+        );
+      }
+    });
+  },
+  { name: 'authentication', dependencies: ['users-repository'] },
+);
+
+/** The signed-in user of a request that passed authenticate. */
+export function signedIn(request: FastifyRequest): UserRow {
+  if (!request.user) throw new Error('route is missing the authenticate hook');
+  return request.user;
+}

@@ -1,0 +1,263 @@
+import type { Db } from '../db/database.js';
+import type { AccountStatus, Permission, UserRow } from '../db/schema.js';
+import { localTimeText, nowText } from '../lib/clock.js';
+import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from '../lib/passwords.js';
+import { hashToken, newApiToken } from '../lib/tokens.js';
+
+/** Sessions kept per user; older ones end when a new login would exceed this. */
+const SESSIONS_PER_USER = 10;
+
+export interface NewAccount {
+  name: string;
+  mobile: string;
+  password: string;
+  permission: Permission;
+  email?: string;
+  status?: AccountStatus;
+}
+
+export interface ProfileChange {
+  name: string;
+  mobile: string;
+  email: string;
+  /** Empty keeps the current password. */
+  password: string;
+}
+
+export type LoginOutcome =
+  | { kind: 'failed' }
+  | { kind: 'inactive'; user: UserRow }
+  | { kind: 'signed_in'; user: UserRow; token: string };
+
+/** The user as the app reads it; other users' tokens and device ids are never shown. */
+export function toWireUser(user: UserRow, secrets: { apiToken: string; playerId: boolean }) {
+  return {
+    id: user.id,
+    name: user.name,
+    email: user.email,
+    status: user.status,
+    permission: user.permission,
+    player_id: secrets.playerId ? user.player_id : '',
+    api_token: secrets.apiToken,
+    mobile: user.mobile,
+    created_at: localTimeText(user.created_at),
+    updated_at: localTimeText(user.updated_at),
+    last_location: user.last_location,
+  };
+}
+
+/** The account was saved, or its mobile belongs to another account. */
+export type AccountOutcome = { ok: true; user: UserRow } | { ok: false; reason: 'mobile_taken' };
+
+export function createUsersRepository(db: Db) {
+  return {
+    async findById(id: number): Promise<UserRow | undefined> {
+      return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+
+    async findByMobile(mobile: string): Promise<UserRow | undefined> {
+      return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+    },
+
+    async list(): Promise<UserRow[]> {
+      return db.selectFrom('users').selectAll().orderBy('id').execute();
+    },
+
+    async create(account: NewAccount): Promise<AccountOutcome> {
+      const passwordHash = await hashPassword(account.password);
+      const now = nowText();
+      return db.transaction().execute(async (trx) => {
+        const taken = await trx
+          .selectFrom('users')
+          .select('id')
+          .where('mobile', '=', account.mobile)
+          .executeTakeFirst();
+        if (taken) return { ok: false, reason: 'mobile_taken' } as const;
+        const user = await trx
+          .insertInto('users')
+          .values({
+            name: account.name,
+            mobile: account.mobile,
+            email: account.email ?? '',
+            password_hash: passwordHash,
+            permission: account.permission,
+            status: account.status ?? 'active',
+            player_id: '',
+            last_location: '',
+            created_at: now,
+            updated_at: now,
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        return { ok: true, user } as const;
+      });
+    },
+
+    /** Sets the status; deactivating also ends every session. Undefined for an unknown mobile. */
+    async setStatus(mobile: string, status: AccountStatus): Promise<UserRow | undefined> {
+      return db.transaction().execute(async (trx) => {
+        const user = await trx
+          .updateTable('users')
+          .set({ status, updated_at: nowText() })
+          .where('mobile', '=', mobile)
+          .returningAll()
+          .executeTakeFirst();
+        if (user && status === 'inactive') {
+          await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
+        }
+        return user;
+      });
+    },
+
+    /**
+     * Checks the credentials. Only an active account gets a session: a new token each login,
+     * stored hashed, with the device's push token saved on the account.
+     */
+    async login(mobile: string, password: string, playerId: string): Promise<LoginOutcome> {
+      const user = await this.findByMobile(mobile);
+      const matches = await verifyPassword(password, user?.password_hash ?? UNKNOWN_USER_HASH);
+      if (!user || !matches) return { kind: 'failed' };
+      if (user.status !== 'active') return { kind: 'inactive', user };
+      const token = newApiToken();
+      const now = nowText();
+      const updated = await db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('sessions')
+          .values({ user_id: user.id, token_hash: hashToken(token), created_at: now })
+          .execute();
+        const kept = trx
+          .selectFrom('sessions')
+          .select('id')
+          .where('user_id', '=', user.id)
+          .orderBy('id', 'desc')
+          .limit(SESSIONS_PER_USER);
+        await trx
+          .deleteFrom('sessions')
+          .where('user_id', '=', user.id)
+          .where('id', 'not in', kept)
+          .execute();
+        return trx
+          .updateTable('users')
+          .set({ player_id: playerId, updated_at: now })
+          .where('id', '=', user.id)
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      });
+      return { kind: 'signed_in', user: updated, token };
+    },
+
+    /** The active user holding this session, or undefined. */
+    async authenticate(userId: number, token: string): Promise<UserRow | undefined> {
+      return db
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .selectAll('users')
+        .where('sessions.token_hash', '=', hashToken(token))
+        .where('sessions.user_id', '=', userId)
+        .where('users.status', '=', 'active')
+        .executeTakeFirst();
+    },
+
+    async updatePlayerId(userId: number, playerId: string): Promise<void> {
+      await db
+        .transaction()
+        .execute((trx) =>
+          trx
+            .updateTable('users')
+            .set({ player_id: playerId, updated_at: nowText() })
+            .where('id', '=', userId)
+            .execute(),
+        );
+    },
+
+    /**
+     * Saves the profile. A new password ends the user's other sessions and keeps this one.
+     */
+    async updateProfile(
+      userId: number,
+      change: ProfileChange,
+      keepToken: string,
+    ): Promise<AccountOutcome> {
+      const passwordHash = change.password === '' ? null : await hashPassword(change.password);
+      return db.transaction().execute(async (trx) => {
+        const taken = await trx
+          .selectFrom('users')
+          .select('id')
+          .where('mobile', '=', change.mobile)
+          .where('id', '!=', userId)
+          .executeTakeFirst();
+        if (taken) return { ok: false, reason: 'mobile_taken' } as const;
+        const user = await trx
+          .updateTable('users')
+          .set({
+            name: change.name,
+            mobile: change.mobile,
+            email: change.email,
+            ...(passwordHash === null ? {} : { password_hash: passwordHash }),
+            updated_at: nowText(),
+          })
+          .where('id', '=', userId)
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        if (passwordHash !== null) {
+          await trx
+            .deleteFrom('sessions')
+            .where('user_id', '=', userId)
+            .where('token_hash', '!=', hashToken(keepToken))
+            .execute();
+        }
+        return { ok: true, user } as const;
+      });
+    },
+
+    async activeDrivers(): Promise<UserRow[]> {
+      return db
+        .selectFrom('users')
+        .selectAll()
+        .where('permission', '=', 'driver')
+        .where('status', '=', 'active')
+        .orderBy('name')
+        .orderBy('id')
+        .execute();
+    },
+
+    async driverLocations(): Promise<UserRow[]> {
+      return db
+        .selectFrom('users')
+        .selectAll()
+        .where('permission', '=', 'driver')
+        .where('status', '=', 'active')
+        .where('last_location', '!=', '')
+        .orderBy('id')
+        .execute();
+    },
+
+    /** Stores the position as the user's last one and in the position history. */
+    async recordPosition(userId: number, latitude: number, longitude: number, text: string) {
+      const now = nowText();
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({ last_location: text })
+          .where('id', '=', userId)
+          .execute();
+        await trx
+          .insertInto('driver_positions')
+          .values({ user_id: userId, latitude, longitude, recorded_at: now })
+          .execute();
+      });
+    },
+
+    /** Drops position history older than the given number of days. */
+    async prunePositions(days: number): Promise<void> {
+      const cutoff = nowText(new Date(Date.now() - days * 86_400_000));
+      await db
+        .transaction()
+        .execute((trx) =>
+          trx.deleteFrom('driver_positions').where('recorded_at', '<', cutoff).execute(),
+        );
+    },
+  };
+}
+
+export type UsersRepository = ReturnType<typeof createUsersRepository>;

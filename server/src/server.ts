@@ -1,0 +1,48 @@
+import { buildServer } from './build.js';
+import { loadSettings, SettingsError } from './settings.js';
+
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = loadSettings();
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+
+  const { server, demoAccounts } = await buildServer(settings);
+
+  let closing = false;
+  const close = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    server.log.info(`${signal} received, closing`);
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        server.log.error({ err: error }, 'close failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGTERM', () => close('SIGTERM'));
+  process.once('SIGINT', () => close('SIGINT'));
+
+  await server.listen({ host: settings.host, port: settings.port });
+  const address = server.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+
+  if (demoAccounts.length > 0) {
+    console.log('Demo accounts created (mobile / password):');
+    for (const account of demoAccounts) {
+      console.log(`  ${account.label}: ${account.mobile} / ${account.password}`);
+    }
+  }
+  console.log(`VKT server listening on http://${settings.host}:${port}`);
+}
+
+main().catch((error: unknown) => {
+  console.error('VKT server failed to start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});
