@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserTypes } from '#/constants/constants';
-import type { KeyValueStore } from '#/platform/preferences';
+import { memoryStore } from '#/platform/preferences';
 import { UserRepository } from '#/repos/user_repository';
 import {
   configureDependencies,
@@ -93,11 +93,7 @@ describe('the preference store', () => {
   });
 
   it('keeps the cached value and logs when the platform store refuses a write', async () => {
-    const broken: KeyValueStore = {
-      loadAll: async () => ({}),
-      set: () => Promise.reject(new Error('disk full')),
-      remove: async () => undefined,
-    };
+    const broken = { ...memoryStore(), set: () => Promise.reject(new Error('disk full')) };
     const platform = freshInstall();
     platform.preferences = broken;
     const lines: string[] = [];
