@@ -1,0 +1,148 @@
+import { IonIcon } from '@ionic/react';
+import { eye, eyeOff } from 'ionicons/icons';
+import { useId, useState, type ChangeEvent, type ReactNode, type Ref } from 'react';
+import { useTranslation } from 'react-i18next';
+import '#/reusable_widgets/common_controls.css';
+
+/** Which on-screen keyboard the field asks for. */
+export type KeyboardKind = 'text' | 'number' | 'email';
+
+interface FieldFrameProps {
+  label: string;
+  errorText?: string;
+  /** Renders the input with the ids that tie it to its label and error. */
+  input: (ids: { id: string; describedBy: string | undefined; invalid: boolean }) => ReactNode;
+  end?: ReactNode;
+}
+
+/** Label always above the input, underline under it, the error text (if any) below. */
+function FieldFrame({ label, errorText, input, end }: FieldFrameProps) {
+  const id = useId();
+  const errorId = `${id}-error`;
+  const invalid = errorText !== undefined && errorText !== '';
+  return (
+    <div className={invalid ? 'kit-field kit-field--error' : 'kit-field'}>
+      <label className="kit-field__label" htmlFor={id}>
+        {label}
+      </label>
+      <div className="kit-field__row">
+        {input({ id, describedBy: invalid ? errorId : undefined, invalid })}
+        {end}
+      </div>
+      {invalid && (
+        <span id={errorId} className="kit-field__error">
+          {errorText}
+        </span>
+      )}
+    </div>
+  );
+}
+
+// Plain text inputs with an input mode: type="number" and type="email" would rewrite or refuse
+// what is typed (leading zeros of a phone number, blanks around an address) before it is checked.
+const keyboardAttributes = {
+  text: { inputMode: 'text' },
+  number: { inputMode: 'numeric' },
+  email: { inputMode: 'email', autoCapitalize: 'none', spellCheck: false },
+} as const;
+
+export interface CustomTextFieldWidgetProps {
+  /** Shown as passed. */
+  label: string;
+  /** Shown as passed under the field; absent (or empty) while the value is valid. */
+  errorText?: string;
+  /** @default 'text' */
+  keyboard?: KeyboardKind;
+  value: string;
+  onChange: (value: string) => void;
+  /** For an input mask or focus handling. */
+  inputRef?: Ref<HTMLInputElement>;
+  autoComplete?: string;
+}
+
+/** A single-line text field; the typed value lives with the caller. */
+export function CustomTextFieldWidget({
+  label,
+  errorText,
+  keyboard = 'text',
+  value,
+  onChange,
+  inputRef,
+  autoComplete,
+}: CustomTextFieldWidgetProps) {
+  return (
+    <FieldFrame
+      label={label}
+      errorText={errorText}
+      input={({ id, describedBy, invalid }) => (
+        <input
+          id={id}
+          ref={inputRef}
+          className="kit-field__input"
+          type="text"
+          {...keyboardAttributes[keyboard]}
+          autoComplete={autoComplete}
+          value={value}
+          aria-invalid={invalid}
+          aria-describedby={describedBy}
+          onChange={(event: ChangeEvent<HTMLInputElement>) => onChange(event.target.value)}
+        />
+      )}
+    />
+  );
+}
+
+export interface CustomPasswordTextFieldProps {
+  /** Shown as passed. */
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  /** Shown as passed under the field; absent (or empty) while the value is valid. */
+  errorText?: string;
+  /** @default 'current-password' */
+  autoComplete?: string;
+}
+
+/** The text field with the typed text hidden until the eye at its end is pressed. */
+export function CustomPasswordTextField({
+  label,
+  value,
+  onChange,
+  errorText,
+  autoComplete = 'current-password',
+}: CustomPasswordTextFieldProps) {
+  const { t } = useTranslation();
+  const [_obscureText, setObscureText] = useState(true);
+  return (
+    <FieldFrame
+      label={label}
+      errorText={errorText}
+      input={({ id, describedBy, invalid }) => (
+        <input
+          id={id}
+          className="kit-field__input"
+          type={_obscureText ? 'password' : 'text'}
+          autoComplete={autoComplete}
+          autoCapitalize="none"
+          spellCheck={false}
+          value={value}
+          aria-invalid={invalid}
+          aria-describedby={describedBy}
+          onChange={(event: ChangeEvent<HTMLInputElement>) => onChange(event.target.value)}
+        />
+      )}
+      end={
+        <button
+          type="button"
+          className="kit-icon-button kit-eye"
+          aria-label={t(_obscureText ? 'ShowPassword' : 'HidePassword')}
+          // Keeps the focus (and the on-screen keyboard) in the field while the eye is tapped.
+          onMouseDown={(event) => event.preventDefault()}
+          onClick={() => setObscureText((hidden) => !hidden)}
+        >
+          <IonIcon icon={_obscureText ? eyeOff : eye} aria-hidden="true" />
+        </button>
+      }
+    />
+  );
+}

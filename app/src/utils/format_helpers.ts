@@ -1,0 +1,90 @@
+import { format, isValid } from 'date-fns';
+import { ar, enUS } from 'date-fns/locale';
+import { getLang, translate, type Lang } from '#/i18n/localization';
+import { OrderModel } from '#/models/order_model';
+import { registry } from '#/services/service_registry';
+import { SharedPreferencesUtils } from '#/services/shared_prefs_utils';
+import { debugLog } from './debug_log';
+
+/** The text, or the "NA" placeholder when it is empty (blanks are not empty). */
+export function checkIfDataIsEmpty(text: string): string {
+  return text === '' ? translate('NA') : text;
+}
+
+// Compact ISO 8601 (the date's "-" already removed): yyyyMMdd, then optionally a blank or "T",
+// a time hh[:]mm[:]ss[.fraction], and "Z" or "+hh[[:]mm]".
+const compactIso =
+  /^(\d{4})(\d{2})(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,]\d+)?)?)? ?(Z|\+\d{2}(?::?\d{2})?)?)?$/i;
+
+/** The calendar day an ISO text names, or undefined when it names none. */
+function readCompactIsoDay(text: string): Date | undefined {
+  const match = compactIso.exec(text);
+  if (!match) return undefined;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', zone] = match;
+  const year = Number(y);
+  const month = Number(mo) - 1;
+  const day = Number(d);
+  const [hour, minute, second] = [Number(h), Number(mi), Number(s)];
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
+  const probe = new Date(Date.UTC(year, month, day));
+  // 2024-02-30 is no day; refuse it rather than rolling over into March.
+  if (probe.getUTCMonth() !== month || probe.getUTCDate() !== day) return undefined;
+  if (zone === undefined) return new Date(year, month, day);
+  // A moment with a zone is shown by its UTC day.
+  const digits = zone.toUpperCase() === 'Z' ? '0000' : zone.replace(/[+:]/g, '').padEnd(4, '0');
+  const offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2));
+  const utc = new Date(Date.UTC(year, month, day, hour, minute, second) - offsetMinutes * 60_000);
+  return new Date(utc.getUTCFullYear(), utc.getUTCMonth(), utc.getUTCDate());
+}
+
+const dateLocales = { en: enUS, ar } as const;
+
+/**
+ * The day label of a server date ("2024-03-07", "2024-03-07 14:30:00"): "Thursday, 7 Mar" in
+ * English, with Arabic weekday and month names in Arabic. "" for a text that is no date.
+ */
+export function formatDate(text: string, lang: Lang = getLang()): string {
+  const day = readCompactIsoDay(text.replaceAll('-', ''));
+  if (!day || !isValid(day)) return '';
+  return format(day, 'EEEE, d MMM', { locale: dateLocales[lang] });
+}
+
+const arabicPm = '\u0645\u0633\u0627\u0621\u0627';
+const arabicAm = '\u0635\u0628\u0627\u062d\u0627';
+
+/**
+ * "10:30 مساءا" → "10:30 pm", "09:05 صباحا" → "09:05 am": the first five characters and the
+ * English marker. A text with neither Arabic word comes back unchanged (an English time stays
+ * readable). Throws a RangeError for a text shorter than five characters.
+ */
+export function formatArabicAmOrPm(text: string): string {
+  if (text.length < 5) throw new RangeError(`no time in "${text}"`);
+  const marker = text.includes(arabicPm) ? 'pm' : text.includes(arabicAm) ? 'am' : undefined;
+  if (marker === undefined) return text;
+  return `${text.slice(0, 5)} ${marker}`;
+}
+
+const windowFields = [
+  'orderReceiptDateFrom',
+  'orderReceiptDateTo',
+  'orderDeliveryDateFrom',
+  'orderDeliveryDateTo',
+] as const;
+
+/**
+ * The order ready for the order form: under English the order itself; otherwise a copy with
+ * its four window texts in the English 12-hour form. When any step fails (a window too short to
+ * be a time, no store yet), the order it was given, untouched.
+ */
+export function formatPickupAndDeliveryDateFromOrderModel(order: OrderModel): OrderModel {
+  try {
+    const lang = registry.get(SharedPreferencesUtils).getLanguageFromShared();
+    if (lang === 'en') return order;
+    const copy = OrderModel.fromJson(JSON.parse(JSON.stringify(order.toJson())));
+    for (const field of windowFields) copy[field] = formatArabicAmOrPm(copy[field]);
+    return copy;
+  } catch (error) {
+    debugLog('order windows left as they came:', error);
+    return order;
+  }
+}
