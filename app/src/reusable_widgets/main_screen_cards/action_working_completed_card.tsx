@@ -1,0 +1,76 @@
+import { memo } from 'react';
+import type { ActionTypes } from '#/constants/constants';
+import type { OrderModel } from '#/models/order_model';
+import type { UserModel } from '#/models/user_model';
+import { BaseActionWorkingCompletedCard } from '#/reusable_widgets/main_screen_cards/base_containers/base_action_working_completed_card';
+import { BottomCardActions } from '#/reusable_widgets/main_screen_cards/bottom_card_widget';
+import { DriverStageButton } from '#/reusable_widgets/main_screen_cards/order_card_parts';
+
+export interface AdminActionWorkingCompletedCardProps {
+  /** The board sets it for completed orders, which offer no action. */
+  actionsHidden: boolean;
+  order: OrderModel;
+  stage: ActionTypes;
+  onMoveTo?: (target: ActionTypes, order: OrderModel) => void;
+  onDelete?: (order: OrderModel) => void;
+}
+
+/** An admin's completed-style card; the action bar only when actions are not hidden. */
+export const AdminActionWorkingCompletedCard = memo(function AdminActionWorkingCompletedCard({
+  actionsHidden,
+  order,
+  stage,
+  onMoveTo,
+  onDelete,
+}: AdminActionWorkingCompletedCardProps) {
+  const showActions = !actionsHidden && onMoveTo !== undefined && onDelete !== undefined;
+  return (
+    <BaseActionWorkingCompletedCard
+      order={order}
+      footAction={
+        showActions ? (
+          <BottomCardActions
+            stage={stage}
+            onMoveTo={(target) => onMoveTo(target, order)}
+            onDelete={() => onDelete(order)}
+          />
+        ) : undefined
+      }
+    />
+  );
+});
+
+export interface DriverActionWorkingCompletedCardProps {
+  stage: ActionTypes;
+  onStageButton?: (order: OrderModel) => void;
+  order: OrderModel;
+  /** The board sets it for completed orders, which offer no action. */
+  actionsHidden: boolean;
+  user: UserModel;
+}
+
+/** A driver's completed-style card; the stage button only when actions are not hidden. */
+export const DriverActionWorkingCompletedCard = memo(function DriverActionWorkingCompletedCard({
+  stage,
+  onStageButton,
+  order,
+  actionsHidden,
+  user,
+}: DriverActionWorkingCompletedCardProps) {
+  const showButton = !actionsHidden && onStageButton !== undefined;
+  return (
+    <BaseActionWorkingCompletedCard
+      order={order}
+      columnAction={
+        showButton ? (
+          <DriverStageButton
+            order={order}
+            stage={stage}
+            user={user}
+            onPress={() => onStageButton(order)}
+          />
+        ) : undefined
+      }
+    />
+  );
+});

@@ -1,0 +1,57 @@
+import { useTranslation } from 'react-i18next';
+import { AppColors } from '#/constants/colors';
+import { ActionTypes } from '#/constants/constants';
+import type { OrderModel } from '#/models/order_model';
+import type { UserModel } from '#/models/user_model';
+import { StatusChecker } from '#/utils/status_checker';
+import './order_cards.css';
+
+/** An app picture under public/images, wherever the app is served from. */
+export function imageUrl(name: string): string {
+  return `${import.meta.env.BASE_URL}images/${name}`;
+}
+
+/** The order's type as its translation ("normal", "fast"; "NA" when empty); fast in blue. */
+export function OrderTypeText({ orderType }: { orderType: string }) {
+  const { t } = useTranslation();
+  const color = orderType === 'fast' ? AppColors.fastBlue : AppColors.actionGreen;
+  return (
+    <span className="order-card-type" style={{ color }}>
+      {t(orderType === '' ? 'NA' : orderType)}
+    </span>
+  );
+}
+
+const stageButtonKeys: Record<ActionTypes, string> = {
+  [ActionTypes.Pickup]: 'To Delivery',
+  [ActionTypes.Delivery]: 'To Completed',
+  [ActionTypes.Completed]: '',
+};
+
+export interface DriverStageButtonProps {
+  order: OrderModel;
+  stage: ActionTypes;
+  user: UserModel;
+  onPress: () => void;
+}
+
+/**
+ * The driver's one-step move, or nothing for the pickup driver of an order already handed to
+ * another delivery driver.
+ */
+export function DriverStageButton({ order, stage, user, onPress }: DriverStageButtonProps) {
+  const { t } = useTranslation();
+  const withheld = StatusChecker.checkDriverTypeWithOrder(
+    order.orderDriverReceiptId,
+    order.orderDriverDeliveryId,
+    order.orderStatus,
+    user,
+  );
+  if (withheld) return null;
+  const key = stageButtonKeys[stage];
+  return (
+    <button type="button" className="order-stage-button" onClick={onPress}>
+      {key === '' ? '' : t(key)}
+    </button>
+  );
+}

@@ -1,0 +1,93 @@
+import { memo } from 'react';
+import type { ActionTypes } from '#/constants/constants';
+import type { OrderModel } from '#/models/order_model';
+import type { UserModel } from '#/models/user_model';
+import { BasePickupDeliveryCard } from '#/reusable_widgets/main_screen_cards/base_containers/base_pickup_delivery_card';
+import { BottomCardActions } from '#/reusable_widgets/main_screen_cards/bottom_card_widget';
+import { DriverStageButton, imageUrl } from '#/reusable_widgets/main_screen_cards/order_card_parts';
+import { checkIfDataIsEmpty } from '#/utils/helper_methods';
+
+// Callbacks take the order, so one stable callback serves every card and memo holds.
+
+export interface PickupDeliveryAdminProps {
+  order: OrderModel;
+  stage: ActionTypes;
+  onMoveTo: (target: ActionTypes, order: OrderModel) => void;
+  onDelete: (order: OrderModel) => void;
+}
+
+/** An admin's card in the pickup or delivery stage: address, delivery driver, action bar. */
+export const PickupDeliveryAdmin = memo(function PickupDeliveryAdmin({
+  order,
+  stage,
+  onMoveTo,
+  onDelete,
+}: PickupDeliveryAdminProps) {
+  return (
+    <BasePickupDeliveryCard
+      order={order}
+      stage={stage}
+      bodyRow={
+        <>
+          <span className="order-card-half">
+            <img className="order-card-icon" src={imageUrl('pin_icon.png')} alt="" />
+            <span className="order-card-ellipsis" data-testid="order-address">
+              {checkIfDataIsEmpty(order.orderClientAddress)}
+            </span>
+          </span>
+          <span className="order-card-half">
+            <img className="order-card-icon" src={imageUrl('driving_icon.png')} alt="" />
+            <span className="order-card-ellipsis" data-testid="order-driver">
+              {checkIfDataIsEmpty(order.driverDeliveryName)}
+            </span>
+          </span>
+        </>
+      }
+      actionArea={
+        <BottomCardActions
+          stage={stage}
+          onMoveTo={(target) => onMoveTo(target, order)}
+          onDelete={() => onDelete(order)}
+        />
+      }
+    />
+  );
+});
+
+export interface PickupDeliveryDriverProps {
+  order: OrderModel;
+  stage: ActionTypes;
+  onStageButton: (order: OrderModel) => void;
+  user: UserModel;
+}
+
+/** A driver's card in the pickup or delivery stage: the address and the one-step move. */
+export const PickupDeliveryDriver = memo(function PickupDeliveryDriver({
+  order,
+  stage,
+  onStageButton,
+  user,
+}: PickupDeliveryDriverProps) {
+  return (
+    <BasePickupDeliveryCard
+      order={order}
+      stage={stage}
+      bodyRow={
+        <>
+          <span className="order-card-half">
+            <img className="order-card-icon" src={imageUrl('pin_icon.png')} alt="" />
+            <span className="order-card-ellipsis" data-testid="order-address">
+              {order.orderClientAddress}
+            </span>
+          </span>
+          <DriverStageButton
+            order={order}
+            stage={stage}
+            user={user}
+            onPress={() => onStageButton(order)}
+          />
+        </>
+      }
+    />
+  );
+});
