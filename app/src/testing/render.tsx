@@ -4,6 +4,9 @@ import { initLocalization, setDisplayLanguage, type Lang } from '#/i18n/localiza
 import { MyApp } from '#/my_app';
 import { createFakePlatform } from '#/platform/fakes';
 import { setPlatform, type Platform } from '#/platform/platform';
+import { UserRepository } from '#/repos/user_repository';
+import { registry } from '#/services/service_registry';
+import { SharedPreferencesUtils } from '#/services/shared_prefs_utils';
 import { overlays } from '#/utils/overlays';
 import { pageStack } from '#/utils/page_stack';
 
@@ -31,6 +34,11 @@ export async function renderWithState(
 ): Promise<RenderedApp> {
   const fakes = { ...createFakePlatform(), ...platform };
   setPlatform(fakes);
+  // Each render starts from a fresh install: nothing opened, registered or signed in.
+  SharedPreferencesUtils.resetInstance();
+  registry.reset();
+  UserRepository.resetInstance();
+  await SharedPreferencesUtils.getInstance();
   await applyLanguage(lang);
   overlays.closeAllDialogs();
   pageStack.clear(page);
