@@ -1,0 +1,105 @@
+import { isJsonObject } from '#/models/json_readers';
+import type { MainApiResponseModel } from '#/models/main_api_model';
+import { UserModel } from '#/models/user_model';
+import { BaseProvider } from '#/providers/base_provider';
+import { UserRepository } from '#/repos/user_repository';
+import { registry } from '#/services/service_registry';
+import { SharedPreferencesUtils } from '#/services/shared_prefs_utils';
+import { debugLog } from '#/utils/debug_log';
+import { logOutUser, showToast } from '#/utils/helper_methods';
+import { Validator } from '#/utils/validator';
+
+/** The profile form's checks and its save. */
+export class SettingsProvider extends BaseProvider {
+  nameEmptyError = false;
+  mobileEmptyError = false;
+  emailInvalidError = false;
+  /** Shown above Save while not empty: a server's message, or a translation key. */
+  errorMessage = '';
+
+  private readonly _onPermissionsDenied = (): void => {
+    showToast('PermissionsDeniedMsg');
+    void logOutUser();
+  };
+
+  /**
+   * Checks the form (blanks around the texts do not count) and saves the profile; an empty
+   * e-mail is allowed and an empty password keeps the current one. `onSuccess` runs once saved.
+   */
+  async updateCurrentUser(
+    name: string,
+    mobile: string,
+    email: string,
+    password: string,
+    onSuccess: () => void,
+  ): Promise<void> {
+    this._resetErrorMessages();
+    const typedName = name.trim();
+    const typedMobile = mobile.trim();
+    const typedEmail = email.trim();
+    const typedPassword = password.trim();
+    if (typedEmail !== '' && !Validator.isValidEmail(typedEmail)) {
+      this.emailInvalidError = true;
+      this.notifyListeners();
+      return;
+    }
+    if (typedName !== '' && typedMobile !== '') {
+      await this._updateProfile(typedName, typedMobile, typedEmail, typedPassword, onSuccess);
+      return;
+    }
+    this.mobileEmptyError = typedMobile === '';
+    this.nameEmptyError = typedName === '';
+    this.notifyListeners();
+  }
+
+  _resetErrorMessages(): void {
+    this.errorMessage = '';
+    this.nameEmptyError = false;
+    this.mobileEmptyError = false;
+    this.emailInvalidError = false;
+    this.notifyListeners();
+  }
+
+  private async _updateProfile(
+    name: string,
+    mobile: string,
+    email: string,
+    password: string,
+    onSuccess: () => void,
+  ): Promise<void> {
+    const response = await this.executeAPICall(
+      () => registry.get(UserRepository).updateProfile(name, mobile, email, password),
+      () => undefined,
+      { onPermissionsDenied: this._onPermissionsDenied },
+    );
+    if (response.firstErrorKey === 'permission') return;
+    const saved = response.status === 200 ? await saveAnsweredUser(response.data) : false;
+    if (saved) {
+      onSuccess();
+      return;
+    }
+    this.errorMessage = response.status === 200 ? 'NoConnectionMsg' : refusalMessage(response);
+    this.notifyListeners();
+  }
+}
+
+// The bound repository keeps its token, so the saved user keeps it too, whatever the answer says.
+async function saveAnsweredUser(data: unknown): Promise<boolean> {
+  try {
+    const token = registry.get(UserRepository).user.apiToken;
+    const user = UserModel.fromJson(isJsonObject(data) ? { ...data, api_token: token } : data);
+    (await SharedPreferencesUtils.getInstance()).saveUserToShared(user);
+    return true;
+  } catch (error) {
+    debugLog('the profile update answered an unreadable user:', error);
+    return false;
+  }
+}
+
+// No entries means no usable answer: a driver on bad coverage must see that nothing was saved.
+function refusalMessage(response: MainApiResponseModel): string {
+  const first = response.errors[0];
+  if (!isJsonObject(first)) return 'NoConnectionMsg';
+  if (typeof first.message === 'string' && first.message.trim() !== '') return first.message;
+  return response.firstErrorKey ?? 'NoConnectionMsg';
+}

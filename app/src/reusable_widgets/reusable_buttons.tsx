@@ -1,0 +1,27 @@
+import { sh, sw } from '#/utils/screen_units';
+import './reusable_buttons.css';
+
+export interface ChooseLangButtonProps {
+  /** Shown as given, not translated: each language names itself. */
+  label: string;
+  onTap: () => void;
+}
+
+/** A wide action-green button of the first-run language screen. */
+export function ChooseLangButton({ label, onTap }: ChooseLangButtonProps) {
+  return (
+    <button
+      type="button"
+      className="choose-lang-button"
+      onClick={onTap}
+      style={{
+        width: `calc(100% - ${sw(0.3)})`,
+        marginInline: sw(0.15),
+        height: sh(0.08),
+        fontSize: sw(0.045),
+      }}
+    >
+      {label}
+    </button>
+  );
+}

@@ -1,0 +1,188 @@
+import { IonIcon } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { useEffect, useId, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { FadeAnimation } from '#/animation/fade_animation';
+import { AppColors } from '#/constants/colors';
+import { SettingsProvider } from '#/providers/settings_provider';
+import { useProvider } from '#/providers/use_provider';
+import { AppDivider } from '#/reusable_widgets/app_divider';
+import { AppScrollView } from '#/reusable_widgets/app_scroll_view';
+import { ErrorText } from '#/reusable_widgets/error_empty_widgets/error_text';
+import { MainButton } from '#/reusable_widgets/error_empty_widgets/main_button';
+import { BusyOverlay } from '#/reusable_widgets/loading_spinner';
+import {
+  CustomPasswordTextField,
+  CustomTextFieldWidget,
+} from '#/reusable_widgets/textfields_reusable_widgets';
+import { CustomAppBar } from '#/utils/CustomAppBar';
+import { getLang, getUserObject, logOutUser } from '#/utils/helper_methods';
+import {
+  closeDialog,
+  openConfirmCancelDialog,
+  openLanguageDialog,
+  replaceWithSettings,
+} from '#/utils/navigator';
+import { sh, sw } from '#/utils/screen_units';
+
+// A fresh settings screen reloads its fields from the saved user.
+function closeAndReload(): void {
+  closeDialog();
+  replaceWithSettings();
+}
+
+function LanguageRow() {
+  const { t } = useTranslation();
+  const id = useId();
+  return (
+    <div style={{ paddingBlock: sh(0.01) }}>
+      <div id={`${id}-label`} style={{ color: AppColors.lightGrey, fontSize: sw(0.035) }}>
+        {t('Language')}
+      </div>
+      <button
+        type="button"
+        aria-labelledby={`${id}-label ${id}-name`}
+        onClick={() => void openLanguageDialog()}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          width: '100%',
+          padding: `${sh(0.012)} 0`,
+          border: 'none',
+          background: 'transparent',
+          color: AppColors.darkGrey,
+          fontFamily: 'inherit',
+          fontSize: sw(0.042),
+          textAlign: 'start',
+          cursor: 'pointer',
+        }}
+      >
+        <span id={`${id}-name`} style={{ flex: 1 }}>
+          {t(getLang() === 'ar' ? 'Arabic' : 'English')}
+        </span>
+        <IonIcon icon={chevronForward} flipRtl aria-hidden="true" style={{ fontSize: sw(0.05) }} />
+      </button>
+      <AppDivider />
+    </div>
+  );
+}
+
+/** The signed-in user's profile, the display language and logout. */
+export function SettingScreen() {
+  const { t } = useTranslation();
+  const provider = useProvider(() => new SettingsProvider());
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [password, setPassword] = useState('');
+
+  useEffect(() => {
+    let shown = true;
+    getUserObject()
+      .then((user) => {
+        if (!shown) return;
+        setMobile(user.mobile);
+        setName(user.name);
+        setEmail(user.email);
+      })
+      // Only a signed-in user reaches this screen; an unreadable record leaves the fields empty.
+      .catch(() => undefined);
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const save = () =>
+    void provider.updateCurrentUser(
+      name,
+      mobile,
+      email,
+      password,
+      () =>
+        void openConfirmCancelDialog(
+          t('your account is updated successfully'),
+          closeAndReload,
+          () => undefined,
+          {
+            isCloseOnly: true,
+          },
+        ),
+    );
+
+  const logout = () =>
+    void openConfirmCancelDialog(
+      t('Are you sure you want to logout?'),
+      closeAndReload,
+      () => void logOutUser(),
+      { title: t('Logout') },
+    );
+
+  return (
+    <div
+      style={{
+        position: 'relative',
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: 0,
+      }}
+    >
+      <AppScrollView topBar={<CustomAppBar title="Settings" showBackArrow={false} />}>
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: sh(0.02),
+            padding: `${sh(0.03)} ${sw(0.06)}`,
+          }}
+        >
+          <FadeAnimation delay={0.5}>
+            <CustomTextFieldWidget
+              label={t('Name')}
+              keyboard="text"
+              value={name}
+              onChange={setName}
+              errorText={provider.nameEmptyError ? t('Name is Required') : undefined}
+            />
+          </FadeAnimation>
+          <FadeAnimation delay={1}>
+            <CustomTextFieldWidget
+              label={t('Email')}
+              keyboard="email"
+              value={email}
+              onChange={setEmail}
+              errorText={provider.emailInvalidError ? t('Invalid Email') : undefined}
+            />
+          </FadeAnimation>
+          <FadeAnimation delay={1.1}>
+            <CustomTextFieldWidget
+              label={t('Mobile')}
+              keyboard="number"
+              value={mobile}
+              onChange={setMobile}
+              errorText={provider.mobileEmptyError ? t('NumberFieldEmptyMessage') : undefined}
+            />
+          </FadeAnimation>
+          <FadeAnimation delay={1.2}>
+            <CustomPasswordTextField
+              label={t('Password')}
+              value={password}
+              onChange={setPassword}
+            />
+          </FadeAnimation>
+          <FadeAnimation delay={1.3}>
+            <LanguageRow />
+          </FadeAnimation>
+          {provider.errorMessage !== '' && <ErrorText text={t(provider.errorMessage)} />}
+          <FadeAnimation delay={1.3}>
+            <MainButton label="Save" onPress={save} />
+          </FadeAnimation>
+          <FadeAnimation delay={1.4}>
+            <MainButton label="Logout" onPress={logout} backgroundColor={AppColors.dangerRed} />
+          </FadeAnimation>
+        </div>
+      </AppScrollView>
+      <BusyOverlay show={provider.showLoad} />
+    </div>
+  );
+}
