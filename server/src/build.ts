@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import app from './app.js';
 import { openDatabase } from './db/database.js';
 import { createDemoData, type DemoAccount } from './demo-data.js';
@@ -26,7 +27,8 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   });
   try {
     const demoAccounts = created && settings.demoData ? await createDemoData(db) : [];
-    await server.register(app, { settings, db });
+    // Unwrapped, so the repositories are reachable on the root instance (tests, tooling).
+    await server.register(fp(app), { settings, db });
     await server.ready();
     return { server, demoAccounts };
   } catch (error) {

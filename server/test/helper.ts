@@ -1,0 +1,137 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
+import { buildServer } from '../src/build.js';
+import { loadSettings } from '../src/settings.js';
+
+export interface Answer {
+  httpStatus: number;
+  contentType: string | null;
+  body: {
+    status: number;
+    data: unknown;
+    errors: { key: string; message: string }[];
+  };
+}
+
+export interface Session {
+  headers: Record<string, string>;
+  userId: number;
+}
+
+export interface TestServer {
+  url: string;
+  dir: string;
+  server: FastifyInstance;
+  /** POSTs a form (pairs in order) as the app does, with optional headers. */
+  post(
+    path: string,
+    fields?: Record<string, string> | string,
+    headers?: Record<string, string>,
+  ): Promise<Answer>;
+  login(mobile: string, password: string): Promise<Session>;
+  close(): Promise<void>;
+}
+
+export const ADMIN = { mobile: '0500000001', password: 'admin1234' };
+export const OMAR = { mobile: '0500000002', password: 'driver1234' };
+export const SARA = { mobile: '0500000003', password: 'driver1234' };
+export const IDLE = { mobile: '0500000004', password: 'driver1234' };
+
+export function formEncode(fields: Record<string, string>): string {
+  return Object.entries(fields)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`.replace(/%20/g, '+'))
+    .join('&');
+}
+
+/** A server on a new temporary database, listening on loopback. */
+export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'vkt-test-'));
+  const settings = loadSettings({
+    DATABASE_URL: `file:${path.join(dir, 'vkt.db')}`,
+    STATIC_DIR: path.join(dir, 'no-app'),
+    LOG_LEVEL: 'silent',
+    LOGIN_RATE_LIMIT: '1000',
+    ...env,
+  });
+  const { server } = await buildServer(settings);
+  const url = await server.listen({ host: '127.0.0.1', port: 0 });
+
+  const post: TestServer['post'] = async (route, fields = {}, headers = {}) => {
+    const response = await fetch(`${url}/api/${route}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', ...headers },
+      body: typeof fields === 'string' ? fields : formEncode(fields),
+    });
+    return {
+      httpStatus: response.status,
+      contentType: response.headers.get('content-type'),
+      body: (await response.json()) as Answer['body'],
+    };
+  };
+
+  return {
+    url,
+    dir,
+    server,
+    post,
+    async login(mobile, password) {
+      const answer = await post('api_login', { mobile, password, player_id: 'device-1' });
+      const user = answer.body.data as { id: number; api_token: string };
+      if (answer.body.status !== 200 || !user.api_token) throw new Error(`login ${mobile} failed`);
+      return {
+        userId: user.id,
+        headers: { apitoken: user.api_token, userid: String(user.id), lang: 'en' },
+      };
+    },
+    async close() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** One server with demo data for the whole file, and the demo sessions. */
+export function useDemoServer(env: Record<string, string> = {}) {
+  const ctx = {} as { api: TestServer; admin: Session; omar: Session; sara: Session };
+  beforeAll(async () => {
+    ctx.api = await startServer(env);
+    ctx.admin = await ctx.api.login(ADMIN.mobile, ADMIN.password);
+    ctx.omar = await ctx.api.login(OMAR.mobile, OMAR.password);
+    ctx.sara = await ctx.api.login(SARA.mobile, SARA.password);
+  });
+  afterAll(async () => {
+    await ctx.api.close();
+  });
+  return ctx;
+}
+
+/** A full, valid order form; tests override what they look at. */
+export function orderForm(overrides: Record<string, string> = {}): Record<string, string> {
+  return {
+    order_client_name: 'Karim Nabil',
+    order_client_address: '1 Corniche El Nil, Garden City, Cairo',
+    order_location: '30.0380,31.2310',
+    order_mobile: '01012340000',
+    order_receipt_date: '2030-05-01',
+    order_receipt_date_from: '09:00 am',
+    order_receipt_date_to: '10:00 am',
+    order_price: '50',
+    order_delivery_date: '2030-05-01',
+    order_delivery_date_from: '01:00 pm',
+    order_delivery_date_to: '02:00 pm',
+    order_comment: '',
+    order_type: 'normal',
+    ...overrides,
+  };
+}
+
+/** Every row of every table, to show that a refused request changed nothing. */
+export async function snapshot(api: TestServer): Promise<string> {
+  const db = api.server.db;
+  const tables = ['users', 'sessions', 'orders', 'notifications', 'driver_positions'] as const;
+  const rows = await Promise.all(tables.map((t) => db.selectFrom(t).selectAll().execute()));
+  return JSON.stringify(rows);
+}

@@ -1,0 +1,505 @@
+import { describe, expect, it } from 'vitest';
+import { orderForm, snapshot, useDemoServer, type Session } from './helper.js';
+
+interface WireOrder {
+  order_id: number;
+  order_status: string;
+  order_receipt_date: string;
+  order_receipt_date_from: string;
+  order_receipt_date_to: string;
+  order_delivery_date_from: string;
+  order_delivery_date_to: string;
+  order_client_name: string;
+  order_client_address: string;
+  order_comment: string;
+  order_mobile: string;
+  order_price: number;
+  date_custom: string;
+  orderColor: string;
+  completed_at?: string;
+  driverReceiptName: string;
+  driverDeliveryName: string;
+  order_driver_receipt_id: number;
+  order_driver_delivery_id: number;
+}
+
+const ctx = useDemoServer();
+
+async function page(session: Session, stage: string, n = 1, transToOther = '') {
+  const answer = await ctx.api.post(
+    'orders/orders',
+    { order_status: stage, page: String(n), transToOther },
+    session.headers,
+  );
+  expect(answer.body.status).toBe(200);
+  return answer.body.data as WireOrder[];
+}
+
+async function details(session: Session, id: number) {
+  return ctx.api.post('orders/orderDetails', { order_id: String(id) }, session.headers);
+}
+
+async function addOrder(overrides: Record<string, string> = {}): Promise<number> {
+  const answer = await ctx.api.post('orders/addOrder', orderForm(overrides), ctx.admin.headers);
+  expect(answer.body.errors).toEqual([]);
+  const [pair] = answer.body.data as { key: string; value: string }[];
+  expect(pair?.key).toBe('order_id');
+  return Number(pair?.value);
+}
+
+function move(session: Session, id: number, status: string) {
+  return ctx.api.post('orders/orderStatus', { order_id: String(id), status }, session.headers);
+}
+
+describe('POST /api/orders/orders', () => {
+  it('pages the pickup list by ten, soonest date and window first, without overlap', async () => {
+    const first = await page(ctx.admin, 'pickup', 1);
+    const second = await page(ctx.admin, 'pickup', 2);
+    expect(first).toHaveLength(10);
+    expect(second.length).toBeGreaterThanOrEqual(4);
+    expect(await page(ctx.admin, 'pickup', 50)).toEqual([]);
+    const all = [...first, ...second];
+    expect(new Set(all.map((o) => o.order_id)).size).toBe(all.length);
+    const keys = all.map((o) => `${o.order_receipt_date} ${o.order_receipt_date_from}`);
+    const minutes = (text: string) => {
+      const [, h = '0', m = '0', half] = /(\d\d):(\d\d) (am|pm)/.exec(text) ?? [];
+      return ((Number(h) % 12) + (half === 'pm' ? 12 : 0)) * 60 + Number(m);
+    };
+    const sortable = all.map(
+      (o) => [o.order_receipt_date, minutes(o.order_receipt_date_from)] as const,
+    );
+    const sorted = [...sortable].sort((a, b) => a[0].localeCompare(b[0]) || a[1] - b[1]);
+    expect(sortable, keys.join(' | ')).toEqual(sorted);
+    expect(
+      all.every((o) => o.order_status === 'pickup' && o.orderColor === '' && o.date_custom === ''),
+    ).toBe(true);
+  });
+
+  it('lists completed orders newest first with a day text and a hex colour', async () => {
+    const completed = await page(ctx.admin, 'completed');
+    expect(completed.length).toBeGreaterThanOrEqual(6);
+    for (const order of completed) {
+      expect(order.orderColor).toMatch(/^#[0-9A-F]{6}$/);
+      expect(order.date_custom).toMatch(/^\d{1,2} [A-Z][a-z]{2}$/);
+    }
+    // Demo orders were completed one or more days apart, newest first.
+    const days = completed.map((o) => o.date_custom);
+    expect(days[0]).not.toBe(days[days.length - 1]);
+    const again = await page(ctx.admin, 'completed');
+    expect(again.map((o) => o.orderColor)).toEqual(completed.map((o) => o.orderColor));
+  });
+
+  it('shows a driver only the orders they pick up or deliver', async () => {
+    expect((await page(ctx.sara, 'pickup')).length).toBeGreaterThan(0);
+    expect(await page(ctx.sara, 'delivery')).toEqual([]);
+    expect(await page(ctx.sara, 'completed')).toEqual([]);
+    for (const stage of ['pickup', 'delivery', 'completed']) {
+      const orders = await page(ctx.omar, stage);
+      expect(orders.length).toBeGreaterThan(0);
+      for (const o of orders) {
+        expect([o.order_driver_receipt_id, o.order_driver_delivery_id]).toContain(ctx.omar.userId);
+      }
+    }
+  });
+
+  it('names the drivers from their accounts and gives 0 for no driver', async () => {
+    const orders = [
+      ...(await page(ctx.admin, 'pickup', 1)),
+      ...(await page(ctx.admin, 'pickup', 2)),
+    ];
+    const noDelivery = orders.find(
+      (o) => o.order_driver_receipt_id !== 0 && o.order_driver_delivery_id === 0,
+    );
+    expect(noDelivery?.driverDeliveryName).toBe('');
+    expect(['Omar Driver', 'Sara Driver']).toContain(noDelivery?.driverReceiptName);
+  });
+
+  it('answers window texts with the Arabic half-day words under "d" and am/pm otherwise', async () => {
+    const english = await page(ctx.admin, 'delivery', 1, '');
+    const arabic = await page(ctx.admin, 'delivery', 1, 'd');
+    const toArabic = (t: string) => t.replace(' am', ' صباحا').replace(' pm', ' مساءا');
+    expect(english.length).toBeGreaterThan(0);
+    english.forEach((order, i) => {
+      const other = arabic[i];
+      expect(order.order_delivery_date_from).toMatch(/^\d\d:\d\d (am|pm)$/);
+      expect(other?.order_delivery_date_from).toBe(toArabic(order.order_delivery_date_from));
+      expect(other?.order_receipt_date_to).toBe(toArabic(order.order_receipt_date_to));
+    });
+    expect(arabic.some((o) => o.order_delivery_date_to.endsWith('مساءا'))).toBe(true);
+    expect(arabic.some((o) => o.order_receipt_date_from.endsWith('صباحا'))).toBe(true);
+  });
+
+  it.each([
+    ['order_status', { order_status: 'working', page: '1' }],
+    ['order_status', { order_status: 'PICKUP', page: '1' }],
+    ['page', { order_status: 'pickup', page: '0' }],
+    ['page', { order_status: 'pickup', page: '-1' }],
+    ['page', { order_status: 'pickup', page: '1.5' }],
+    ['page', { order_status: 'pickup', page: "1' OR '1'='1" }],
+    ['page', { order_status: 'pickup', page: '99999999999' }],
+    ['page', { order_status: 'pickup' }],
+  ])('refuses a bad %s with 422', async (key, fields) => {
+    const answer = await ctx.api.post('orders/orders', fields, ctx.admin.headers);
+    expect(answer.httpStatus).toBe(422);
+    expect(answer.body.errors[0]?.key).toBe(key);
+  });
+});
+
+describe('POST /api/orders/orderStatus', () => {
+  type Who = 'admin' | 'omar' | 'sara';
+  const who = (w: Who) => ctx[w];
+  const id = (w: Who | null) => (w === null ? '' : String(who(w).userId));
+
+  it.each<[string, Who | null, Who | null, string, Who, string, number, string | null]>([
+    // description, pickup driver, delivery driver, start stage, actor, target, HTTP, error key
+    [
+      'admin to delivery with a delivery driver',
+      'omar',
+      'sara',
+      'pickup',
+      'admin',
+      'delivery',
+      200,
+      null,
+    ],
+    [
+      'admin to delivery without one',
+      'omar',
+      null,
+      'pickup',
+      'admin',
+      'delivery',
+      409,
+      'delivery_driver_required',
+    ],
+    [
+      'admin straight to completed without drivers',
+      null,
+      null,
+      'pickup',
+      'admin',
+      'completed',
+      200,
+      null,
+    ],
+    [
+      'admin back to pickup',
+      'omar',
+      'omar',
+      'delivery',
+      'admin',
+      'pickup',
+      409,
+      'stage_not_forward',
+    ],
+    [
+      'admin to the same stage',
+      'omar',
+      'omar',
+      'pickup',
+      'admin',
+      'pickup',
+      409,
+      'stage_not_forward',
+    ],
+    [
+      'admin on a completed order',
+      null,
+      null,
+      'completed',
+      'admin',
+      'completed',
+      409,
+      'stage_not_forward',
+    ],
+    ['pickup driver to delivery', 'omar', 'sara', 'pickup', 'omar', 'delivery', 200, null],
+    ['delivery driver to delivery', 'sara', 'omar', 'pickup', 'omar', 'delivery', 200, null],
+    [
+      'pickup driver without a delivery driver',
+      'omar',
+      null,
+      'pickup',
+      'omar',
+      'delivery',
+      409,
+      'delivery_driver_required',
+    ],
+    ['delivery driver to completed', 'sara', 'omar', 'delivery', 'omar', 'completed', 200, null],
+    [
+      'pickup driver after the hand-over',
+      'omar',
+      'sara',
+      'delivery',
+      'omar',
+      'completed',
+      403,
+      'permission',
+    ],
+    ['driver skipping delivery', 'omar', 'omar', 'pickup', 'omar', 'completed', 403, 'permission'],
+    ['driver not on the order', 'sara', 'sara', 'pickup', 'omar', 'delivery', 404, 'not_found'],
+  ])('%s', async (_case, pickupDriver, deliveryDriver, start, actor, target, http, key) => {
+    const orderId = await addOrder({
+      ...(pickupDriver ? { order_driver_receipt_id: id(pickupDriver) } : {}),
+      ...(deliveryDriver ? { order_driver_delivery_id: id(deliveryDriver) } : {}),
+    });
+    if (start === 'delivery')
+      expect((await move(ctx.admin, orderId, 'delivery')).httpStatus).toBe(200);
+    if (start === 'completed')
+      expect((await move(ctx.admin, orderId, 'completed')).httpStatus).toBe(200);
+
+    const answer = await move(who(actor), orderId, target);
+    expect(answer.httpStatus).toBe(http);
+    expect(answer.body.status).toBe(http);
+    const after = (await details(ctx.admin, orderId)).body.data as WireOrder;
+    if (key === null) {
+      expect(answer.body.data).toEqual([{ key: 'order_id', value: String(orderId) }]);
+      expect(after.order_status).toBe(target);
+    } else {
+      expect(answer.body.errors[0]?.key).toBe(key);
+      expect(after.order_status).toBe(start);
+    }
+  });
+
+  it.each([
+    ['status', { order_id: '1', status: 'working' }],
+    ['status', { order_id: '1', status: '' }],
+    ['order_id', { order_id: 'abc', status: 'delivery' }],
+    ['order_id', { status: 'delivery' }],
+  ])('refuses a bad %s with 422', async (key, fields) => {
+    const answer = await ctx.api.post('orders/orderStatus', fields, ctx.admin.headers);
+    expect(answer.httpStatus).toBe(422);
+    expect(answer.body.errors[0]?.key).toBe(key);
+  });
+
+  it('tells the admins when a driver moves an order, and the driver when assigned', async () => {
+    const count = async (s: Session) => {
+      const answer = await ctx.api.post('tarlo/getNotificationCount', '=', s.headers);
+      return (answer.body.data as { value: number }[])[0]?.value ?? -1;
+    };
+    const saraBefore = await count(ctx.sara);
+    const orderId = await addOrder({
+      order_driver_receipt_id: id('sara'),
+      order_driver_delivery_id: id('sara'),
+    });
+    expect(await count(ctx.sara)).toBe(saraBefore + 2);
+
+    const adminBefore = await count(ctx.admin);
+    expect((await move(ctx.sara, orderId, 'delivery')).httpStatus).toBe(200);
+    expect(await count(ctx.admin)).toBe(adminBefore + 1);
+    expect((await move(ctx.admin, orderId, 'completed')).httpStatus).toBe(200);
+    expect(await count(ctx.admin)).toBe(adminBefore + 1);
+
+    const list = await ctx.api.post('tarlo/getNotification', '=', ctx.admin.headers);
+    const [newest] = list.body.data as {
+      action_id: number;
+      type: string;
+      en_text: string;
+      ar_text: string;
+      is_read: number;
+    }[];
+    expect(newest).toMatchObject({ action_id: orderId, type: 'order', is_read: 0 });
+    expect(newest?.en_text).toContain('Sara Driver');
+    expect(newest?.ar_text).toContain('التوصيل');
+    expect(await count(ctx.admin)).toBe(0);
+  });
+});
+
+describe('POST /api/orders/addOrder and /api/orders/orderDetails', () => {
+  it('stores an order in Arabic intact and answers it in normal form', async () => {
+    const orderId = await addOrder({
+      order_client_name: 'عبد الله الفارس 🚚',
+      order_client_address: 'شارع ٢٦ يوليو، الزمالك — "المبنى" ب',
+      order_comment: 'اتصل قبل الوصول\nالدور الثالث',
+      order_mobile: '010 1234 5678',
+      order_receipt_date_from: '9:05 AM',
+      order_receipt_date_to: '12:30 PM',
+      order_price: '12.5',
+      order_type: 'fast',
+      order_location_link: 'https://maps.app.goo.gl/abc?x=1&y=2',
+    });
+    const answer = await details(ctx.admin, orderId);
+    expect(answer.contentType).toBe('application/json; charset=utf-8');
+    expect(answer.body.data).toMatchObject({
+      order_id: orderId,
+      order_status: 'pickup',
+      order_client_name: 'عبد الله الفارس 🚚',
+      order_client_address: 'شارع ٢٦ يوليو، الزمالك — "المبنى" ب',
+      order_comment: 'اتصل قبل الوصول\nالدور الثالث',
+      order_mobile: '01012345678',
+      order_receipt_date_from: '09:05 am',
+      order_receipt_date_to: '12:30 pm',
+      order_price: 12.5,
+      order_type: 'fast',
+      order_location_link: 'https://maps.app.goo.gl/abc?x=1&y=2',
+      order_driver_receipt_id: 0,
+      order_driver_delivery_id: 0,
+      driverReceiptName: '',
+    });
+  });
+
+  it('answers an order without a price as 0 and without a delivery side as empty texts', async () => {
+    const orderId = await addOrder({
+      order_price: '',
+      order_delivery_date: '',
+      order_delivery_date_from: '',
+      order_delivery_date_to: '',
+    });
+    expect((await details(ctx.admin, orderId)).body.data).toMatchObject({
+      order_price: 0,
+      order_delivery_date: '',
+      order_delivery_date_from: '',
+    });
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['order_client_name', { order_client_name: '   ' }],
+    ['order_client_name', { order_client_name: 'x'.repeat(151) }],
+    ['order_client_address', { order_client_address: '' }],
+    ['order_mobile', { order_mobile: '012345678' }],
+    ['order_mobile', { order_mobile: '0'.repeat(21) }],
+    ['order_mobile', { order_mobile: '0101234567x' }],
+    ['order_location', { order_location: '' }],
+    ['order_location', { order_location: '30.1;31.2' }],
+    ['order_location', { order_location: '91,31' }],
+    ['order_location', { order_location: "30.1,31.2'); DROP TABLE orders;--" }],
+    ['order_receipt_date', { order_receipt_date: '' }],
+    ['order_receipt_date', { order_receipt_date: '2030-02-30' }],
+    ['order_receipt_date', { order_receipt_date: '01/05/2030' }],
+    ['order_receipt_date_from', { order_receipt_date_from: '13:00 pm' }],
+    ['order_receipt_date_from', { order_receipt_date_from: '09:60 am' }],
+    ['order_receipt_date_to', { order_receipt_date_to: '' }],
+    ['order_receipt_date_to', { order_receipt_date_from: '', order_receipt_date_to: '10:00 am' }],
+    ['order_receipt_date_to', { order_receipt_date_to: '09:00 am' }],
+    [
+      'order_receipt_date_to',
+      { order_receipt_date_from: '11:00 pm', order_receipt_date_to: '01:00 am' },
+    ],
+    ['order_delivery_date', { order_delivery_date: '2030-04-30' }],
+    ['order_delivery_date', { order_delivery_date: '' }],
+    ['order_price', { order_price: '-5' }],
+    ['order_price', { order_price: '1e3' }],
+    ['order_type', { order_type: 'urgent' }],
+    ['order_type', { order_type: '' }],
+    ['order_driver_receipt_id', { order_driver_receipt_id: 'abc' }],
+    ['order_driver_receipt_id', { order_driver_receipt_id: '1' }],
+    ['order_driver_delivery_id', { order_driver_delivery_id: '4' }],
+    ['order_driver_delivery_id', { order_driver_delivery_id: '424242' }],
+    ['order_location_link', { order_location_link: 'javascript:alert(1)' }],
+    ['order_comment', { order_comment: 'x'.repeat(1001) }],
+  ])('refuses a bad %s with 422 and changes nothing', async (key, overrides) => {
+    const before = await snapshot(ctx.api);
+    const answer = await ctx.api.post('orders/addOrder', orderForm(overrides), ctx.admin.headers);
+    expect(answer.httpStatus).toBe(422);
+    expect(answer.body.errors.map((e) => e.key)).toContain(key);
+    expect(await snapshot(ctx.api)).toBe(before);
+  });
+
+  it('reports every bad field of a form at once', async () => {
+    const answer = await ctx.api.post('orders/addOrder', {}, ctx.admin.headers);
+    expect(answer.body.errors.map((e) => e.key)).toEqual([
+      'order_client_name',
+      'order_client_address',
+      'order_mobile',
+      'order_location',
+      'order_receipt_date',
+      'order_type',
+    ]);
+  });
+
+  it('answers an unknown order with 404', async () => {
+    const answer = await details(ctx.admin, 987654);
+    expect(answer.httpStatus).toBe(404);
+    expect(answer.body.errors[0]?.key).toBe('not_found');
+  });
+});
+
+describe('POST /api/orders/editOrder', () => {
+  const edit = (orderId: number, overrides: Record<string, string>) =>
+    ctx.api.post(
+      'orders/editOrder',
+      orderForm({ order_id: String(orderId), ...overrides }),
+      ctx.admin.headers,
+    );
+
+  it('keeps the drivers when the form sends none, and tells a newly chosen driver', async () => {
+    const orderId = await addOrder({
+      order_driver_receipt_id: String(ctx.omar.userId),
+      order_driver_delivery_id: String(ctx.sara.userId),
+    });
+    const changed = await edit(orderId, {
+      order_client_name: 'Karim N.',
+      order_receipt_date_to: '11:00 am',
+    });
+    expect(changed.body.data).toEqual([{ key: 'order_id', value: String(orderId) }]);
+    expect((await details(ctx.admin, orderId)).body.data).toMatchObject({
+      order_client_name: 'Karim N.',
+      order_receipt_date_to: '11:00 am',
+      order_driver_receipt_id: ctx.omar.userId,
+      order_driver_delivery_id: ctx.sara.userId,
+      driverDeliveryName: 'Sara Driver',
+    });
+
+    const omarList = async () =>
+      (await ctx.api.post('tarlo/getNotification', '=', ctx.omar.headers)).body.data as {
+        action_id: number;
+      }[];
+    await omarList();
+    await edit(orderId, { order_driver_delivery_id: String(ctx.omar.userId) });
+    expect((await omarList()).filter((n) => n.action_id === orderId)).toHaveLength(2);
+  });
+
+  it.each([
+    ['a completed order', 'completed', 409, 'order_completed'],
+    ['a missing order', 'missing', 404, 'not_found'],
+  ])('refuses %s', async (_case, kind, http, key) => {
+    let orderId = 876543;
+    if (kind === 'completed') {
+      orderId = await addOrder();
+      await move(ctx.admin, orderId, 'completed');
+    }
+    const answer = await edit(orderId, { order_client_name: 'Changed' });
+    expect(answer.httpStatus).toBe(http);
+    expect(answer.body.errors[0]?.key).toBe(key);
+  });
+
+  it('refuses an edit without an order id', async () => {
+    const answer = await ctx.api.post('orders/editOrder', orderForm(), ctx.admin.headers);
+    expect(answer.httpStatus).toBe(422);
+    expect(answer.body.errors[0]?.key).toBe('order_id');
+  });
+});
+
+describe('POST /api/orders/deleteOrder', () => {
+  it('deletes an order and answers its id', async () => {
+    const orderId = await addOrder();
+    const answer = await ctx.api.post(
+      'orders/deleteOrder',
+      { order_id: String(orderId) },
+      ctx.admin.headers,
+    );
+    expect(answer.body).toEqual({
+      status: 200,
+      data: [{ key: 'order_id', value: String(orderId) }],
+      errors: [],
+    });
+    expect((await details(ctx.admin, orderId)).httpStatus).toBe(404);
+    const again = await ctx.api.post(
+      'orders/deleteOrder',
+      { order_id: String(orderId) },
+      ctx.admin.headers,
+    );
+    expect(again.httpStatus).toBe(404);
+  });
+
+  it('keeps completed orders as records', async () => {
+    const orderId = await addOrder();
+    await move(ctx.admin, orderId, 'completed');
+    const answer = await ctx.api.post(
+      'orders/deleteOrder',
+      { order_id: String(orderId) },
+      ctx.admin.headers,
+    );
+    expect(answer.httpStatus).toBe(409);
+    expect(answer.body.errors[0]?.key).toBe('order_completed');
+  });
+});
