@@ -1,0 +1,162 @@
+import { memo, useCallback, useMemo, useRef } from 'react';
+import { ActionTypes, UserTypes } from '#/constants/constants';
+import { translate } from '#/i18n/localization';
+import type { OrderModel } from '#/models/order_model';
+import type { UserModel } from '#/models/user_model';
+import { NoOrdersWidget } from '#/reusable_widgets/error_empty_widgets/no_orders_widget';
+import { LoadingSpinner } from '#/reusable_widgets/loading_spinner';
+import {
+  AdminActionWorkingCompletedCard,
+  DriverActionWorkingCompletedCard,
+} from '#/reusable_widgets/main_screen_cards/action_working_completed_card';
+import {
+  PickupDeliveryAdmin,
+  PickupDeliveryDriver,
+} from '#/reusable_widgets/main_screen_cards/pickup_delivery_card';
+import { PullToRefresh } from '#/reusable_widgets/main_screen_tabs/pull_to_refresh';
+import { closeDialog, openConfirmCancelDialog } from '#/utils/navigator';
+import { nextStatusText } from '#/utils/status_checker';
+import './home_tab.css';
+
+export interface HomeTabProps {
+  stage: ActionTypes;
+  /** Loads page `page` of this stage and appends it; true when the page held orders. */
+  onLoadPage: (page: number) => Promise<boolean>;
+  /** Reloads this stage from page 1. */
+  onRefresh: () => Promise<unknown>;
+  /** The stage's list; never changed here. */
+  orders: readonly OrderModel[];
+  isLoading: boolean;
+  user: UserModel;
+  userType: UserTypes;
+  onAdminDelete?: (orderId: number) => void;
+  onAdminMoveTo?: (orderId: number, target: ActionTypes, order: OrderModel) => void;
+  onDriverTap?: (orderId: number, status: string) => void;
+}
+
+/** The list's end exactly, within a pixel of rounding, and not over-scrolled. */
+function isAtEnd(element: HTMLElement): boolean {
+  const max = element.scrollHeight - element.clientHeight;
+  const top = element.scrollTop;
+  return max > 0 && Math.ceil(top) >= max && top >= 0 && top <= max + 1;
+}
+
+/** The orders of one stage: cards, paging at the end of the list, pull to refresh. */
+export const HomeTab = memo(function HomeTab({
+  stage,
+  onLoadPage,
+  onRefresh,
+  orders,
+  isLoading,
+  user,
+  userType,
+  onAdminDelete,
+  onAdminMoveTo,
+  onDriverTap,
+}: HomeTabProps) {
+  const page = useRef(1);
+  const isLastPage = useRef(false);
+  // Scroll events keep coming while a page is on its way; one request at a time.
+  const pageInFlight = useRef(false);
+
+  const onScroll = useCallback(
+    (element: HTMLElement) => {
+      if (!isAtEnd(element) || isLastPage.current || pageInFlight.current) return;
+      page.current += 1;
+      pageInFlight.current = true;
+      void onLoadPage(page.current)
+        .then((loaded) => (isLastPage.current = !loaded))
+        .finally(() => (pageInFlight.current = false));
+    },
+    [onLoadPage],
+  );
+
+  const refresh = useCallback(() => {
+    page.current = 1;
+    isLastPage.current = false;
+    return onRefresh();
+  }, [onRefresh]);
+
+  const moveTo = useCallback(
+    (target: ActionTypes, order: OrderModel) => onAdminMoveTo?.(order.orderId, target, order),
+    [onAdminMoveTo],
+  );
+  const remove = useCallback(
+    (order: OrderModel) => onAdminDelete?.(order.orderId),
+    [onAdminDelete],
+  );
+  const confirmDriverMove = useCallback(
+    (order: OrderModel) => {
+      void openConfirmCancelDialog(
+        translate('ChangeOrderStatusConfirmMsg'),
+        closeDialog,
+        () => onDriverTap?.(order.orderId, nextStatusText(stage)),
+        { title: translate('ChangeOrderStatus') },
+      );
+    },
+    [onDriverTap, stage],
+  );
+
+  // Built only when the list or its wiring changes, not on every loading-flag change.
+  const cards = useMemo(() => {
+    const completed = stage === ActionTypes.Completed;
+    // The server's list may repeat an order: count the repeats so keys stay apart, and stay
+    // put when an order before them leaves (keys by position would redraw every later card).
+    const seen = new Map<number, number>();
+    return orders.map((order) => {
+      const repeat = seen.get(order.orderId) ?? 0;
+      seen.set(order.orderId, repeat + 1);
+      const key = `${order.orderId}:${repeat}`;
+      if (userType === UserTypes.Admin) {
+        return completed ? (
+          <AdminActionWorkingCompletedCard key={key} actionsHidden order={order} stage={stage} />
+        ) : (
+          <PickupDeliveryAdmin
+            key={key}
+            order={order}
+            stage={stage}
+            onMoveTo={moveTo}
+            onDelete={remove}
+          />
+        );
+      }
+      return completed ? (
+        <DriverActionWorkingCompletedCard
+          key={key}
+          actionsHidden
+          order={order}
+          stage={stage}
+          user={user}
+        />
+      ) : (
+        <PickupDeliveryDriver
+          key={key}
+          order={order}
+          stage={stage}
+          user={user}
+          onStageButton={confirmDriverMove}
+        />
+      );
+    });
+  }, [orders, stage, user, userType, moveTo, remove, confirmDriverMove]);
+
+  const showList = orders.length > 0 || isLoading;
+  return (
+    <div className="home-tab">
+      <PullToRefresh onRefresh={refresh} onScroll={onScroll}>
+        {showList ? (
+          <div className="home-tab-list">{cards}</div>
+        ) : (
+          <div className="home-tab-empty">
+            <NoOrdersWidget />
+          </div>
+        )}
+      </PullToRefresh>
+      {isLoading && (
+        <div className="home-tab-spinner" data-testid="board-spinner">
+          <LoadingSpinner />
+        </div>
+      )}
+    </div>
+  );
+});

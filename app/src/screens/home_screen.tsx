@@ -1,0 +1,228 @@
+import { IonIcon } from '@ionic/react';
+import { notificationsOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ActionTypes, UserTypes } from '#/constants/constants';
+import type { OrderModel } from '#/models/order_model';
+import type { UserModel } from '#/models/user_model';
+import { HomeProvider } from '#/providers/home_provider';
+import { useProvider } from '#/providers/use_provider';
+import { LoadingSpinner } from '#/reusable_widgets/loading_spinner';
+import { imageUrl } from '#/reusable_widgets/main_screen_cards/order_card_parts';
+import { HomeTab } from '#/reusable_widgets/main_screen_tabs/home_tab';
+import { SwipePager } from '#/reusable_widgets/main_screen_tabs/swipe_pager';
+import { debugLog } from '#/utils/debug_log';
+import { getUserObject, logOutUser, showToast } from '#/utils/helper_methods';
+import { pushToSettings } from '#/utils/navigator';
+import { stageOfTabIndex, statusText } from '#/utils/status_checker';
+import './home_screen.css';
+
+const stages = [ActionTypes.Pickup, ActionTypes.Delivery, ActionTypes.Completed] as const;
+const tabKeys: Record<ActionTypes, string> = {
+  [ActionTypes.Pickup]: 'Pickup',
+  [ActionTypes.Delivery]: 'Delivery',
+  [ActionTypes.Completed]: 'Completed',
+};
+
+interface StageWiring {
+  onLoadPage: (page: number) => Promise<boolean>;
+  onRefresh: () => Promise<boolean>;
+  onAdminDelete?: (orderId: number) => void;
+  onAdminMoveTo?: (orderId: number, target: ActionTypes, order: OrderModel) => void;
+  onDriverTap?: (orderId: number, status: string) => void;
+}
+
+const moved = () => showToast('OnOrderStatusChangeSuccessfulMsg');
+const moveFailed = () => showToast('OnOrderStatusChangeErrorMsg');
+
+/** What one tab is given; the completed tab offers no action. */
+function wireStage(provider: HomeProvider, stage: ActionTypes): StageWiring {
+  const loads = {
+    onLoadPage: (page: number) => provider.getOrders(stage, { page, reset: false }),
+    onRefresh: () => provider.getOrders(stage),
+  };
+  if (stage === ActionTypes.Completed) return loads;
+  return {
+    ...loads,
+    onAdminDelete: (orderId) =>
+      void provider.deleteOrder(
+        orderId,
+        stage,
+        () => showToast('OnDeleteOrderSuccessfulMsg'),
+        () => showToast('OnDeleteOrderErrorMsg'),
+      ),
+    onAdminMoveTo: (orderId, target, order) =>
+      void provider.changeOrderStatus(orderId, statusText(target), stage, moved, moveFailed, {
+        orderModel: order,
+        onNoDrivers: (key) => showToast(key),
+      }),
+    // A driver's move is never checked for drivers: no order goes with it.
+    onDriverTap: (orderId, status) =>
+      void provider.changeOrderStatus(orderId, status, stage, moved, moveFailed),
+  };
+}
+
+function onPermissionsDenied(): void {
+  showToast('PermissionsDeniedMsg');
+  void logOutUser();
+}
+
+/** The signed-in user, or undefined until the saved one has been read. */
+function useCurrentUser(): UserModel | undefined {
+  const [user, setUser] = useState<UserModel>();
+  useEffect(() => {
+    let live = true;
+    getUserObject().then(
+      (saved) => live && setUser(saved),
+      (error: unknown) => {
+        // The board cannot be drawn for nobody: back to the login.
+        debugLog('no readable saved user on the board:', error);
+        if (live) void logOutUser();
+      },
+    );
+    return () => void (live = false);
+  }, []);
+  return user;
+}
+
+function NotificationBell({ unreadCount }: { unreadCount: number }) {
+  return (
+    <span className="home-bell" data-testid="notification-bell">
+      <IonIcon icon={notificationsOutline} aria-hidden="true" className="home-bell-icon" />
+      {unreadCount >= 1 && <span className="home-bell-dot" data-testid="unread-dot" />}
+    </span>
+  );
+}
+
+interface NavItem {
+  label: string;
+  icon: string;
+}
+
+const navItems: readonly NavItem[] = [
+  { label: 'Orders', icon: 'list.svg' },
+  { label: 'Settings', icon: 'gears.svg' },
+];
+
+function BottomNavigation({
+  selected,
+  onSelect,
+}: {
+  selected: number;
+  onSelect: (index: number) => void;
+}) {
+  return (
+    <nav className="home-nav">
+      {navItems.map((item, index) => (
+        <button
+          key={item.label}
+          type="button"
+          className="home-nav-item"
+          data-selected={index === selected ? 'true' : 'false'}
+          aria-current={index === selected ? 'page' : undefined}
+          onClick={() => onSelect(index)}
+        >
+          <span
+            className="home-nav-icon"
+            aria-hidden="true"
+            style={{ maskImage: `url(${imageUrl(item.icon)})` }}
+          />
+          <span className="home-nav-label">{item.label}</span>
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+export interface HomeScreenProps {
+  userType: UserTypes;
+}
+
+/** The orders board: one tab per stage, swipeable, and the bottom navigation. */
+export function HomeScreen({ userType }: HomeScreenProps) {
+  const { t, i18n } = useTranslation();
+  const [unreadCount, setUnreadCount] = useState(0);
+  const [tabIndex, setTabIndex] = useState(0);
+  const [selectedNavIndex, setSelectedNavIndex] = useState(0);
+  const provider = useProvider(() => new HomeProvider(onPermissionsDenied, setUnreadCount));
+  const currentUser = useCurrentUser();
+  const direction = i18n.dir(i18n.language) === 'rtl' ? 'rtl' : 'ltr';
+
+  // Started from an effect, and only once, so a development double mount loads once.
+  useEffect(() => provider.start(), [provider]);
+
+  const wiring = useMemo(
+    (): Record<ActionTypes, StageWiring> => ({
+      [ActionTypes.Pickup]: wireStage(provider, ActionTypes.Pickup),
+      [ActionTypes.Delivery]: wireStage(provider, ActionTypes.Delivery),
+      [ActionTypes.Completed]: wireStage(provider, ActionTypes.Completed),
+    }),
+    [provider],
+  );
+
+  const onTabTap = (index: number) => {
+    setTabIndex(index);
+    void provider.getOrders(stageOfTabIndex(index));
+  };
+
+  const onNavSelect = useCallback(async (index: number) => {
+    setSelectedNavIndex(index);
+    if (index !== 1) return;
+    await pushToSettings();
+    setSelectedNavIndex(0);
+  }, []);
+
+  return (
+    <div className="home-screen">
+      <header className="home-app-bar">
+        <span />
+        <h1 className="home-title">{t('Home')}</h1>
+        <div className="home-actions">
+          <NotificationBell unreadCount={unreadCount} />
+        </div>
+      </header>
+      <div className="home-tabs" role="tablist">
+        {stages.map((stage, index) => (
+          <button
+            key={stage}
+            id={`home-tab-${index}`}
+            type="button"
+            role="tab"
+            className="home-tab-button"
+            aria-selected={index === tabIndex}
+            aria-controls={`home-panel-${index}`}
+            onClick={() => onTabTap(index)}
+          >
+            {t(tabKeys[stage])}
+          </button>
+        ))}
+      </div>
+      {currentUser ? (
+        <SwipePager
+          index={tabIndex}
+          onSwipe={setTabIndex}
+          direction={direction}
+          disabled={provider.showLoad}
+          pageId={(i) => `home-panel-${i}`}
+          pageLabelledBy={(i) => `home-tab-${i}`}
+          pages={stages.map((stage) => (
+            <HomeTab
+              key={stage}
+              stage={stage}
+              orders={provider.ordersOf(stage)}
+              isLoading={provider.showLoad}
+              user={currentUser}
+              userType={userType}
+              {...wiring[stage]}
+            />
+          ))}
+        />
+      ) : (
+        <div className="home-waiting">
+          <LoadingSpinner size={40} />
+        </div>
+      )}
+      <BottomNavigation selected={selectedNavIndex} onSelect={(i) => void onNavSelect(i)} />
+    </div>
+  );
+}
