@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import { snapshot, useDemoServer } from './helper.js';
+
+const ctx = useDemoServer();
+
+/** Each route and one of its text fields; the other required fields are sent well-formed. */
+const routes: [string, string][] = [
+  ['api_login', 'mobile'],
+  ['orders/orders', 'order_status'],
+  ['orders/orderStatus', 'status'],
+  ['orders/orderDetails', 'order_id'],
+  ['orders/deleteOrder', 'order_id'],
+  ['orders/addOrder', 'order_client_name'],
+  ['orders/editOrder', 'order_id'],
+  ['tarlo/addDriverLocation', 'location'],
+  ['tarlo/updateToken', 'playerId'],
+  ['tarlo/getClient', 'nameOrPhone'],
+  ['tarlo/tarlos', 'permission'],
+  ['tarlo/getDriverLocations', 'type'],
+  ['tarlo/updateProfile', 'name'],
+];
+
+const required: Record<string, string> = {
+  mobile: '0500000001',
+  password: 'x',
+  order_status: 'pickup',
+  page: '1',
+  order_id: '1',
+  status: 'delivery',
+  location: '1,1',
+  playerId: 'x',
+  nameOrPhone: 'x',
+  name: 'x',
+};
+
+/** The other required fields of the route, well-formed, after the field under test. */
+function rest(field: string): string {
+  return Object.entries(required)
+    .filter(([name]) => name !== field)
+    .map(([name, value]) => `&${name}=${value}`)
+    .join('');
+}
+
+const bodies: [string, (field: string) => Buffer | string, string | null, number][] = [
+  ['invalid UTF-8 in percent-encoding', (f) => `${f}=%C3%28${rest(f)}`, null, 400],
+  [
+    'raw bytes that are not UTF-8',
+    (f) => Buffer.concat([Buffer.from(`${f}=`), Buffer.from([0xff, 0xfe]), Buffer.from(rest(f))]),
+    null,
+    400,
+  ],
+  ['a broken percent sign', (f) => `${f}=%E0%A4%A${rest(f)}`, null, 400],
+  ['a repeated field', (f) => `${f}=a&${f}=b${rest(f)}`, 'field', 422],
+  ['a field far too long', (f) => `${f}=${'x'.repeat(3000)}${rest(f)}`, 'field', 422],
+  ['a body over the size limit', (f) => `${f}=${'x'.repeat(70 * 1024)}`, null, 413],
+];
+
+describe('malformed requests on every route', () => {
+  describe.each(routes)('POST /api/%s', (route, field) => {
+    it.each(bodies)(
+      'refuses %s with an envelope and changes nothing',
+      async (_case, body, key, http) => {
+        const before = await snapshot(ctx.api);
+        const response = await fetch(`${ctx.api.url}/api/${route}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', ...ctx.admin.headers },
+          body: body(field),
+        });
+        const text = await response.text();
+        expect(response.status).toBe(http);
+        expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+        const envelope = JSON.parse(text) as {
+          status: number;
+          data: unknown;
+          errors: { key: string }[];
+        };
+        expect(envelope.status).toBe(http);
+        expect(envelope.data).toEqual([]);
+        if (key === 'field') expect(envelope.errors[0]?.key).toBe(field);
+        else expect(envelope.errors[0]?.key).toMatch(/^(bad_request|body_too_large)$/);
+        expect(text).not.toMatch(/stack|at .*\.js|sqlite|kysely/i);
+        expect(await snapshot(ctx.api)).toBe(before);
+      },
+    );
+  });
+
+  it.each([
+    [
+      'a JSON body with an object value',
+      'application/json',
+      '{"order_status":{"$ne":1},"page":"1"}',
+      422,
+    ],
+    ['a plain text body', 'text/plain', 'order_status=pickup&page=1', 400],
+    ['an unknown content type', 'application/xml', '<a/>', 415],
+  ])('refuses %s', async (_case, type, body, http) => {
+    const response = await fetch(`${ctx.api.url}/api/orders/orders`, {
+      method: 'POST',
+      headers: { 'content-type': type, ...ctx.admin.headers },
+      body,
+    });
+    expect(response.status).toBe(http);
+    const envelope = (await response.json()) as { status: number; errors: unknown[] };
+    expect(envelope.status).toBe(http);
+    expect(envelope.errors).toHaveLength(1);
+  });
+
+  it('answers unknown API paths and methods with a 404 envelope', async () => {
+    for (const [method, path] of [
+      ['POST', '/api/orders/nothing'],
+      ['GET', '/api/orders/orders'],
+      ['GET', '/api/'],
+    ]) {
+      const response = await fetch(`${ctx.api.url}${path}`, { method });
+      expect(response.status).toBe(404);
+      expect(await response.json()).toMatchObject({ status: 404, errors: [{ key: 'not_found' }] });
+    }
+  });
+});

@@ -1,0 +1,228 @@
+import { describe, expect, it } from 'vitest';
+import { OMAR, orderForm, snapshot, useDemoServer } from './helper.js';
+
+const ctx = useDemoServer();
+
+describe('POST /api/tarlo/addDriverLocation and /api/tarlo/getDriverLocations', () => {
+  it('stores the last position and shows it on the drivers map', async () => {
+    const sent = await ctx.api.post(
+      'tarlo/addDriverLocation',
+      { location: '30.0444,31.2357' },
+      ctx.omar.headers,
+    );
+    expect(sent.body).toEqual({ status: 200, data: [], errors: [] });
+    await ctx.api.post('tarlo/addDriverLocation', { location: '30.05,31.24' }, ctx.omar.headers);
+
+    const answer = await ctx.api.post(
+      'tarlo/getDriverLocations',
+      { type: 'driver' },
+      ctx.admin.headers,
+    );
+    const drivers = answer.body.data as { id: number; last_location: string; api_token: string }[];
+    expect(drivers).toEqual([
+      expect.objectContaining({ id: ctx.omar.userId, last_location: '30.05,31.24', api_token: '' }),
+    ]);
+
+    const history = await ctx.api.server.db
+      .selectFrom('driver_positions')
+      .select(['latitude', 'longitude'])
+      .where('user_id', '=', ctx.omar.userId)
+      .orderBy('id')
+      .execute();
+    expect(history).toEqual([
+      { latitude: 30.0444, longitude: 31.2357 },
+      { latitude: 30.05, longitude: 31.24 },
+    ]);
+  });
+
+  it.each([
+    '',
+    '30.0444',
+    '30.0444, 31.2357',
+    '30,0444,31,2357',
+    'abc,def',
+    '-91,10',
+    '10,181',
+    "1,1' OR 1=1",
+  ])('refuses the location %j with 422 and changes nothing', async (location) => {
+    const before = await snapshot(ctx.api);
+    const answer = await ctx.api.post('tarlo/addDriverLocation', { location }, ctx.sara.headers);
+    expect(answer.httpStatus).toBe(422);
+    expect(answer.body.errors[0]?.key).toBe('location');
+    expect(await snapshot(ctx.api)).toBe(before);
+  });
+});
+
+describe('POST /api/tarlo/tarlos', () => {
+  it('lists the active drivers with every user key and no secrets', async () => {
+    const answer = await ctx.api.post('tarlo/tarlos', { permission: 'driver' }, ctx.admin.headers);
+    const drivers = answer.body.data as Record<string, unknown>[];
+    expect(drivers.map((d) => d.name)).toEqual(['Omar Driver', 'Sara Driver']);
+    for (const driver of drivers) {
+      expect(Object.keys(driver).sort()).toEqual([
+        'api_token',
+        'created_at',
+        'email',
+        'id',
+        'last_location',
+        'mobile',
+        'name',
+        'permission',
+        'player_id',
+        'status',
+        'updated_at',
+      ]);
+      expect(driver).toMatchObject({
+        api_token: '',
+        player_id: '',
+        permission: 'driver',
+        status: 'active',
+      });
+    }
+  });
+
+  it('refuses a list of anything but drivers under the key "role"', async () => {
+    const answer = await ctx.api.post('tarlo/tarlos', { permission: 'admin' }, ctx.admin.headers);
+    expect(answer.httpStatus).toBe(422);
+    expect(answer.body.errors[0]?.key).toBe('role');
+  });
+});
+
+describe('POST /api/tarlo/getClient', () => {
+  const search = async (nameOrPhone: string) => {
+    const answer = await ctx.api.post('tarlo/getClient', { nameOrPhone }, ctx.admin.headers);
+    expect(answer.body.status).toBe(200);
+    return (answer.body.data as { order_client_name: string; order_mobile: string }[]).map(
+      (o) => o.order_client_name,
+    );
+  };
+
+  it('finds earlier clients by part of the name or mobile, once each, newest first', async () => {
+    for (const name of ['Wael 100% Organic', 'Wael_Market', 'Wael Market']) {
+      await ctx.api.post(
+        'orders/addOrder',
+        orderForm({ order_client_name: name, order_mobile: '01077700011' }),
+        ctx.admin.headers,
+      );
+    }
+    await ctx.api.post(
+      'orders/addOrder',
+      orderForm({ order_client_name: 'Wael Market', order_mobile: '01077700011' }),
+      ctx.admin.headers,
+    );
+    expect(await search('wael')).toEqual(['Wael Market', 'Wael_Market', 'Wael 100% Organic']);
+    expect(await search('0777000')).toHaveLength(3);
+    expect(await search('أحمد')).toEqual(['أحمد حسن']);
+  });
+
+  it.each([
+    ['%', ['Wael 100% Organic']],
+    ['_', ['Wael_Market']],
+    ['l_M', ['Wael_Market']],
+    ['\\', []],
+    ["' OR '1'='1", []],
+    ['"; DROP TABLE orders; --', []],
+  ])('treats %j as plain text', async (text, expected) => {
+    expect(await search(text)).toEqual(expected);
+  });
+
+  it('answers at most 20 clients', async () => {
+    expect((await search('0')).length).toBeLessThanOrEqual(20);
+    expect((await search('0')).length).toBe(20);
+  });
+});
+
+describe('POST /api/tarlo/updateToken', () => {
+  it('saves the new push token on the account', async () => {
+    const answer = await ctx.api.post(
+      'tarlo/updateToken',
+      { playerId: 'new-push-token' },
+      ctx.sara.headers,
+    );
+    expect(answer.body.status).toBe(200);
+    const user = await ctx.api.server.usersRepository.findById(ctx.sara.userId);
+    expect(user?.player_id).toBe('new-push-token');
+  });
+});
+
+describe('POST /api/tarlo/getNotification', () => {
+  it('answers the list newest first as it was, then marks it read', async () => {
+    const first = await ctx.api.post('tarlo/getNotification', '=', ctx.omar.headers);
+    const list = first.body.data as {
+      id: number;
+      is_read: number;
+      user_id: number;
+      created_at: string;
+    }[];
+    expect(list.length).toBeGreaterThan(0);
+    expect(list.some((n) => n.is_read === 0)).toBe(true);
+    expect(list.map((n) => n.id)).toEqual([...list.map((n) => n.id)].sort((a, b) => b - a));
+    expect(list.every((n) => n.user_id === ctx.omar.userId)).toBe(true);
+
+    const second = await ctx.api.post('tarlo/getNotification', '=', ctx.omar.headers);
+    expect((second.body.data as { is_read: number }[]).every((n) => n.is_read === 1)).toBe(true);
+    const count = await ctx.api.post('tarlo/getNotificationCount', '=', ctx.omar.headers);
+    expect(count.body.data).toEqual([{ key: 'count', value: 0 }]);
+  });
+});
+
+describe('POST /api/tarlo/updateProfile', () => {
+  const update = (fields: Record<string, string>, headers = ctx.sara.headers) =>
+    ctx.api.post(
+      'tarlo/updateProfile',
+      { name: 'Sara Driver', mobile: '0500000003', email: '', password: '', ...fields },
+      headers,
+    );
+
+  it('saves the profile and answers the user with the same token', async () => {
+    const answer = await update({ name: 'Sara Haddad', email: 'sara@vkt.example' });
+    expect(answer.body.status).toBe(200);
+    expect(answer.body.data).toMatchObject({
+      id: ctx.sara.userId,
+      name: 'Sara Haddad',
+      email: 'sara@vkt.example',
+      api_token: ctx.sara.headers.apitoken,
+      status: 'active',
+      permission: 'driver',
+    });
+    const again = await ctx.api.post('tarlo/getNotificationCount', '=', ctx.sara.headers);
+    expect(again.body.status).toBe(200);
+    await update({});
+  });
+
+  it('changes the password, keeps this session and ends the others', async () => {
+    const other = await ctx.api.login('0500000003', 'driver1234');
+    const answer = await update({ password: 'new-secret-9' });
+    expect(answer.body.status).toBe(200);
+    expect(
+      (await ctx.api.post('tarlo/getNotificationCount', '=', ctx.sara.headers)).body.status,
+    ).toBe(200);
+    expect(
+      (await ctx.api.post('tarlo/getNotificationCount', '=', other.headers)).body.errors[0]?.key,
+    ).toBe('permission');
+    expect(
+      (await ctx.api.post('api_login', { mobile: '0500000003', password: 'driver1234' }))
+        .httpStatus,
+    ).toBe(401);
+    expect(
+      (await ctx.api.post('api_login', { mobile: '0500000003', password: 'new-secret-9' }))
+        .httpStatus,
+    ).toBe(200);
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['a mobile of another account', { mobile: OMAR.mobile }, 'mobile'],
+    ['a bad e-mail', { email: 'sara@vkt.e' }, 'email'],
+    ['an e-mail without at sign', { email: 'sara.vkt.example' }, 'email'],
+    ['an empty name', { name: '  ' }, 'name'],
+    ['an empty mobile', { mobile: '' }, 'mobile'],
+    ['a short password', { password: 'abc' }, 'password'],
+  ])('refuses %s with 422, a readable message and nothing changed', async (_case, fields, key) => {
+    const before = await snapshot(ctx.api);
+    const answer = await update(fields, { ...ctx.sara.headers, lang: 'ar' });
+    expect(answer.httpStatus).toBe(422);
+    expect(answer.body.errors[0]?.key).toBe(key);
+    expect(answer.body.errors[0]?.message).toMatch(/[\u0600-\u06FF]/);
+    expect(await snapshot(ctx.api)).toBe(before);
+  });
+});
