@@ -1,0 +1,200 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ADMIN, formEncode, orderForm } from './helper.js';
+
+const serverDir = path.resolve(import.meta.dirname, '..');
+const tsx = ['--import', 'tsx'];
+
+let dir: string;
+beforeAll(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'vkt-process-'));
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+function baseEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
+  return {
+    PATH: process.env.PATH,
+    PORT: '0',
+    LOG_LEVEL: 'warn',
+    LOGIN_RATE_LIMIT: '1000',
+    DATABASE_URL: `file:${path.join(dir, 'vkt.db')}`,
+    STATIC_DIR: path.join(dir, 'no-app'),
+    ...extra,
+  };
+}
+
+/** Starts the server as `npm start` does and waits for its listening line. */
+async function startProcess(extra: Record<string, string> = {}) {
+  const child = spawn(process.execPath, [...tsx, 'src/server.ts'], {
+    cwd: serverDir,
+    env: baseEnv(extra),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no listening line: ${output}`)), 15_000);
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /^VKT server listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(output);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`exited ${code}: ${output}`)));
+  });
+  return { child, url, output: () => output };
+}
+
+function exited(child: ChildProcess): Promise<number | null> {
+  return new Promise((resolve) => child.on('exit', (code) => resolve(code)));
+}
+
+async function post(url: string, route: string, fields: Record<string, string>, headers = {}) {
+  const response = await fetch(`${url}/api/${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    body: formEncode(fields),
+  });
+  return (await response.json()) as { status: number; data: unknown };
+}
+
+describe('server process', () => {
+  it('prints the demo accounts, keeps an answered write through SIGKILL, and closes on SIGTERM', async () => {
+    const first = await startProcess();
+    expect(first.output()).toContain('0500000001 / admin1234');
+
+    const login = await post(first.url, 'api_login', { ...ADMIN, player_id: 'p' });
+    const user = login.data as { id: number; api_token: string };
+    const headers = { apitoken: user.api_token, userid: String(user.id) };
+    const added = await post(
+      first.url,
+      'orders/addOrder',
+      orderForm({ order_client_name: 'بعد الانقطاع' }),
+      headers,
+    );
+    const orderId = (added.data as { value: string }[])[0]?.value ?? '';
+    expect(added.status).toBe(200);
+    first.child.kill('SIGKILL');
+    await exited(first.child);
+
+    const second = await startProcess();
+    expect(second.output()).not.toContain('Demo accounts');
+    const found = await post(second.url, 'orders/orderDetails', { order_id: orderId }, headers);
+    expect(found.data).toMatchObject({ order_client_name: 'بعد الانقطاع' });
+
+    second.child.kill('SIGTERM');
+    expect(await exited(second.child)).toBe(0);
+  });
+
+  it('serves the web app at "/" and its index for app paths, beside the API', async () => {
+    const staticDir = path.join(dir, 'web');
+    mkdirSync(path.join(staticDir, 'assets'), { recursive: true });
+    writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>VKT</title>');
+    writeFileSync(path.join(staticDir, 'assets', 'app.js'), 'console.log(1)');
+    const run = await startProcess({ STATIC_DIR: staticDir, DEMO_DATA: 'off' });
+    try {
+      for (const page of ['/', '/home/orders']) {
+        const response = await fetch(`${run.url}${page}`);
+        expect(response.status).toBe(200);
+        expect(await response.text()).toContain('<title>VKT</title>');
+      }
+      expect(await (await fetch(`${run.url}/assets/app.js`)).text()).toBe('console.log(1)');
+      const api = await fetch(`${run.url}/api/unknown`);
+      expect(api.status).toBe(404);
+    } finally {
+      run.child.kill('SIGTERM');
+      await exited(run.child);
+    }
+  });
+
+  it.each([
+    ['PORT', { PORT: '70000' }],
+    ['PORT', { PORT: 'eighty' }],
+    ['DATABASE_URL', { DATABASE_URL: 'postgres://x' }],
+    ['PAGE_SIZE', { PAGE_SIZE: '0' }],
+    ['LOG_LEVEL', { LOG_LEVEL: 'loud' }],
+  ])('stops with a clear message for a bad %s', (name, extra) => {
+    const result = spawnSync(process.execPath, [...tsx, 'src/server.ts'], {
+      cwd: serverDir,
+      env: baseEnv(extra),
+      encoding: 'utf8',
+      timeout: 15_000,
+    });
+    expect(result.status).not.toBe(0);
+    expect(result.stderr).toContain('Invalid setting');
+    expect(result.stderr).toContain(name);
+  });
+});
+
+describe('operator command line', () => {
+  const cli = (...args: string[]) =>
+    spawnSync(process.execPath, [...tsx, 'src/cli.ts', ...args], {
+      cwd: serverDir,
+      env: baseEnv({ DATABASE_URL: `file:${path.join(dir, 'cli.db')}` }),
+      encoding: 'utf8',
+      timeout: 15_000,
+    });
+
+  it('adds, lists, deactivates and activates users, refusing bad calls', () => {
+    const add = [
+      'user',
+      'add',
+      '--name',
+      'Hala Admin',
+      '--mobile',
+      '0511111111',
+      '--password',
+      'hala-pass-1',
+      '--role',
+      'admin',
+    ];
+    expect(cli(...add).status).toBe(0);
+    const duplicate = cli(...add);
+    expect(duplicate.status).toBe(1);
+    expect(duplicate.stderr).toContain('exists already');
+
+    expect(cli('user', 'deactivate', '--mobile', '0511111111').stdout).toContain('inactive');
+    expect(cli('user', 'list').stdout).toMatch(/Hala Admin\t0511111111\tadmin\tinactive/);
+    expect(cli('user', 'activate', '--mobile', '0511111111').status).toBe(0);
+
+    const unknown = cli('user', 'deactivate', '--mobile', '0599999999');
+    expect(unknown.status).toBe(1);
+    expect(unknown.stderr).toContain('No user');
+    for (const bad of [
+      [
+        'user',
+        'add',
+        '--name',
+        'X',
+        '--mobile',
+        '0522222222',
+        '--password',
+        'short',
+        '--role',
+        'driver',
+      ],
+      [
+        'user',
+        'add',
+        '--name',
+        'X',
+        '--mobile',
+        '0522222222',
+        '--password',
+        'long-enough',
+        '--role',
+        'boss',
+      ],
+      ['user', 'remove'],
+      ['user', 'list', '--colour'],
+    ]) {
+      const result = cli(...bad);
+      expect(result.status, bad.join(' ')).toBe(1);
+      expect(result.stderr).not.toBe('');
+    }
+  });
+});
