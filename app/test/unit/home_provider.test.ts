@@ -1,0 +1,375 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ActionTypes } from '#/constants/constants';
+import type { OrderModel } from '#/models/order_model';
+import { makeOrder, makeUser } from '#/testing/fixtures';
+import { HeldAnswerServer, ok, refused } from './support/held_answer_server';
+import { freshInstall } from './support/session';
+
+// The endpoints are built from the base URL when their module loads, so everything that
+// sends is imported once the server's address is known.
+type Board = typeof import('#/providers/home_provider');
+type Services = typeof import('#/services/init_services');
+type Repos = typeof import('#/repos/user_repository');
+type HomeProvider = Board['HomeProvider']['prototype'];
+
+let server: HeldAnswerServer;
+let board: Board;
+let services: Services;
+let repos: Repos;
+
+beforeAll(async () => {
+  server = await HeldAnswerServer.start();
+  vi.stubEnv('VITE_API_BASE_URL', `${server.origin}/api/`);
+  board = await import('#/providers/home_provider');
+  services = await import('#/services/init_services');
+  repos = await import('#/repos/user_repository');
+});
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await server.close();
+});
+
+beforeEach(async () => {
+  server.reset();
+  freshInstall({ lang: 'en' });
+  repos.UserRepository.resetInstance();
+  await services.registerUserRepositoryAndSaveUserInSharedPreferences(makeUser());
+});
+
+const { Pickup, Delivery, Completed } = ActionTypes;
+const orders = (...ids: number[]) => ids.map((id) => ({ order_id: id, order_status: 'pickup' }));
+const idsOf = (list: readonly OrderModel[]) => list.map((o) => o.orderId);
+const pause = (ms = 60) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface Watched {
+  provider: HomeProvider;
+  notifications: () => number;
+  loadingSeen: boolean[];
+  denied: ReturnType<typeof vi.fn>;
+  counts: number[];
+}
+
+function watchedBoard(): Watched {
+  const denied = vi.fn();
+  const counts: number[] = [];
+  const provider = new board.HomeProvider(denied, (count) => counts.push(count));
+  let notified = 0;
+  const loadingSeen: boolean[] = [];
+  provider.subscribe(() => {
+    notified++;
+    loadingSeen.push(provider.showLoad);
+  });
+  return { provider, notifications: () => notified, loadingSeen, denied, counts };
+}
+
+/** Runs `call`, answers the one request it sends with `answer`, and gives the call's result. */
+async function answered<T>(call: () => Promise<T>, answer: unknown): Promise<T> {
+  const pending = call();
+  (await server.next()).respond(answer);
+  return pending;
+}
+
+async function seed(provider: HomeProvider, stage: ActionTypes, ...ids: number[]) {
+  await answered(() => provider.getOrders(stage), ok(orders(...ids)));
+}
+
+describe('loading a stage', () => {
+  it('replaces the list with page 1 by default and appends a later page', async () => {
+    const { provider } = watchedBoard();
+    const first = provider.getOrders(Delivery);
+    const request = await server.next();
+    expect(request.path).toBe('/api/orders/orders');
+    expect(Object.fromEntries(request.fields)).toMatchObject({
+      order_status: 'delivery',
+      page: '1',
+    });
+    request.respond(ok(orders(1, 2)));
+    expect(await first).toBe(true);
+
+    const third = provider.getOrders(Delivery, { page: 3, reset: false });
+    const pageThree = await server.next();
+    expect(pageThree.fields.get('page')).toBe('3');
+    pageThree.respond(ok(orders(3)));
+    expect(await third).toBe(true);
+    expect(idsOf(provider.deliveryOrders)).toEqual([1, 2, 3]);
+
+    await answered(() => provider.getOrders(Delivery), ok(orders(7)));
+    expect(idsOf(provider.deliveryOrders)).toEqual([7]);
+    expect(provider.pickupOrders).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal', refused('orders', 500)],
+    ['an answer that is no envelope', '<html>Bad gateway</html>'],
+    ['data that is no list', ok({ order_id: 1 })],
+    ['a record that cannot be read', ok([{ order_id: 8 }, { order_id: '9' }])],
+    ['a record that is no object', ok([{ order_id: 8 }, 'nine'])],
+  ])('keeps the list as it was after %s, even when asked to reset', async (_case, answer) => {
+    const { provider } = watchedBoard();
+    await seed(provider, Pickup, 1, 2);
+    const shown = provider.pickupOrders;
+    expect(await answered(() => provider.getOrders(Pickup), answer)).toBe(false);
+    expect(provider.pickupOrders).toBe(shown);
+    expect(provider.showLoad).toBe(false);
+  });
+
+  it('keeps the lists when the connection breaks', async () => {
+    const { provider } = watchedBoard();
+    await seed(provider, Completed, 4);
+    const load = provider.getOrders(Completed, { page: 2, reset: false });
+    (await server.next()).hangUp();
+    expect(await load).toBe(false);
+    expect(idsOf(provider.completedOrders)).toEqual([4]);
+    expect(provider.showLoad).toBe(false);
+  });
+
+  it('empties the list on an empty first page and leaves it on an empty later page, notifying both times', async () => {
+    const { provider, notifications } = watchedBoard();
+    await seed(provider, Pickup, 1, 2);
+
+    let before = notifications();
+    expect(
+      await answered(() => provider.getOrders(Pickup, { page: 2, reset: false }), ok([])),
+    ).toBe(false);
+    expect(idsOf(provider.pickupOrders)).toEqual([1, 2]);
+    // The loading flag notifies on and off; the load itself once more.
+    expect(notifications() - before).toBe(3);
+
+    before = notifications();
+    expect(await answered(() => provider.getOrders(Pickup), ok([]))).toBe(false);
+    expect(provider.pickupOrders).toEqual([]);
+    expect(notifications() - before).toBe(3);
+  });
+
+  it.each([
+    ['the reset first', [0, 1], [1, 2, 3]],
+    ['the appended page first', [1, 0], [1, 2]],
+  ])(
+    'applies overlapping loads in the order their answers arrive: %s',
+    async (_case, order, ids) => {
+      const { provider } = watchedBoard();
+      const reset = provider.getOrders(Pickup);
+      const append = provider.getOrders(Pickup, { page: 2, reset: false });
+      const requests = [await server.next(), await server.next()];
+      const pages = new Map(requests.map((r) => [r.fields.get('page'), r]));
+      const answers = [
+        () => pages.get('1')?.respond(ok(orders(1, 2))),
+        () => pages.get('2')?.respond(ok(orders(3))),
+      ];
+      const done = [reset, append];
+      for (const i of order) {
+        answers[i]?.();
+        await done[i];
+      }
+      expect(idsOf(provider.pickupOrders)).toEqual(ids);
+    },
+  );
+
+  it('hands a "permission" refusal to the board and keeps the list', async () => {
+    const { provider, denied } = watchedBoard();
+    await seed(provider, Pickup, 1);
+    expect(await answered(() => provider.getOrders(Pickup), refused('permission', 403))).toBe(
+      false,
+    );
+    expect(denied).toHaveBeenCalledTimes(1);
+    expect(idsOf(provider.pickupOrders)).toEqual([1]);
+  });
+});
+
+describe('starting the board', () => {
+  it('loads pickup first, then delivery and completed side by side, and the unread count, once', async () => {
+    const { provider, counts } = watchedBoard();
+    provider.start();
+    provider.start();
+    const firstTwo = [await server.next(), await server.next()];
+    await pause();
+    expect(server.requests).toHaveLength(2);
+    const pickup = firstTwo.find((r) => r.path === '/api/orders/orders');
+    const count = firstTwo.find((r) => r.path === '/api/tarlo/getNotificationCount');
+    expect(pickup?.fields.get('order_status')).toBe('pickup');
+
+    count?.respond(ok([{ key: 'count', value: 3 }]));
+    pickup?.respond(ok(orders(1)));
+    const rest = [await server.next(), await server.next()];
+    expect(rest.map((r) => r.fields.get('order_status')).sort()).toEqual(['completed', 'delivery']);
+    for (const r of rest) r.respond(ok(orders(9)));
+    await pause();
+    expect(counts).toEqual([3]);
+    expect(idsOf(provider.deliveryOrders)).toEqual([9]);
+    expect(server.requests).toHaveLength(4);
+  });
+});
+
+describe('moving an order', () => {
+  const withDrivers = makeOrder({
+    orderId: 2,
+    driverReceiptName: 'Sara',
+    orderDriverReceiptId: 5,
+    driverDeliveryName: 'Omar',
+    orderDriverDeliveryId: 9,
+  });
+
+  it('removes an accepted move from the list it was moved from, and from no other', async () => {
+    const { provider } = watchedBoard();
+    await seed(provider, Pickup, 1, 2, 3);
+    await seed(provider, Delivery, 2, 8);
+    const onSuccess = vi.fn();
+    const onError = vi.fn();
+    const move = provider.changeOrderStatus(2, 'delivery', Pickup, onSuccess, onError, {
+      orderModel: withDrivers,
+      onNoDrivers: vi.fn(),
+    });
+    const request = await server.next();
+    expect(request.path).toBe('/api/orders/orderStatus');
+    expect(Object.fromEntries(request.fields)).toEqual({ order_id: '2', status: 'delivery' });
+    request.respond(ok([]));
+    expect(await move).toBe(true);
+    expect(idsOf(provider.pickupOrders)).toEqual([1, 3]);
+    expect(idsOf(provider.deliveryOrders)).toEqual([2, 8]);
+    expect(onSuccess).toHaveBeenCalledTimes(1);
+    expect(onError).not.toHaveBeenCalled();
+  });
+
+  it('calls onError on a refused move and keeps the order', async () => {
+    const { provider } = watchedBoard();
+    await seed(provider, Delivery, 2);
+    const onSuccess = vi.fn();
+    const onError = vi.fn();
+    const result = await answered(
+      () => provider.changeOrderStatus(2, 'completed', Delivery, onSuccess, onError),
+      refused('status', 422),
+    );
+    expect(result).toBe(false);
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(idsOf(provider.deliveryOrders)).toEqual([2]);
+  });
+
+  it.each([
+    [
+      'delivery',
+      { driverDeliveryName: 'Omar', orderDriverDeliveryId: 0 },
+      'NoDeliveryDriverSelectedMsg',
+    ],
+    [
+      'delivery',
+      { driverDeliveryName: '', orderDriverDeliveryId: 9 },
+      'NoDeliveryDriverSelectedMsg',
+    ],
+    ['pickup', { driverReceiptName: 'Sara', orderDriverReceiptId: 0 }, 'NoPickupDriverSelectedMsg'],
+    ['pickup', { driverReceiptName: ' ', orderDriverReceiptId: 5 }, 'NoPickupDriverSelectedMsg'],
+  ])(
+    'sends nothing and never raises the loading flag for a move to %s when the order has %o',
+    async (status, fields, key) => {
+      const { provider, loadingSeen } = watchedBoard();
+      const onNoDrivers = vi.fn();
+      const onError = vi.fn();
+      const result = await provider.changeOrderStatus(2, status, Pickup, vi.fn(), onError, {
+        orderModel: makeOrder({ ...withDrivers, ...fields }),
+        onNoDrivers,
+      });
+      await pause();
+      expect(result).toBe(false);
+      expect(onNoDrivers).toHaveBeenCalledWith(key);
+      expect(onError).not.toHaveBeenCalled();
+      expect(server.requests).toHaveLength(0);
+      expect(loadingSeen).not.toContain(true);
+    },
+  );
+
+  it.each([
+    ['a driver move, which carries no order', 'delivery', undefined],
+    [
+      'an admin completing an order without drivers',
+      'completed',
+      makeOrder({ orderId: 2, orderDriverReceiptId: 0, orderDriverDeliveryId: 0 }),
+    ],
+  ])('sends %s without the driver check', async (_case, status, orderModel) => {
+    const { provider } = watchedBoard();
+    const onNoDrivers = vi.fn();
+    const result = await answered(
+      () =>
+        provider.changeOrderStatus(2, status, Pickup, vi.fn(), vi.fn(), {
+          orderModel,
+          onNoDrivers,
+        }),
+      ok([]),
+    );
+    expect(result).toBe(true);
+    expect(server.last.fields.get('status')).toBe(status);
+    expect(onNoDrivers).not.toHaveBeenCalled();
+  });
+});
+
+describe('deleting an order', () => {
+  it('removes a deleted order from its stage and reports success', async () => {
+    const { provider } = watchedBoard();
+    await seed(provider, Delivery, 4, 5);
+    const onSuccess = vi.fn();
+    const result = await answered(
+      () => provider.deleteOrder(4, Delivery, onSuccess, vi.fn()),
+      ok([{ key: 'order_id', value: '4' }]),
+    );
+    expect(result).toBe(true);
+    expect(server.last.fields.get('order_id')).toBe('4');
+    expect(idsOf(provider.deliveryOrders)).toEqual([5]);
+    expect(onSuccess).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a refused deletion in its list and reports the error', async () => {
+    const { provider } = watchedBoard();
+    await seed(provider, Delivery, 4);
+    const onError = vi.fn();
+    expect(
+      await answered(() => provider.deleteOrder(4, Delivery, vi.fn(), onError), refused('delete')),
+    ).toBe(false);
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(idsOf(provider.deliveryOrders)).toEqual([4]);
+  });
+
+  it.each([
+    ['an id that occurs twice removes both', 2, [1, 3]],
+    ['an absent id changes nothing', 42, [1, 2, 3, 2]],
+  ])('taking an order off a list: %s, and notifies once', async (_case, id, left) => {
+    const { provider, notifications } = watchedBoard();
+    await seed(provider, Pickup, 1, 2, 3, 2);
+    await seed(provider, Delivery, 2);
+    const before = notifications();
+    provider.deleteOrderFromList(id, Pickup);
+    expect(idsOf(provider.pickupOrders)).toEqual(left);
+    expect(idsOf(provider.deliveryOrders)).toEqual([2]);
+    expect(notifications() - before).toBe(1);
+  });
+});
+
+describe('the unread count', () => {
+  it("passes the first entry's value on", async () => {
+    const { provider } = watchedBoard();
+    const onCount = vi.fn();
+    const onError = vi.fn();
+    const result = await answered(
+      () => provider.getNotificationCount(onCount, { onError }),
+      ok([{ key: 'count', value: 0 }]),
+    );
+    expect(result).toBe(true);
+    expect(onCount).toHaveBeenCalledWith(0);
+    expect(onError).not.toHaveBeenCalled();
+    expect(server.last.headers.lang).toBeUndefined();
+  });
+
+  it.each([
+    ['a refusal', refused('permission', 403)],
+    ['a list with no entry', ok([])],
+    ['a value that is no number', ok([{ key: 'count', value: 'three' }])],
+  ])('reports %s through onError once, and nothing else', async (_case, answer) => {
+    const { provider, denied } = watchedBoard();
+    const onCount = vi.fn();
+    const onError = vi.fn();
+    expect(await answered(() => provider.getNotificationCount(onCount, { onError }), answer)).toBe(
+      false,
+    );
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(onCount).not.toHaveBeenCalled();
+    expect(denied).not.toHaveBeenCalled();
+  });
+});
