@@ -1,0 +1,163 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import Fastify from 'fastify';
+import { buildServer } from '../src/build.js';
+import { openDatabase } from '../src/db/database.js';
+import type { NewOrder } from '../src/db/schema.js';
+import { createUsersRepository } from '../src/repositories/users.js';
+import { loadSettings } from '../src/settings.js';
+
+const ORDERS = 100_000;
+const CONNECTIONS = 100;
+const SECONDS = 10;
+
+const dir = mkdtempSync(path.join(tmpdir(), 'vkt-bench-'));
+const databasePath = path.join(dir, 'bench.db');
+
+async function seed(): Promise<void> {
+  const { db } = await openDatabase(databasePath);
+  const users = createUsersRepository(db);
+  for (const [name, mobile, permission] of [
+    ['Bench Admin', '0590000001', 'admin'],
+    ['Bench Driver', '0590000002', 'driver'],
+  ] as const) {
+    await users.create({ name, mobile, password: 'bench-pass-1', permission });
+  }
+  const stages = ['pickup', 'delivery', 'completed'] as const;
+  const now = '2030-01-01 08:00:00';
+  await db.transaction().execute(async (trx) => {
+    for (let start = 0; start < ORDERS; start += 500) {
+      const rows: NewOrder[] = [];
+      for (let i = start; i < Math.min(start + 500, ORDERS); i++) {
+        const day = String(1 + (i % 28)).padStart(2, '0');
+        const month = String(1 + (i % 12)).padStart(2, '0');
+        const minute = 480 + (i % 40) * 15;
+        rows.push({
+          status: stages[i % 3] ?? 'pickup',
+          client_name: `Client ${i}`,
+          client_address: `${i} Nile Street, Cairo`,
+          client_mobile: `010${String(i).padStart(8, '0')}`,
+          location: '30.0444,31.2357',
+          location_link: '',
+          comment: '',
+          price_cents: 5000,
+          order_type: i % 7 === 0 ? 'fast' : 'normal',
+          receipt_date: `2030-${month}-${day}`,
+          receipt_from: '09:00 am',
+          receipt_to: '11:00 am',
+          receipt_start_minute: minute,
+          delivery_date: `2030-${month}-${day}`,
+          delivery_from: '01:00 pm',
+          delivery_to: '03:00 pm',
+          delivery_start_minute: minute + 240,
+          pickup_driver_id: i % 2 === 0 ? 2 : null,
+          delivery_driver_id: 2,
+          created_at: now,
+          updated_at: now,
+          completed_at: stages[i % 3] === 'completed' ? now : null,
+        });
+      }
+      await trx.insertInto('orders').values(rows).execute();
+    }
+  });
+  await db.destroy();
+}
+
+interface Row {
+  name: string;
+  requests: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+async function measure(name: string, options: autocannon.Options): Promise<Row> {
+  const result = await autocannon({ connections: CONNECTIONS, duration: SECONDS, ...options });
+  return {
+    name,
+    requests: Math.round(result.requests.average),
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.non2xx,
+  };
+}
+
+async function main(): Promise<void> {
+  console.log(`Seeding ${ORDERS} orders...`);
+  await seed();
+  const settings = loadSettings({
+    DATABASE_URL: `file:${databasePath}`,
+    DEMO_DATA: 'off',
+    LOG_LEVEL: 'silent',
+    STATIC_DIR: path.join(dir, 'none'),
+    LOGIN_RATE_LIMIT: '1000',
+  });
+  const { server } = await buildServer(settings);
+  const url = await server.listen({ host: '127.0.0.1', port: 0 });
+
+  const trivial = Fastify();
+  trivial.get('/ping', async () => ({ ok: true }));
+  const trivialUrl = await trivial.listen({ host: '127.0.0.1', port: 0 });
+
+  const login = async (mobile: string) => {
+    const outcome = await server.usersRepository.login(mobile, 'bench-pass-1', 'bench');
+    if (outcome.kind !== 'signed_in') throw new Error('bench login failed');
+    return {
+      apitoken: outcome.token,
+      userid: String(outcome.user.id),
+      'content-type': 'application/x-www-form-urlencoded',
+    };
+  };
+  const admin = await login('0590000001');
+  const driver = await login('0590000002');
+
+  const rows: Row[] = [];
+  rows.push(await measure('trivial Fastify GET /ping', { url: `${trivialUrl}/ping` }));
+  rows.push(
+    await measure('orders/orders (admin, pickup page 1)', {
+      url: `${url}/api/orders/orders`,
+      method: 'POST',
+      headers: admin,
+      body: 'order_status=pickup&page=1&transToOther=',
+    }),
+  );
+  rows.push(
+    await measure('orders/orders (driver, delivery page 50)', {
+      url: `${url}/api/orders/orders`,
+      method: 'POST',
+      headers: driver,
+      body: 'order_status=delivery&page=50&transToOther=d',
+    }),
+  );
+  rows.push(
+    await measure('tarlo/addDriverLocation (driver)', {
+      url: `${url}/api/tarlo/addDriverLocation`,
+      method: 'POST',
+      headers: driver,
+      body: 'location=30.0444%2C31.2357',
+    }),
+  );
+
+  console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each, ${ORDERS} orders, loopback`);
+  console.table(
+    rows.map((r) => ({
+      route: r.name,
+      'req/s': r.requests,
+      'p50 ms': r.p50,
+      'p99 ms': r.p99,
+      'errors/non-2xx': r.errors,
+    })),
+  );
+
+  await trivial.close();
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  rmSync(dir, { recursive: true, force: true });
+  process.exit(1);
+});
