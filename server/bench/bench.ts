@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import autocannon from 'autocannon';
+import { execFile } from 'node:child_process';
+import { createRequire } from 'node:module';
 import Fastify from 'fastify';
 import { buildServer } from '../src/build.js';
 import { openDatabase } from '../src/db/database.js';
@@ -73,8 +74,38 @@ interface Row {
   errors: number;
 }
 
-async function measure(name: string, options: autocannon.Options): Promise<Row> {
-  const result = await autocannon({ connections: CONNECTIONS, duration: SECONDS, ...options });
+interface Load {
+  url: string;
+  method?: 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+interface LoadResult {
+  requests: { average: number };
+  latency: { p50: number; p99: number };
+  errors: number;
+  non2xx: number;
+}
+
+const autocannonBin = createRequire(import.meta.url).resolve('autocannon/autocannon.js');
+
+/** The load runs in its own process, so it does not share the servers' event loop. */
+function measure(name: string, load: Load): Promise<Row> {
+  const args = [autocannonBin, '-j', '-c', String(CONNECTIONS), '-d', String(SECONDS)];
+  if (load.method) args.push('-m', load.method);
+  for (const [key, value] of Object.entries(load.headers ?? {})) args.push('-H', `${key}=${value}`);
+  if (load.body !== undefined) args.push('-b', load.body);
+  args.push(load.url);
+  return new Promise((resolve, reject) => {
+    execFile(process.execPath, args, { maxBuffer: 16 * 1024 * 1024 }, (error, stdout) => {
+      if (error) return reject(error);
+      resolve(toRow(name, JSON.parse(stdout) as LoadResult));
+    });
+  });
+}
+
+function toRow(name: string, result: LoadResult): Row {
   return {
     name,
     requests: Math.round(result.requests.average),
