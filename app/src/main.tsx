@@ -9,7 +9,6 @@ import '@fontsource/noto-sans-arabic/400.css';
 import '@fontsource/noto-sans-arabic/600.css';
 import '#/theme/app.css';
 import { Capacitor } from '@capacitor/core';
-import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { initLocalization } from '#/i18n/localization';
@@ -22,7 +21,6 @@ import { SharedPreferencesUtils } from '#/services/shared_prefs_utils';
 import { pageStack } from '#/utils/page_stack';
 
 export async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
   setPlatform(Capacitor.isNativePlatform() ? createDevicePlatform() : createWebPlatform());
 
   const prefs = await SharedPreferencesUtils.getInstance();

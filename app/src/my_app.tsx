@@ -1,4 +1,3 @@
-import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 import { getPlatform } from '#/platform/platform';
 import { DialogHost, ToastHost } from '#/utils/overlay_host';
@@ -23,12 +22,12 @@ function useBackAction(): void {
 export function MyApp() {
   useBackAction();
   return (
-    <IonApp className="app-backdrop">
+    <div className="app-backdrop">
       <div className="screen-frame" data-testid="screen-frame">
         <PageHost />
         <DialogHost />
         <ToastHost />
       </div>
-    </IonApp>
+    </div>
   );
 }

@@ -1,25 +1,31 @@
-import { lazy } from 'react';
 import type { ActionTypes, UserTypes } from '#/constants/constants';
-import { ChangeStatusDialog } from '#/reusable_widgets/dialogs/change_status_dialog';
-import { ConfirmCancelDialog } from '#/reusable_widgets/dialogs/confirm_cancel_dialog';
-import { DeactivatedUserDialog } from '#/reusable_widgets/dialogs/deactivated_user_dialog';
-import { LanguageDialog } from '#/reusable_widgets/dialogs/language_dialog';
+import { lazyComponent } from './lazy_component';
 import { mapUserTypeStringToEnum } from './session_helpers';
 import { overlays } from './overlays';
 import { pageStack } from './page_stack';
 
-// Each screen's code loads when it is first opened, so the splash shows sooner.
-const ChooseLanguageScreen = lazy(() =>
-  import('#/screens/choose_langauge_screen').then((m) => ({ default: m.ChooseLanguageScreen })),
+// Each screen's and dialog's code loads when it is first opened, so the splash shows sooner.
+const ChooseLanguageScreen = lazyComponent(() =>
+  import('#/screens/choose_langauge_screen').then((m) => m.ChooseLanguageScreen),
 );
-const LoginScreen = lazy(() =>
-  import('#/screens/login_screen').then((m) => ({ default: m.LoginScreen })),
+const LoginScreen = lazyComponent(() =>
+  import('#/screens/login_screen').then((m) => m.LoginScreen),
 );
-const HomeScreen = lazy(() =>
-  import('#/screens/home_screen').then((m) => ({ default: m.HomeScreen })),
+const HomeScreen = lazyComponent(() => import('#/screens/home_screen').then((m) => m.HomeScreen));
+const SettingScreen = lazyComponent(() =>
+  import('#/screens/settings_screen').then((m) => m.SettingScreen),
 );
-const SettingScreen = lazy(() =>
-  import('#/screens/settings_screen').then((m) => ({ default: m.SettingScreen })),
+const ConfirmCancelDialog = lazyComponent(() =>
+  import('#/reusable_widgets/dialogs/confirm_cancel_dialog').then((m) => m.ConfirmCancelDialog),
+);
+const ChangeStatusDialog = lazyComponent(() =>
+  import('#/reusable_widgets/dialogs/change_status_dialog').then((m) => m.ChangeStatusDialog),
+);
+const DeactivatedUserDialog = lazyComponent(() =>
+  import('#/reusable_widgets/dialogs/deactivated_user_dialog').then((m) => m.DeactivatedUserDialog),
+);
+const LanguageDialog = lazyComponent(() =>
+  import('#/reusable_widgets/dialogs/language_dialog').then((m) => m.LanguageDialog),
 );
 
 /** Shows the login screen alone: the back key then leaves the app. */
@@ -87,7 +93,9 @@ export async function openConfirmCancelDialog(
 }
 
 /** The stage the admin picked, or undefined when the dialog was dismissed. */
-export function openChangeStatusDialog(currentStage: ActionTypes): Promise<ActionTypes | undefined> {
+export function openChangeStatusDialog(
+  currentStage: ActionTypes,
+): Promise<ActionTypes | undefined> {
   return overlays.showDialog<ActionTypes>((close) => (
     <ChangeStatusDialog currentStage={currentStage} close={close} />
   ));

@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useSyncExternalStore } from 'react';
 import { overlays } from './overlays';
 
 const toastDuration = { short: 2000, long: 3500 } as const;
@@ -21,7 +21,9 @@ export function DialogHost() {
           }}
         >
           <div className="dialog-slot" role="dialog" aria-modal="true">
-            {dialog.render((result) => overlays.closeDialog(dialog.id, result))}
+            <Suspense fallback={null}>
+              {dialog.render((result) => overlays.closeDialog(dialog.id, result))}
+            </Suspense>
           </div>
         </div>
       ))}

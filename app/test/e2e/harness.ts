@@ -80,7 +80,10 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized touch screen, as the drivers hold it. */
-export async function openPhone(browser: Browser, url: string): Promise<{ context: BrowserContext; page: Page }> {
+export async function openPhone(
+  browser: Browser,
+  url: string,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

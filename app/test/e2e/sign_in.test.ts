@@ -1,6 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { countRequests, demo, launchBrowser, openPhone, startServer, topPage, type RunningServer } from './harness';
+import {
+  countRequests,
+  demo,
+  launchBrowser,
+  openPhone,
+  startServer,
+  topPage,
+  type RunningServer,
+} from './harness';
 import { en, savedPreference, savedUser } from './tables';
 
 let server: RunningServer;
@@ -86,7 +94,10 @@ describe('first start and sign-in', () => {
     await chooseEnglish(page);
     await fillLogin(page, ` ${demo.omar.mobile} `, demo.omar.password);
     await topPage(page).getByRole('tab', { name: en['Pickup']! }).waitFor();
-    const saved = JSON.parse((await savedUser(page)) ?? 'null') as { mobile: string; api_token: string };
+    const saved = JSON.parse((await savedUser(page)) ?? 'null') as {
+      mobile: string;
+      api_token: string;
+    };
     expect(saved.mobile).toBe(demo.omar.mobile);
     expect(saved.api_token).not.toBe('');
 
