@@ -101,6 +101,17 @@ export function topPage(page: Page) {
   return page.locator('[data-page-top="true"]');
 }
 
+/** The form fields of every API request the page sends to `path`, as they are sent. */
+export function recordRequests(page: Page, path: string): URLSearchParams[] {
+  const sent: URLSearchParams[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === `/api/${path}`) {
+      sent.push(new URLSearchParams(request.postData() ?? ''));
+    }
+  });
+  return sent;
+}
+
 /** Counts the API requests a page sends to `path`. */
 export function countRequests(page: Page, path: string): { readonly count: number } {
   const counter = { count: 0 };

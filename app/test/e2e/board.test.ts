@@ -1,0 +1,186 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { allOrders, apiLogin, type WireOrder } from './api';
+import {
+  demo,
+  launchBrowser,
+  openPhone,
+  recordRequests,
+  startServer,
+  topPage,
+  type RunningServer,
+} from './harness';
+import { card, signIn, tables, toast, type Lang } from './session';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function phone(): Promise<Page> {
+  return (await openPhone(browser, server.url)).page;
+}
+
+async function pickupOrders(): Promise<WireOrder[]> {
+  return allOrders(
+    server.url,
+    await apiLogin(server.url, demo.admin.mobile, demo.admin.password),
+    'pickup',
+  );
+}
+
+/** The list of the tab that is showing. */
+function visibleList(page: Page) {
+  return topPage(page).locator('[role="tabpanel"]:not([aria-hidden="true"]) .pull-scroll');
+}
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await visibleList(page).evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+}
+
+async function pullToRefresh(page: Page): Promise<void> {
+  await visibleList(page).evaluate((list) => list.scrollTo({ top: 0 }));
+  const box = (await visibleList(page).boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x, box.y + 20 + step * 25);
+  await page.mouse.up();
+}
+
+describe.each<[Lang]>([['en'], ['ar']])('an admin on the board in %s', (lang) => {
+  const t = tables[lang];
+
+  it('moves an order to delivery only when it has a delivery driver', async () => {
+    const orders = await pickupOrders();
+    const withoutDriver = orders.find((o) => o.order_driver_delivery_id === 0)!;
+    const withDriver = orders.filter((o) => o.order_driver_delivery_id !== 0)[
+      lang === 'en' ? 0 : 1
+    ]!;
+    const page = await phone();
+    await signIn(page, lang, demo.admin.mobile, demo.admin.password);
+    const moves = recordRequests(page, 'orders/orderStatus');
+
+    await card(page, withoutDriver.order_client_name)
+      .getByRole('button', { name: t['MoveTo']! })
+      .click();
+    await page.getByRole('dialog').getByRole('button', { name: t['To Delivery']! }).click();
+    await toast(page, 'NoDeliveryDriverSelectedMsg', lang).waitFor();
+    expect(moves).toHaveLength(0);
+    await expect(card(page, withoutDriver.order_client_name).count()).resolves.toBe(1);
+
+    await card(page, withDriver.order_client_name)
+      .getByRole('button', { name: t['MoveTo']! })
+      .click();
+    await page.getByRole('dialog').getByRole('button', { name: t['To Delivery']! }).click();
+    await toast(page, 'OnOrderStatusChangeSuccessfulMsg', lang).waitFor();
+    await card(page, withDriver.order_client_name).waitFor({ state: 'detached' });
+    expect(moves.map((m) => [m.get('order_id'), m.get('status')])).toEqual([
+      [String(withDriver.order_id), 'delivery'],
+    ]);
+
+    await topPage(page).getByRole('tab', { name: t['Delivery']! }).click();
+    await card(page, withDriver.order_client_name).waitFor();
+    await page.context().close();
+  });
+});
+
+describe('an admin deleting and paging', () => {
+  it('deletes an order after the confirmation', async () => {
+    const victim = (await pickupOrders())[0]!;
+    const page = await phone();
+    await signIn(page, 'en', demo.admin.mobile, demo.admin.password);
+    const t = tables.en;
+    await card(page, victim.order_client_name).getByRole('button', { name: t['Delete']! }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText(t['DeleteMsg']!).waitFor();
+    await dialog.getByRole('button', { name: t['Confirm']! }).click();
+    await toast(page, 'OnDeleteOrderSuccessfulMsg').waitFor();
+    await card(page, victim.order_client_name).waitFor({ state: 'detached' });
+    const left = await pickupOrders();
+    expect(left.map((o) => o.order_id)).not.toContain(victim.order_id);
+    await page.context().close();
+  });
+
+  it('loads the next page at the end of the list and stops after an empty page until a refresh', async () => {
+    const total = (await pickupOrders()).length;
+    expect(total).toBeGreaterThan(10);
+    const page = await phone();
+    await signIn(page, 'en', demo.admin.mobile, demo.admin.password);
+    const loads = recordRequests(page, 'orders/orders');
+    const pickupPages = () =>
+      loads.filter((l) => l.get('order_status') === 'pickup').map((l) => l.get('page'));
+    const cards = topPage(page).locator('[role="tabpanel"]:not([aria-hidden="true"]) article');
+    await expect.poll(() => cards.count()).toBe(10);
+
+    await scrollToEnd(page);
+    await expect.poll(() => cards.count()).toBe(total);
+    await scrollToEnd(page);
+    await expect.poll(pickupPages).toEqual(['2', '3']);
+    await scrollToEnd(page);
+    await page.waitForTimeout(300);
+    expect(pickupPages()).toEqual(['2', '3']);
+
+    await pullToRefresh(page);
+    await expect.poll(pickupPages).toEqual(['2', '3', '1']);
+    await expect.poll(() => cards.count()).toBe(10);
+    await scrollToEnd(page);
+    await expect.poll(pickupPages).toEqual(['2', '3', '1', '2']);
+    await page.context().close();
+  });
+});
+
+describe('a driver on the board', () => {
+  it('cancels one move and confirms another', async () => {
+    const page = await phone();
+    await signIn(page, 'en', demo.omar.mobile, demo.omar.password);
+    const t = tables.en;
+    const moves = recordRequests(page, 'orders/orderStatus');
+    const movable = topPage(page)
+      .locator('article')
+      .filter({
+        has: page.getByRole('button', { name: t['To Delivery']! }),
+      });
+    const first = (await movable.first().getAttribute('aria-label'))!;
+
+    await card(page, first).getByRole('button', { name: t['To Delivery']! }).click();
+    await page.getByRole('dialog').getByText(t['ChangeOrderStatusConfirmMsg']!).waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: t['Cancel']! }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(moves).toHaveLength(0);
+
+    await card(page, first).getByRole('button', { name: t['To Delivery']! }).click();
+    await page.getByRole('dialog').getByRole('button', { name: t['Confirm']! }).click();
+    await toast(page, 'OnOrderStatusChangeSuccessfulMsg').waitFor();
+    await card(page, first).waitFor({ state: 'detached' });
+    expect(moves.map((m) => m.get('status'))).toEqual(['delivery']);
+    await page.context().close();
+  });
+
+  it('shows the empty view on a stage with no orders', async () => {
+    const page = await phone();
+    await signIn(page, 'en', demo.sara.mobile, demo.sara.password);
+    await topPage(page).getByRole('tab', { name: tables.en['Completed']! }).click();
+    await topPage(page).getByText(tables.en['NoOrdersMessage']!).waitFor();
+    await page.context().close();
+  });
+
+  it('is signed out with a toast once the account is deactivated', async () => {
+    const page = await phone();
+    await signIn(page, 'en', demo.sara.mobile, demo.sara.password);
+    await server.cli('user', 'deactivate', '--mobile', demo.sara.mobile);
+    await topPage(page).getByRole('tab', { name: tables.en['Delivery']! }).click();
+    await toast(page, 'PermissionsDeniedMsg').waitFor();
+    await topPage(page).getByRole('button', { name: tables.en['Login']!, exact: true }).waitFor();
+    await server.cli('user', 'activate', '--mobile', demo.sara.mobile);
+    await page.context().close();
+  });
+});

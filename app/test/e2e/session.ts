@@ -1,0 +1,30 @@
+import type { Page } from 'playwright-core';
+import { topPage } from './harness';
+import { ar, en } from './tables';
+
+export type Lang = 'en' | 'ar';
+export const tables = { en, ar } as const;
+
+/** First start: choose the language, then sign in; resolves once the board shows. */
+export async function signIn(
+  page: Page,
+  lang: Lang,
+  mobile: string,
+  password: string,
+): Promise<void> {
+  const t = tables[lang];
+  await page.getByRole('button', { name: lang === 'ar' ? 'العربية' : 'English' }).click();
+  const screen = topPage(page);
+  await screen.getByLabel(t['Mobile']!).fill(mobile);
+  await screen.getByLabel(t['Password']!, { exact: true }).fill(password);
+  await screen.getByRole('button', { name: t['Login']!, exact: true }).click();
+  await topPage(page).getByRole('tab', { name: t['Pickup']! }).waitFor();
+}
+
+export function toast(page: Page, key: string, lang: Lang = 'en') {
+  return page.getByRole('status').getByText(tables[lang][key]!);
+}
+
+export function card(page: Page, clientName: string) {
+  return topPage(page).getByRole('article', { name: clientName });
+}
