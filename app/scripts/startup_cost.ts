@@ -12,7 +12,10 @@ interface ManifestChunk {
 }
 
 const dist = resolve(import.meta.dirname, '../dist');
-const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<
+  string,
+  ManifestChunk
+>;
 
 const seen = new Set<string>();
 const css = new Set<string>();
@@ -30,5 +33,7 @@ const js = [...seen].map((key) => manifest[key]!.file);
 const jsBytes = js.reduce((sum, file) => sum + gzipped(file), 0);
 const cssBytes = [...css].reduce((sum, file) => sum + gzipped(file), 0);
 for (const file of js) console.log(`${(gzipped(file) / 1024).toFixed(1).padStart(7)} KiB  ${file}`);
-console.log(`JavaScript before the splash: ${(jsBytes / 1024).toFixed(1)} KiB gzipped in ${js.length} files`);
+console.log(
+  `JavaScript before the splash: ${(jsBytes / 1024).toFixed(1)} KiB gzipped in ${js.length} files`,
+);
 console.log(`CSS before the splash: ${(cssBytes / 1024).toFixed(1)} KiB gzipped`);

@@ -2,8 +2,7 @@ export type Unsubscribe = () => void;
 
 /** Either the device's push token, or the push service's word that it will give none. */
 export type PushTokenResult =
-  | { kind: 'token'; token: string }
-  | { kind: 'unavailable'; reason: string };
+  { kind: 'token'; token: string } | { kind: 'unavailable'; reason: string };
 
 export interface PushMessage {
   title?: string;

@@ -14,7 +14,11 @@ let localizationReady: Promise<void> | undefined;
 
 /** The real translation tables, served from the app's assets. */
 export async function applyLanguage(lang: Lang): Promise<void> {
-  localizationReady ??= initLocalization({ savedLocale: lang, deviceLanguage: lang, saveLocale: () => {} });
+  localizationReady ??= initLocalization({
+    savedLocale: lang,
+    deviceLanguage: lang,
+    saveLocale: () => {},
+  });
   await localizationReady;
   await setDisplayLanguage(lang);
 }

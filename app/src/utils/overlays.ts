@@ -42,7 +42,9 @@ export class Overlays {
    * Shows a dialog; settles once it is closed, with the value it was closed with.
    * A tap outside it or the back action closes it without a value.
    */
-  showDialog<T = unknown>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined> {
+  showDialog<T = unknown>(
+    render: (close: (result?: T) => void) => ReactNode,
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
       const dialog: OpenDialog = {
@@ -76,7 +78,11 @@ export class Overlays {
   }
 
   /** A new toast replaces the one showing. */
-  showToast(message: string, position: ToastPosition = 'bottom', length: ToastLength = 'short'): void {
+  showToast(
+    message: string,
+    position: ToastPosition = 'bottom',
+    length: ToastLength = 'short',
+  ): void {
     this.toastState = { id: this.nextId++, message, position, length };
     this.emit();
   }
