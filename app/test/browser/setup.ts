@@ -2,3 +2,9 @@
 // (Ionic's core sizes <ion-app>, and with it the screen frame, to the viewport).
 import '@ionic/react/css/core.css';
 import '#/theme/app.css';
+
+// The app's root element fills the viewport; the test renderer's container must too, or the
+// screen frame is 0 high and clips every page.
+const fill = document.createElement('style');
+fill.textContent = 'body > div[data-testid^="__vitest_"] { height: 100%; }';
+document.head.append(fill);
