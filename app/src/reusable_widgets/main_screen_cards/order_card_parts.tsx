@@ -16,7 +16,7 @@ export function OrderTypeText({ orderType }: { orderType: string }) {
   const { t } = useTranslation();
   const color = orderType === 'fast' ? AppColors.fastBlue : AppColors.actionGreen;
   return (
-    <span className="order-card-type" style={{ color }}>
+    <span className="order-card-type" data-testid="order-type" style={{ color }}>
       {t(orderType === '' ? 'NA' : orderType)}
     </span>
   );

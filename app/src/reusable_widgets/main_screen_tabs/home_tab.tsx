@@ -142,7 +142,7 @@ export const HomeTab = memo(function HomeTab({
 
   const showList = orders.length > 0 || isLoading;
   return (
-    <div className="home-tab">
+    <div className="home-tab" data-testid="home-tab">
       <PullToRefresh onRefresh={refresh} onScroll={onScroll}>
         {showList ? (
           <div className="home-tab-list">{cards}</div>
