@@ -67,6 +67,13 @@ export function SwipePager({
 
   const userTakesOver = () => (gliding.current = undefined);
 
+  // A glide cut short (a scroll bar, a key, another scroll) ends here: where it stopped counts.
+  const onScrollEnd = () => {
+    const element = strip.current;
+    gliding.current = undefined;
+    if (element && pageAt(element) !== index) onSwipe(pageAt(element));
+  };
+
   return (
     <div
       ref={strip}
@@ -74,6 +81,7 @@ export function SwipePager({
       data-disabled={disabled ? 'true' : 'false'}
       aria-busy={disabled}
       onScroll={onScroll}
+      onScrollEnd={onScrollEnd}
       onTouchStart={userTakesOver}
       onWheel={userTakesOver}
     >

@@ -1,0 +1,258 @@
+import { page } from 'vitest/browser';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { UserTypes } from '#/constants/constants';
+import type { Lang } from '#/i18n/localization';
+import { memoryStore } from '#/platform/preferences';
+import { registerUserRepositoryAndSaveUserInSharedPreferences } from '#/services/init_services';
+import { makeOrder, makeUser } from '#/testing/fixtures';
+import { renderWithState } from '#/testing/render';
+import { closePage, replaceWithHome } from '#/utils/navigator';
+
+interface Sent {
+  path: string;
+  fields: URLSearchParams;
+}
+
+type Answer = (path: string, fields: URLSearchParams) => unknown;
+
+const ok = (data: unknown) => ({ status: 200, data, errors: [] });
+
+const stageOrders = (status: string, drivers = true) =>
+  [1, 2, 3].map((i) =>
+    makeOrder({
+      orderId: { pickup: 10, delivery: 20, completed: 30 }[status]! + i,
+      orderClientName: `${status} client ${i}`,
+      orderStatus: status,
+      driverReceiptName: drivers ? 'Sara' : '',
+      driverDeliveryName: drivers ? 'Omar' : '',
+      orderDriverDeliveryId: drivers ? 9 : 0,
+    }).toJson(),
+  );
+
+function boardAnswers({ count = 0, drivers = true } = {}): Answer {
+  return (path, fields) => {
+    if (path === 'orders/orders') {
+      const page = fields.get('page');
+      return ok(page === '1' ? stageOrders(fields.get('order_status') ?? '', drivers) : []);
+    }
+    if (path === 'tarlo/getNotificationCount') return ok([{ key: 'count', value: count }]);
+    return ok([]);
+  };
+}
+
+/**
+ * Answers the app's API requests in the page; everything else (the translation tables) goes
+ * to the real network. A held answer resolves when the test releases it.
+ */
+function answerApi(answer: Answer) {
+  const sent: Sent[] = [];
+  const held: (() => void)[] = [];
+  let holdNext = false;
+  const realFetch = window.fetch.bind(window);
+  vi.spyOn(window, 'fetch').mockImplementation(async (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input), location.href);
+    if (!url.pathname.startsWith('/api/')) return realFetch(input, init);
+    const path = url.pathname.slice('/api/'.length);
+    const fields = new URLSearchParams(String(init?.body ?? ''));
+    sent.push({ path, fields });
+    const response = new Response(JSON.stringify(answer(path, fields)), {
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    });
+    if (!holdNext) return response;
+    holdNext = false;
+    return new Promise<Response>((resolve) => held.push(() => resolve(response)));
+  });
+  return {
+    sent,
+    ordersLoads: () => sent.filter((s) => s.path === 'orders/orders'),
+    holdNextAnswer: () => (holdNext = true),
+    release: () => held.splice(0).forEach((go) => go()),
+  };
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+async function openBoard(
+  userType: UserTypes,
+  { lang = 'en', answer = boardAnswers() }: { lang?: Lang; answer?: Answer } = {},
+) {
+  const api = answerApi(answer);
+  const user = makeUser({ permission: userType === UserTypes.Admin ? 'admin' : 'driver' });
+  await renderWithState(<div />, {
+    lang,
+    platform: {
+      preferences: memoryStore({ lang }),
+      secureStore: memoryStore({ user: user.toJson() }),
+    },
+  });
+  await registerUserRepositoryAndSaveUserInSharedPreferences(user, { saveUserInShared: false });
+  replaceWithHome(userType);
+  await expect.element(page.getByRole('tablist')).toBeVisible();
+  await expect.poll(() => api.sent.length).toBe(4);
+  return api;
+}
+
+const strip = () => document.querySelector<HTMLElement>('.swipe-strip')!;
+const pause = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('the home screen', () => {
+  it.each([
+    ['a driver', UserTypes.Driver],
+    ['an admin', UserTypes.Admin],
+  ])('gives %s Orders and Settings and nothing not built yet', async (_case, userType) => {
+    await openBoard(userType);
+    const items = page.getByRole('navigation').getByRole('button');
+    await expect.element(items.first()).toHaveAccessibleName('Orders');
+    expect(items.elements().map((e) => e.textContent)).toEqual(['Orders', 'Settings']);
+    expect(page.getByRole('banner').getByRole('button').elements()).toHaveLength(0);
+    await expect.element(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+  });
+
+  it('loads each stage and the unread count once, pickup first', async () => {
+    const api = await openBoard(UserTypes.Driver);
+    await pause();
+    const loads = api.ordersLoads().map((s) => s.fields.get('order_status'));
+    expect(loads[0]).toBe('pickup');
+    expect([...loads].sort()).toEqual(['completed', 'delivery', 'pickup']);
+    await expect.element(page.getByRole('article', { name: 'pickup client 1' })).toBeVisible();
+  });
+
+  it.each([
+    [0, false],
+    [1, true],
+    [12, true],
+  ])('with %i unread shows the red dot: %s, never a number', async (count, dot) => {
+    await openBoard(UserTypes.Driver, { answer: boardAnswers({ count }) });
+    const bell = page.getByTestId('notification-bell');
+    await expect.element(bell).toBeVisible();
+    if (dot) await expect.element(bell.getByTestId('unread-dot')).toBeVisible();
+    else expect(bell.getByTestId('unread-dot').elements()).toHaveLength(0);
+    expect(bell.element().textContent).toBe('');
+  });
+
+  it('reloads a tab from page 1 when it is tapped, and not when it is swiped to', async () => {
+    const api = await openBoard(UserTypes.Driver);
+    await page.getByRole('tab', { name: 'Delivery' }).click();
+    await expect
+      .element(page.getByRole('tab', { name: 'Delivery' }))
+      .toHaveAttribute('aria-selected', 'true');
+    await expect.poll(() => api.ordersLoads().length).toBe(4);
+    expect(Object.fromEntries(api.ordersLoads()[3]!.fields)).toMatchObject({
+      order_status: 'delivery',
+      page: '1',
+    });
+    await expect.element(page.getByRole('article', { name: 'delivery client 1' })).toBeVisible();
+
+    strip().scrollTo({ left: strip().clientWidth * 2, behavior: 'instant' });
+    await expect
+      .element(page.getByRole('tab', { name: 'Completed' }))
+      .toHaveAttribute('aria-selected', 'true');
+    await expect.element(page.getByRole('article', { name: 'completed client 1' })).toBeVisible();
+    await pause();
+    expect(api.ordersLoads()).toHaveLength(4);
+  });
+
+  it('mirrors the tabs in Arabic, and a swipe to the left reaches the next stage', async () => {
+    await openBoard(UserTypes.Driver, { lang: 'ar' });
+    const pickup = page.getByRole('tab', { name: 'الاستلام' }).element().getBoundingClientRect();
+    const delivery = page.getByRole('tab', { name: 'التوصيل' }).element().getBoundingClientRect();
+    expect(pickup.left).toBeGreaterThan(delivery.left);
+
+    strip().scrollTo({ left: -strip().clientWidth, behavior: 'instant' });
+    await expect
+      .element(page.getByRole('tab', { name: 'التوصيل' }))
+      .toHaveAttribute('aria-selected', 'true');
+    await expect.element(page.getByRole('article', { name: 'delivery client 1' })).toBeVisible();
+  });
+
+  it('takes no touch on the tabs while a request is under way', async () => {
+    const api = await openBoard(UserTypes.Driver);
+    api.holdNextAnswer();
+    await page.getByRole('tab', { name: 'Pickup' }).click();
+    await expect.poll(() => getComputedStyle(strip()).pointerEvents).toBe('none');
+    api.release();
+    await expect.poll(() => getComputedStyle(strip()).pointerEvents).toBe('auto');
+  });
+
+  it('selects Settings while it is open and Orders again once it closes', async () => {
+    await openBoard(UserTypes.Driver);
+    // The board stays mounted but hidden under the settings screen, so read its bar directly.
+    const selected = () => document.querySelector('.home-nav [aria-current="page"]')?.textContent;
+    await page.getByRole('navigation').getByRole('button', { name: 'Settings' }).click();
+    await expect.poll(() => document.querySelectorAll('.page-layer').length).toBe(2);
+    expect(selected()).toBe('Settings');
+    closePage();
+    await expect.element(page.getByRole('tablist')).toBeVisible();
+    await expect.poll(selected).toBe('Orders');
+  });
+});
+
+describe('moves and deletions from the board', () => {
+  it('refuses an admin move to delivery without a delivery driver and sends nothing', async () => {
+    const api = await openBoard(UserTypes.Admin, { answer: boardAnswers({ drivers: false }) });
+    const card = page.getByRole('article', { name: 'pickup client 1' });
+    await card.getByRole('button', { name: 'Move to', exact: true }).click();
+    await page.getByRole('button', { name: 'Move to Delivery' }).click();
+    await expect
+      .element(page.getByRole('status'))
+      .toHaveTextContent('Assign a delivery driver to this order first.');
+    await pause();
+    expect(api.sent.filter((s) => s.path === 'orders/orderStatus')).toHaveLength(0);
+    await expect.element(card).toBeVisible();
+  });
+
+  it('takes an accepted move off the pickup tab and says so', async () => {
+    const api = await openBoard(UserTypes.Admin);
+    const card = page.getByRole('article', { name: 'pickup client 2' });
+    await card.getByRole('button', { name: 'Move to', exact: true }).click();
+    await page.getByRole('button', { name: 'Move to Completed' }).click();
+    await expect
+      .element(page.getByRole('status'))
+      .toHaveTextContent('The order status was updated.');
+    await expect.element(card).not.toBeInTheDocument();
+    const move = api.sent.find((s) => s.path === 'orders/orderStatus');
+    expect(Object.fromEntries(move!.fields)).toEqual({ order_id: '12', status: 'completed' });
+  });
+
+  it('sends a driver’s confirmed move without the driver check', async () => {
+    const api = await openBoard(UserTypes.Driver, { answer: boardAnswers({ drivers: false }) });
+    const card = page.getByRole('article', { name: 'pickup client 1' });
+    await card.getByRole('button', { name: 'Move to Delivery' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+    await expect.element(card).not.toBeInTheDocument();
+    const move = api.sent.find((s) => s.path === 'orders/orderStatus');
+    expect(Object.fromEntries(move!.fields)).toEqual({ order_id: '11', status: 'delivery' });
+  });
+
+  it('deletes an order after the confirmation', async () => {
+    const api = await openBoard(UserTypes.Admin);
+    const card = page.getByRole('article', { name: 'pickup client 3' });
+    await card.getByRole('button', { name: 'Delete' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+    await expect.element(page.getByRole('status')).toHaveTextContent('The order was deleted.');
+    await expect.element(card).not.toBeInTheDocument();
+    expect(api.sent.find((s) => s.path === 'orders/deleteOrder')?.fields.get('order_id')).toBe(
+      '13',
+    );
+  });
+
+  it('shows the toast and signs out when the account lost its permission', async () => {
+    const refusal = { status: 403, data: [], errors: [{ key: 'permission', value: 'permission' }] };
+    answerApi(() => refusal);
+    const user = makeUser();
+    await renderWithState(<div />, {
+      platform: {
+        preferences: memoryStore({ lang: 'en' }),
+        secureStore: memoryStore({ user: user.toJson() }),
+      },
+    });
+    await registerUserRepositoryAndSaveUserInSharedPreferences(user, { saveUserInShared: false });
+    replaceWithHome(UserTypes.Driver);
+    await expect
+      .element(page.getByRole('status'))
+      .toHaveTextContent('You no longer have access. Please log in again.');
+    await expect.element(page.getByRole('tablist')).not.toBeInTheDocument();
+  });
+});
