@@ -92,22 +92,14 @@ export function SettingScreen() {
     };
   }, []);
 
-  const save = () =>
-    void provider.updateCurrentUser(
-      name,
-      mobile,
-      email,
-      password,
-      () =>
-        void openConfirmCancelDialog(
-          t('your account is updated successfully'),
-          closeAndReload,
-          () => undefined,
-          {
-            isCloseOnly: true,
-          },
-        ),
+  const showUpdated = () =>
+    void openConfirmCancelDialog(
+      t('your account is updated successfully'),
+      closeAndReload,
+      () => undefined,
+      { isCloseOnly: true },
     );
+  const save = () => void provider.updateCurrentUser(name, mobile, email, password, showUpdated);
 
   const logout = () =>
     void openConfirmCancelDialog(
