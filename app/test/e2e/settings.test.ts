@@ -85,6 +85,18 @@ describe('settings', () => {
     await page.context().close();
   });
 
+  it('closes an open dialog first on the browser back, then the settings screen', async () => {
+    const page = await openSettings();
+    await topPage(page).getByRole('button', { name: t['Logout']!, exact: true }).click();
+    await page.getByRole('dialog').waitFor();
+    await page.goBack();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await topPage(page).getByRole('heading', { name: t['Settings']! }).waitFor();
+    await page.goBack();
+    await topPage(page).getByRole('tab', { name: t['Pickup']! }).waitFor();
+    await page.context().close();
+  });
+
   it('stays signed in when the logout is cancelled and signs out when it is confirmed', async () => {
     const page = await openSettings();
     const logout = topPage(page).getByRole('button', { name: t['Logout']!, exact: true });
