@@ -1,38 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { allOrders, apiLogin, type WireOrder } from './api';
-import {
-  demo,
-  launchBrowser,
-  openPhone,
-  recordRequests,
-  startServer,
-  topPage,
-  type RunningServer,
-} from './harness';
+import { demo, journeyPerFile, recordRequests, topPage } from './harness';
 import { card, signIn, tables, toast, type Lang } from './session';
 
-let server: RunningServer;
-let browser: Browser;
+const journey = journeyPerFile();
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-async function phone(): Promise<Page> {
-  return (await openPhone(browser, server.url)).page;
-}
+const phone = () => journey.phone();
 
 async function pickupOrders(): Promise<WireOrder[]> {
   return allOrders(
-    server.url,
-    await apiLogin(server.url, demo.admin.mobile, demo.admin.password),
+    journey.server.url,
+    await apiLogin(journey.server.url, demo.admin.mobile, demo.admin.password),
     'pickup',
   );
 }
@@ -176,11 +155,11 @@ describe('a driver on the board', () => {
   it('is signed out with a toast once the account is deactivated', async () => {
     const page = await phone();
     await signIn(page, 'en', demo.sara.mobile, demo.sara.password);
-    await server.cli('user', 'deactivate', '--mobile', demo.sara.mobile);
+    await journey.server.cli('user', 'deactivate', '--mobile', demo.sara.mobile);
     await topPage(page).getByRole('tab', { name: tables.en['Delivery']! }).click();
     await toast(page, 'PermissionsDeniedMsg').waitFor();
     await topPage(page).getByRole('button', { name: tables.en['Login']!, exact: true }).waitFor();
-    await server.cli('user', 'activate', '--mobile', demo.sara.mobile);
+    await journey.server.cli('user', 'activate', '--mobile', demo.sara.mobile);
     await page.context().close();
   });
 });

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { chromiumArgs, chromiumPath } from '../../chromium_path';
 
 const repo = resolve(import.meta.dirname, '../../..');
@@ -119,4 +120,34 @@ export function countRequests(page: Page, path: string): { readonly count: numbe
     if (new URL(request.url()).pathname === `/api/${path}`) counter.count += 1;
   });
   return counter;
+}
+
+export interface Journey {
+  readonly server: RunningServer;
+  /** A fresh phone on the app's first screen. */
+  phone(): Promise<Page>;
+}
+
+/** One server with its demo data and one browser for the journeys of a file. */
+export function journeyPerFile(): Journey {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('server not started');
+      return server;
+    },
+    async phone() {
+      if (!browser || !server) throw new Error('browser not started');
+      return (await openPhone(browser, server.url)).page;
+    },
+  };
 }

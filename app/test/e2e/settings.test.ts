@@ -1,35 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  demo,
-  launchBrowser,
-  openPhone,
-  recordRequests,
-  startServer,
-  topPage,
-  type RunningServer,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { demo, journeyPerFile, recordRequests, topPage } from './harness';
 import { signIn, tables } from './session';
 import { savedUser } from './tables';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = journeyPerFile();
 
 const t = tables.en;
 
 /** Signed in as Sara, on the settings screen. */
 async function openSettings(): Promise<Page> {
-  const { page } = await openPhone(browser, server.url);
+  const page = await journey.phone();
   await signIn(page, 'en', demo.sara.mobile, demo.sara.password);
   await topPage(page).getByRole('button', { name: 'Settings' }).click();
   await topPage(page).getByRole('heading', { name: t['Settings']! }).waitFor();

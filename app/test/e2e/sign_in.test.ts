@@ -1,32 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  countRequests,
-  demo,
-  launchBrowser,
-  openPhone,
-  startServer,
-  topPage,
-  type RunningServer,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { countRequests, demo, journeyPerFile, topPage } from './harness';
 import { en, savedPreference, savedUser } from './tables';
 
-let server: RunningServer;
-let browser: Browser;
+const journey = journeyPerFile();
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-async function freshPhone(): Promise<Page> {
-  return (await openPhone(browser, server.url)).page;
-}
+const freshPhone = () => journey.phone();
 
 async function chooseEnglish(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'English' }).click();
