@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { PageStack } from '#/utils/page_stack';
+
+const names = (stack: PageStack) => stack.snapshot.map((p) => p.element);
+
+describe('the page stack', () => {
+  it('hands a pushed page’s result to whoever pushed it when it closes', async () => {
+    const stack = new PageStack();
+    stack.clear('home');
+    const closed = stack.push<number>('details');
+    stack.close(2);
+    await expect(closed).resolves.toBe(2);
+    expect(names(stack)).toEqual(['home']);
+  });
+
+  it('replaces only the top page and settles it without a result', async () => {
+    const stack = new PageStack();
+    stack.clear('home');
+    const settings = stack.push('settings');
+    void stack.replace('settings again');
+    await expect(settings).resolves.toBeUndefined();
+    expect(names(stack)).toEqual(['home', 'settings again']);
+  });
+
+  it('clears every page, settling each', async () => {
+    const stack = new PageStack();
+    stack.clear('home');
+    const settings = stack.push('settings');
+    stack.clear('login');
+    await expect(settings).resolves.toBeUndefined();
+    expect(names(stack)).toEqual(['login']);
+  });
+
+  it('closes the top page on back, uses a page’s own handler, and leaves the app at the root', () => {
+    const stack = new PageStack();
+    stack.clear('home');
+    expect(stack.back()).toBe(false);
+
+    void stack.push('settings');
+    expect(stack.back()).toBe(true);
+    expect(names(stack)).toEqual(['home']);
+
+    void stack.push('details');
+    let handled = 0;
+    stack.top!.backHandler = () => (handled += 1);
+    expect(stack.back()).toBe(true);
+    expect(handled).toBe(1);
+    expect(names(stack)).toEqual(['home', 'details']);
+  });
+
+  it('notifies its watchers on every change', () => {
+    const stack = new PageStack();
+    let changes = 0;
+    stack.subscribe(() => (changes += 1));
+    stack.clear('home');
+    void stack.push('a');
+    stack.close();
+    expect(changes).toBe(3);
+  });
+});
