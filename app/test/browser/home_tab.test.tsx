@@ -83,7 +83,7 @@ describe('paging at the end of the list', () => {
 
     await scrollToEnd();
     await expect.poll(() => onLoadPage.mock.calls).toEqual([[2]]);
-    await expect.element(page.getByRole('article', { name: 'Client 2-9' })).toBeInTheDocument();
+    await expect.element(page.getByRole('article', { name: 'Client 2-0' })).toBeInTheDocument();
     await scrollToEnd();
     await expect.poll(() => onLoadPage.mock.calls).toEqual([[2], [3]]);
 
@@ -109,6 +109,37 @@ describe('paging at the end of the list', () => {
     element.scrollTop = element.scrollHeight - element.clientHeight - 2;
     await settle();
     expect(onLoadPage).not.toHaveBeenCalled();
+  });
+});
+
+describe('a long list', () => {
+  it('draws only the cards near the screen and brings the others as it scrolls', async () => {
+    const orders = Array.from({ length: 1000 }, (_, i) =>
+      makeOrder({ orderId: i, orderClientName: `Client ${i}` }),
+    );
+    await renderWithState(
+      <HomeTab
+        stage={Pickup}
+        onLoadPage={async () => false}
+        onRefresh={async () => true}
+        orders={orders}
+        isLoading={false}
+        user={makeUser()}
+        userType={UserTypes.Admin}
+      />,
+    );
+    await expect.element(page.getByRole('article', { name: 'Client 0' })).toBeVisible();
+    expect(document.querySelectorAll('article').length).toBeLessThan(40);
+
+    const element = scroller();
+    element.scrollTop = element.scrollHeight / 2;
+    await expect
+      .element(page.getByRole('article', { name: /^Client 5\d\d$/ }).first())
+      .toBeVisible();
+    expect(page.getByRole('article', { name: 'Client 0' }).elements()).toHaveLength(0);
+
+    element.scrollTop = element.scrollHeight;
+    await expect.element(page.getByRole('article', { name: 'Client 999' })).toBeVisible();
   });
 });
 

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { ActionTypes, UserTypes } from '#/constants/constants';
 import { translate } from '#/i18n/localization';
 import type { OrderModel } from '#/models/order_model';
@@ -14,6 +14,7 @@ import {
   PickupDeliveryDriver,
 } from '#/reusable_widgets/main_screen_cards/pickup_delivery_card';
 import { PullToRefresh } from '#/reusable_widgets/main_screen_tabs/pull_to_refresh';
+import { WindowedList, type WindowedItem } from '#/reusable_widgets/main_screen_tabs/windowed_list';
 import { closeDialog, openConfirmCancelDialog } from '#/utils/navigator';
 import { nextStatusText } from '#/utils/status_checker';
 import './home_tab.css';
@@ -98,7 +99,7 @@ export const HomeTab = memo(function HomeTab({
   );
 
   // Built only when the list or its wiring changes, not on every loading-flag change.
-  const cards = useMemo(() => {
+  const cards = useMemo((): WindowedItem[] => {
     const completed = stage === ActionTypes.Completed;
     // The server's list may repeat an order: count the repeats so keys stay apart, and stay
     // put when an order before them leaves (keys by position would redraw every later card).
@@ -108,55 +109,46 @@ export const HomeTab = memo(function HomeTab({
       seen.set(order.orderId, repeat + 1);
       const key = `${order.orderId}:${repeat}`;
       if (userType === UserTypes.Admin) {
-        return completed ? (
-          <AdminActionWorkingCompletedCard key={key} actionsHidden order={order} stage={stage} />
+        const element = completed ? (
+          <AdminActionWorkingCompletedCard actionsHidden order={order} stage={stage} />
         ) : (
-          <PickupDeliveryAdmin
-            key={key}
-            order={order}
-            stage={stage}
-            onMoveTo={moveTo}
-            onDelete={remove}
-          />
+          <PickupDeliveryAdmin order={order} stage={stage} onMoveTo={moveTo} onDelete={remove} />
         );
+        return { key, element };
       }
-      return completed ? (
-        <DriverActionWorkingCompletedCard
-          key={key}
-          actionsHidden
-          order={order}
-          stage={stage}
-          user={user}
-        />
+      const element = completed ? (
+        <DriverActionWorkingCompletedCard actionsHidden order={order} stage={stage} user={user} />
       ) : (
         <PickupDeliveryDriver
-          key={key}
           order={order}
           stage={stage}
           user={user}
           onStageButton={confirmDriverMove}
         />
       );
+      return { key, element };
     });
   }, [orders, stage, user, userType, moveTo, remove, confirmDriverMove]);
 
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const showList = orders.length > 0 || isLoading;
   return (
     <div className="home-tab" data-testid="home-tab">
-      <PullToRefresh onRefresh={refresh} onScroll={onScroll}>
+      <PullToRefresh onRefresh={refresh} onScroll={onScroll} scrollerRef={setScroller}>
         {showList ? (
-          <div className="home-tab-list">{cards}</div>
+          <div className="home-tab-list">
+            <WindowedList items={cards} scroller={scroller} />
+          </div>
         ) : (
           <div className="home-tab-empty">
             <NoOrdersWidget />
           </div>
         )}
       </PullToRefresh>
-      {isLoading && (
-        <div className="home-tab-spinner" data-testid="board-spinner">
-          <LoadingSpinner />
-        </div>
-      )}
+      {/* Always there, only shown or hidden: adding it would lay the whole tab out again. */}
+      <div className="home-tab-spinner" data-shown={isLoading ? 'true' : 'false'}>
+        <LoadingSpinner />
+      </div>
     </div>
   );
 });

@@ -12,6 +12,8 @@ export interface PullToRefreshProps {
   onRefresh: () => Promise<unknown>;
   /** Every scroll of the list, with its scrolling element. */
   onScroll?: (element: HTMLElement) => void;
+  /** Receives the scrolling element once it is drawn. */
+  scrollerRef?: (element: HTMLDivElement | null) => void;
   children: ReactNode;
 }
 
@@ -25,7 +27,7 @@ interface Drag {
  * A vertical scroll area that refreshes when pulled down from its top, by finger or by mouse.
  * At the top the browser is told not to pan downwards itself, so a finger's pull reaches here.
  */
-export function PullToRefresh({ onRefresh, onScroll, children }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, onScroll, scrollerRef, children }: PullToRefreshProps) {
   const [distance, setDistance] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const [atTop, setAtTop] = useState(true);
@@ -97,6 +99,7 @@ export function PullToRefresh({ onRefresh, onScroll, children }: PullToRefreshPr
         </svg>
       </div>
       <div
+        ref={scrollerRef}
         className="pull-scroll"
         data-at-top={atTop ? 'true' : 'false'}
         onScroll={handleScroll}

@@ -1,0 +1,203 @@
+// Measures the orders board with 1,000 orders in each stage at 4x CPU slowdown in Chromium:
+// interaction to next paint of a tab switch and of card actions, and the long tasks while a
+// page is appended, while swiping and while scrolling. Run by hand from app/:
+//   npx tsx scripts/measure_board.ts [orders per stage, default 1000]
+// It builds scripts/measure_board/ (the board with every request answered in the page) for
+// production into a temporary folder and serves it with Vite's preview server.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { build, preview } from 'vite';
+import { chromiumArgs, chromiumPath } from '../chromium_path';
+
+const perStage = Number(process.argv[2] ?? 1000);
+const cpuSlowdown = 4;
+const appDir = resolve(import.meta.dirname, '..');
+const configFile = join(appDir, 'vite.config.ts');
+
+interface Collected {
+  longTasks: number[];
+  interactions: Record<string, number>;
+}
+
+declare global {
+  interface Window {
+    __perf: { longTasks: number[]; interactions: Record<string, number> };
+  }
+}
+
+// Runs in the page before its own code: every long task, and each interaction's longest event.
+function collect(): void {
+  window.__perf = { longTasks: [], interactions: {} };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__perf.longTasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    // interactionId is newer than the DOM typings.
+    for (const entry of list.getEntries() as (PerformanceEventTiming & {
+      interactionId?: number;
+    })[]) {
+      if (!entry.interactionId) continue;
+      const id = String(entry.interactionId);
+      window.__perf.interactions[id] = Math.max(
+        window.__perf.interactions[id] ?? 0,
+        entry.duration,
+      );
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+}
+
+async function measure(page: Page, action: () => Promise<void>, settleMs = 1500) {
+  await page.evaluate(() => {
+    window.__perf.longTasks = [];
+    window.__perf.interactions = {};
+  });
+  await action();
+  await page.waitForTimeout(settleMs);
+  const { longTasks, interactions }: Collected = await page.evaluate(() => window.__perf);
+  const inp = Math.max(0, ...Object.values(interactions));
+  return { inp, longTasks };
+}
+
+function row(
+  label: string,
+  { inp, longTasks }: { inp: number; longTasks: number[] },
+  withInp: boolean,
+) {
+  const longest = longTasks.length ? Math.round(Math.max(...longTasks)) : 0;
+  const interaction = withInp ? (inp === 0 ? '< 16 ms' : `${Math.round(inp)} ms`) : '—';
+  const tasks = longTasks.length ? `${longTasks.length} (longest ${longest} ms)` : 'none';
+  console.log(`${label.padEnd(46)} ${interaction.padStart(9)}   ${tasks}`);
+}
+
+async function main(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'vkt-measure-board-'));
+  await build({
+    root: appDir,
+    configFile,
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      manifest: false,
+      rollupOptions: { input: join(appDir, 'scripts/measure_board/index.html') },
+    },
+  });
+  const server = await preview({
+    root: appDir,
+    configFile,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 4719, strictPort: false },
+  });
+  const base = server.resolvedUrls?.local[0];
+  if (!base) throw new Error('the preview server gave no address');
+
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+    });
+    const page = await context.newPage();
+    await page.addInitScript(collect);
+    await page.goto(`${base}scripts/measure_board/index.html?orders=${perStage}`);
+    await page.getByRole('article', { name: 'Client 110000' }).waitFor();
+    // The delivery and completed loads follow the pickup one; let them land.
+    await page.waitForTimeout(2000);
+    const firstLoad: Collected = await page.evaluate(() => window.__perf);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+
+    console.log(`Orders board, ${perStage} orders per stage, CPU ${cpuSlowdown}x slower`);
+    console.log(`${'step'.padEnd(46)} ${'INP'.padStart(9)}   long tasks (> 50 ms)`);
+    row(
+      'first load of the three stages (not slowed)',
+      { inp: 0, longTasks: firstLoad.longTasks },
+      false,
+    );
+
+    const strip = page.locator('.swipe-strip');
+    const pickupList = page.locator('.swipe-page').nth(0).locator('.pull-scroll');
+
+    row(
+      'tap the Delivery tab (reloads its 1,000)',
+      await measure(page, () => page.getByRole('tab', { name: 'Delivery' }).click()),
+      true,
+    );
+    row(
+      'swipe to Completed (trackpad)',
+      await measure(page, async () => {
+        await strip.hover();
+        for (let i = 0; i < 8; i++) await page.mouse.wheel(60, 0);
+      }),
+      false,
+    );
+    row(
+      'tap the Pickup tab (reloads its 1,000)',
+      await measure(page, () => page.getByRole('tab', { name: 'Pickup' }).click()),
+      true,
+    );
+
+    row(
+      'scroll the pickup list (20 wheel steps)',
+      await measure(page, async () => {
+        await pickupList.hover();
+        for (let i = 0; i < 20; i++) await page.mouse.wheel(0, 400);
+      }),
+      false,
+    );
+    await pickupList.evaluate((el) => el.scrollTo({ top: 0 }));
+    await page.waitForTimeout(500);
+
+    const firstCard = page.getByRole('article', { name: 'Client 110000' });
+    row(
+      'card: tap "Move to" (opens the status dialog)',
+      await measure(page, () =>
+        firstCard.getByRole('button', { name: 'Move to', exact: true }).click(),
+      ),
+      true,
+    );
+    row(
+      'dialog: pick "Move to Completed" (card leaves)',
+      await measure(page, () => page.getByRole('button', { name: 'Move to Completed' }).click()),
+      true,
+    );
+    const secondCard = page.getByRole('article', { name: 'Client 110001' });
+    row(
+      'card: tap "Delete" (opens the confirmation)',
+      await measure(page, () => secondCard.getByRole('button', { name: 'Delete' }).click()),
+      true,
+    );
+    row(
+      'dialog: Confirm (card leaves)',
+      await measure(page, () => page.getByRole('button', { name: 'Confirm' }).click()),
+      true,
+    );
+
+    await pickupList.evaluate((el) =>
+      el.scrollTo({ top: el.scrollHeight - el.clientHeight - 1500 }),
+    );
+    await page.waitForTimeout(1000);
+    row(
+      'reach the end: page 2 (10 orders) appended',
+      await measure(page, async () => {
+        await pickupList.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        await page.getByRole('article', { name: 'Client 120000' }).waitFor({ state: 'attached' });
+      }),
+      false,
+    );
+  } catch (error) {
+    const pages = browser.contexts()[0]?.pages() ?? [];
+    await pages[0]?.screenshot({ path: join(tmpdir(), 'measure_board_failure.png') });
+    throw error;
+  } finally {
+    await browser.close();
+    await new Promise<void>((done) => server.httpServer.close(() => done()));
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+await main();
