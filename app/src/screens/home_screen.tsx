@@ -62,9 +62,15 @@ function wireStage(provider: HomeProvider, stage: ActionTypes): StageWiring {
   };
 }
 
-function onPermissionsDenied(): void {
-  showToast('PermissionsDeniedMsg');
-  void logOutUser();
+/** The toast and the logout, once per board however many of its requests are refused. */
+function permissionsDeniedOnce(): () => void {
+  let handled = false;
+  return () => {
+    if (handled) return;
+    handled = true;
+    showToast('PermissionsDeniedMsg');
+    void logOutUser();
+  };
 }
 
 /** The signed-in user, or undefined until the saved one has been read. */
@@ -144,7 +150,7 @@ export function HomeScreen({ userType }: HomeScreenProps) {
   const [unreadCount, setUnreadCount] = useState(0);
   const [tabIndex, setTabIndex] = useState(0);
   const [selectedNavIndex, setSelectedNavIndex] = useState(0);
-  const provider = useProvider(() => new HomeProvider(onPermissionsDenied, setUnreadCount));
+  const provider = useProvider(() => new HomeProvider(permissionsDeniedOnce(), setUnreadCount));
   const currentUser = useCurrentUser();
   const direction = i18n.dir(i18n.language) === 'rtl' ? 'rtl' : 'ltr';
 

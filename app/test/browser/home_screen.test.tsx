@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { page } from 'vitest/browser';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserTypes } from '#/constants/constants';
@@ -6,7 +7,10 @@ import { memoryStore } from '#/platform/preferences';
 import { registerUserRepositoryAndSaveUserInSharedPreferences } from '#/services/init_services';
 import { makeOrder, makeUser } from '#/testing/fixtures';
 import { renderWithState } from '#/testing/render';
+import { HomeScreen } from '#/screens/home_screen';
 import { closePage, replaceWithHome } from '#/utils/navigator';
+import { overlays } from '#/utils/overlays';
+import { pageStack } from '#/utils/page_stack';
 
 interface Sent {
   path: string;
@@ -76,7 +80,11 @@ afterEach(() => {
 
 async function openBoard(
   userType: UserTypes,
-  { lang = 'en', answer = boardAnswers() }: { lang?: Lang; answer?: Answer } = {},
+  {
+    lang = 'en',
+    answer = boardAnswers(),
+    strict = false,
+  }: { lang?: Lang; answer?: Answer; strict?: boolean } = {},
 ) {
   const api = answerApi(answer);
   const user = makeUser({ permission: userType === UserTypes.Admin ? 'admin' : 'driver' });
@@ -88,7 +96,13 @@ async function openBoard(
     },
   });
   await registerUserRepositoryAndSaveUserInSharedPreferences(user, { saveUserInShared: false });
-  replaceWithHome(userType);
+  if (strict)
+    void pageStack.replace(
+      <StrictMode>
+        <HomeScreen userType={userType} />
+      </StrictMode>,
+    );
+  else replaceWithHome(userType);
   await expect.element(page.getByRole('tablist')).toBeVisible();
   await expect.poll(() => api.sent.length).toBe(4);
   return api;
@@ -110,8 +124,8 @@ describe('the home screen', () => {
     await expect.element(page.getByRole('heading', { name: 'Home' })).toBeVisible();
   });
 
-  it('loads each stage and the unread count once, pickup first', async () => {
-    const api = await openBoard(UserTypes.Driver);
+  it('loads each stage and the unread count once, pickup first, even when mounted twice in development', async () => {
+    const api = await openBoard(UserTypes.Driver, { strict: true });
     await pause();
     const loads = api.ordersLoads().map((s) => s.fields.get('order_status'));
     expect(loads[0]).toBe('pickup');
@@ -249,10 +263,15 @@ describe('moves and deletions from the board', () => {
       },
     });
     await registerUserRepositoryAndSaveUserInSharedPreferences(user, { saveUserInShared: false });
+    const toasts = vi.spyOn(overlays, 'showToast');
     replaceWithHome(UserTypes.Driver);
     await expect
       .element(page.getByRole('status'))
       .toHaveTextContent('You no longer have access. Please log in again.');
     await expect.element(page.getByRole('tablist')).not.toBeInTheDocument();
+    // Every stage's load is refused, but the board says so and signs out once.
+    await pause(300);
+    const denials = toasts.mock.calls.filter(([message]) => message.startsWith('You no longer'));
+    expect(denials).toHaveLength(1);
   });
 });
