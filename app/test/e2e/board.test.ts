@@ -90,19 +90,22 @@ describe('an admin deleting and paging', () => {
   });
 
   it('loads the next page at the end of the list and stops after an empty page until a refresh', async () => {
-    const total = (await pickupOrders()).length;
-    expect(total).toBeGreaterThan(10);
+    const orders = await pickupOrders();
+    expect(orders.length).toBeGreaterThan(10);
+    expect(orders.length).toBeLessThanOrEqual(20);
+    const last = orders[orders.length - 1]!.order_client_name;
     const page = await phone();
     await signIn(page, 'en', demo.admin.mobile, demo.admin.password);
     const loads = recordRequests(page, 'orders/orders');
     const pickupPages = () =>
       loads.filter((l) => l.get('order_status') === 'pickup').map((l) => l.get('page'));
-    const cards = topPage(page).locator('[role="tabpanel"]:not([aria-hidden="true"]) article');
-    await expect.poll(() => cards.count()).toBe(10);
+    await card(page, orders[0]!.order_client_name).waitFor();
+    await expect(card(page, last).count()).resolves.toBe(0);
 
     await scrollToEnd(page);
-    await expect.poll(() => cards.count()).toBe(total);
+    await expect.poll(pickupPages).toEqual(['2']);
     await scrollToEnd(page);
+    await card(page, last).waitFor();
     await expect.poll(pickupPages).toEqual(['2', '3']);
     await scrollToEnd(page);
     await page.waitForTimeout(300);
@@ -110,7 +113,7 @@ describe('an admin deleting and paging', () => {
 
     await pullToRefresh(page);
     await expect.poll(pickupPages).toEqual(['2', '3', '1']);
-    await expect.poll(() => cards.count()).toBe(10);
+    await card(page, last).waitFor({ state: 'detached' });
     await scrollToEnd(page);
     await expect.poll(pickupPages).toEqual(['2', '3', '1', '2']);
     await page.context().close();
