@@ -7,7 +7,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Locator, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { chromiumArgs, chromiumPath } from '../chromium_path';
 
@@ -46,6 +46,16 @@ function collect(): void {
       );
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+}
+
+/**
+ * A mouse click at the middle of `target`, found before the measurement starts: Playwright's
+ * own locator work runs in the page and would otherwise count as the app's.
+ */
+async function tapOn(page: Page, target: Locator): Promise<() => Promise<void>> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the target is not on screen');
+  return () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 async function measure(page: Page, action: () => Promise<void>, settleMs = 1500) {
@@ -121,30 +131,30 @@ async function main(): Promise<void> {
 
     const strip = page.locator('.swipe-strip');
     const pickupList = page.locator('.swipe-page').nth(0).locator('.pull-scroll');
+    const tapped = async (label: string, target: Locator) =>
+      row(label, await measure(page, await tapOn(page, target)), true);
 
-    row(
+    await tapped(
       'tap the Delivery tab (reloads its 1,000)',
-      await measure(page, () => page.getByRole('tab', { name: 'Delivery' }).click()),
-      true,
+      page.getByRole('tab', { name: 'Delivery' }),
     );
+    await strip.hover();
     row(
       'swipe to Completed (trackpad)',
       await measure(page, async () => {
-        await strip.hover();
         for (let i = 0; i < 8; i++) await page.mouse.wheel(60, 0);
       }),
       false,
     );
-    row(
+    await tapped(
       'tap the Pickup tab (reloads its 1,000)',
-      await measure(page, () => page.getByRole('tab', { name: 'Pickup' }).click()),
-      true,
+      page.getByRole('tab', { name: 'Pickup' }),
     );
 
+    await pickupList.hover();
     row(
       'scroll the pickup list (20 wheel steps)',
       await measure(page, async () => {
-        await pickupList.hover();
         for (let i = 0; i < 20; i++) await page.mouse.wheel(0, 400);
       }),
       false,
@@ -153,29 +163,20 @@ async function main(): Promise<void> {
     await page.waitForTimeout(500);
 
     const firstCard = page.getByRole('article', { name: 'Client 110000' });
-    row(
+    await tapped(
       'card: tap "Move to" (opens the status dialog)',
-      await measure(page, () =>
-        firstCard.getByRole('button', { name: 'Move to', exact: true }).click(),
-      ),
-      true,
+      firstCard.getByRole('button', { name: 'Move to', exact: true }),
     );
-    row(
+    await tapped(
       'dialog: pick "Move to Completed" (card leaves)',
-      await measure(page, () => page.getByRole('button', { name: 'Move to Completed' }).click()),
-      true,
+      page.getByRole('button', { name: 'Move to Completed' }),
     );
     const secondCard = page.getByRole('article', { name: 'Client 110001' });
-    row(
+    await tapped(
       'card: tap "Delete" (opens the confirmation)',
-      await measure(page, () => secondCard.getByRole('button', { name: 'Delete' }).click()),
-      true,
+      secondCard.getByRole('button', { name: 'Delete' }),
     );
-    row(
-      'dialog: Confirm (card leaves)',
-      await measure(page, () => page.getByRole('button', { name: 'Confirm' }).click()),
-      true,
-    );
+    await tapped('dialog: Confirm (card leaves)', page.getByRole('button', { name: 'Confirm' }));
 
     await pickupList.evaluate((el) =>
       el.scrollTo({ top: el.scrollHeight - el.clientHeight - 1500 }),
@@ -185,7 +186,7 @@ async function main(): Promise<void> {
       'reach the end: page 2 (10 orders) appended',
       await measure(page, async () => {
         await pickupList.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-        await page.getByRole('article', { name: 'Client 120000' }).waitFor({ state: 'attached' });
+        await page.waitForFunction(() => document.querySelector('[aria-label="Client 120000"]'));
       }),
       false,
     );

@@ -183,11 +183,15 @@ describe('the home screen', () => {
 
   it('takes no touch on the tabs while a request is under way', async () => {
     const api = await openBoard(UserTypes.Driver);
+    const touched = () => {
+      const box = strip().getBoundingClientRect();
+      return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    };
     api.holdNextAnswer();
     await page.getByRole('tab', { name: 'Pickup' }).click();
-    await expect.poll(() => getComputedStyle(strip()).pointerEvents).toBe('none');
+    await expect.poll(() => strip().contains(touched())).toBe(false);
     api.release();
-    await expect.poll(() => getComputedStyle(strip()).pointerEvents).toBe('auto');
+    await expect.poll(() => strip().contains(touched())).toBe(true);
   });
 
   it('selects Settings while it is open and Orders again once it closes', async () => {

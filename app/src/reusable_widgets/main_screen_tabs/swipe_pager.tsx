@@ -75,28 +75,31 @@ export function SwipePager({
   };
 
   return (
-    <div
-      ref={strip}
-      className="swipe-strip"
-      data-disabled={disabled ? 'true' : 'false'}
-      aria-busy={disabled}
-      onScroll={onScroll}
-      onScrollEnd={onScrollEnd}
-      onTouchStart={userTakesOver}
-      onWheel={userTakesOver}
-    >
-      {pages.map((page, i) => (
-        <section
-          key={i}
-          className="swipe-page"
-          role="tabpanel"
-          id={pageId?.(i)}
-          aria-labelledby={pageLabelledBy?.(i)}
-          aria-hidden={i !== index}
-        >
-          {page}
-        </section>
-      ))}
+    <div className="swipe-pager" aria-busy={disabled}>
+      <div
+        ref={strip}
+        className="swipe-strip"
+        onScroll={onScroll}
+        onScrollEnd={onScrollEnd}
+        onTouchStart={userTakesOver}
+        onWheel={userTakesOver}
+      >
+        {pages.map((page, i) => (
+          <section
+            key={i}
+            className="swipe-page"
+            role="tabpanel"
+            id={pageId?.(i)}
+            aria-labelledby={pageLabelledBy?.(i)}
+            aria-hidden={i !== index}
+          >
+            {page}
+          </section>
+        ))}
+      </div>
+      {/* A layer that takes the touches while disabled: switching the strip's own
+          pointer-events would restyle every card under it. */}
+      <div className="swipe-blocker" data-on={disabled ? 'true' : 'false'} aria-hidden="true" />
     </div>
   );
 }
