@@ -4,7 +4,10 @@ import type { OrderModel } from '#/models/order_model';
 import type { UserModel } from '#/models/user_model';
 import { BaseActionWorkingCompletedCard } from '#/reusable_widgets/main_screen_cards/base_containers/base_action_working_completed_card';
 import { BottomCardActions } from '#/reusable_widgets/main_screen_cards/bottom_card_widget';
-import { DriverStageButton } from '#/reusable_widgets/main_screen_cards/order_card_parts';
+import {
+  DriverStageButton,
+  sameCardProps,
+} from '#/reusable_widgets/main_screen_cards/order_card_parts';
 
 export interface AdminActionWorkingCompletedCardProps {
   /** The board sets it for completed orders, which offer no action. */
@@ -38,7 +41,7 @@ export const AdminActionWorkingCompletedCard = memo(function AdminActionWorkingC
       }
     />
   );
-});
+}, sameCardProps);
 
 export interface DriverActionWorkingCompletedCardProps {
   stage: ActionTypes;
@@ -73,4 +76,4 @@ export const DriverActionWorkingCompletedCard = memo(function DriverActionWorkin
       }
     />
   );
-});
+}, sameCardProps);

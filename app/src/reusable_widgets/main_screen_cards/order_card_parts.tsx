@@ -6,6 +6,25 @@ import type { UserModel } from '#/models/user_model';
 import { StatusChecker } from '#/utils/status_checker';
 import './order_cards.css';
 
+/** True when two records hold the same values, field by field. */
+function sameOrder(a: OrderModel, b: OrderModel): boolean {
+  if (a === b) return true;
+  const fields = Object.keys(a) as (keyof OrderModel)[];
+  return fields.every((field) => Object.is(a[field], b[field]));
+}
+
+/**
+ * Props equality for memoised cards: the order by value, the rest by identity. A reload that
+ * brings the same records back then redraws no card.
+ */
+export function sameCardProps<P extends { order: OrderModel }>(prev: P, next: P): boolean {
+  const keys = Object.keys(next) as (keyof P)[];
+  if (keys.length !== Object.keys(prev).length) return false;
+  return keys.every((key) =>
+    key === 'order' ? sameOrder(prev.order, next.order) : Object.is(prev[key], next[key]),
+  );
+}
+
 /** An app picture under public/images, wherever the app is served from. */
 export function imageUrl(name: string): string {
   return `${import.meta.env.BASE_URL}images/${name}`;

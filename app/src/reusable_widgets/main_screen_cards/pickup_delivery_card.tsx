@@ -4,7 +4,11 @@ import type { OrderModel } from '#/models/order_model';
 import type { UserModel } from '#/models/user_model';
 import { BasePickupDeliveryCard } from '#/reusable_widgets/main_screen_cards/base_containers/base_pickup_delivery_card';
 import { BottomCardActions } from '#/reusable_widgets/main_screen_cards/bottom_card_widget';
-import { DriverStageButton, imageUrl } from '#/reusable_widgets/main_screen_cards/order_card_parts';
+import {
+  DriverStageButton,
+  imageUrl,
+  sameCardProps,
+} from '#/reusable_widgets/main_screen_cards/order_card_parts';
 import { checkIfDataIsEmpty } from '#/utils/helper_methods';
 
 // Callbacks take the order, so one stable callback serves every card and memo holds.
@@ -52,7 +56,7 @@ export const PickupDeliveryAdmin = memo(function PickupDeliveryAdmin({
       }
     />
   );
-});
+}, sameCardProps);
 
 export interface PickupDeliveryDriverProps {
   order: OrderModel;
@@ -90,4 +94,4 @@ export const PickupDeliveryDriver = memo(function PickupDeliveryDriver({
       }
     />
   );
-});
+}, sameCardProps);
