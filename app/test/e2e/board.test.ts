@@ -73,21 +73,26 @@ describe.each<[Lang]>([['en'], ['ar']])('an admin on the board in %s', (lang) =>
 });
 
 describe('an admin deleting and paging', () => {
-  it('deletes an order after the confirmation', async () => {
-    const victim = (await pickupOrders())[0]!;
-    const page = await phone();
-    await signIn(page, 'en', demo.admin.mobile, demo.admin.password);
-    const t = tables.en;
-    await card(page, victim.order_client_name).getByRole('button', { name: t['Delete']! }).click();
-    const dialog = page.getByRole('dialog');
-    await dialog.getByText(t['DeleteMsg']!).waitFor();
-    await dialog.getByRole('button', { name: t['Confirm']! }).click();
-    await toast(page, 'OnDeleteOrderSuccessfulMsg').waitFor();
-    await card(page, victim.order_client_name).waitFor({ state: 'detached' });
-    const left = await pickupOrders();
-    expect(left.map((o) => o.order_id)).not.toContain(victim.order_id);
-    await page.context().close();
-  });
+  it.each<[Lang]>([['en'], ['ar']])(
+    'deletes an order after the confirmation in %s',
+    async (lang) => {
+      const victim = (await pickupOrders())[0]!;
+      const page = await phone();
+      await signIn(page, lang, demo.admin.mobile, demo.admin.password);
+      const t = tables[lang];
+      await card(page, victim.order_client_name)
+        .getByRole('button', { name: t['Delete']! })
+        .click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByText(t['DeleteMsg']!).waitFor();
+      await dialog.getByRole('button', { name: t['Confirm']! }).click();
+      await toast(page, 'OnDeleteOrderSuccessfulMsg', lang).waitFor();
+      await card(page, victim.order_client_name).waitFor({ state: 'detached' });
+      const left = await pickupOrders();
+      expect(left.map((o) => o.order_id)).not.toContain(victim.order_id);
+      await page.context().close();
+    },
+  );
 
   it('loads the next page at the end of the list and stops after an empty page until a refresh', async () => {
     const orders = await pickupOrders();
@@ -121,17 +126,17 @@ describe('an admin deleting and paging', () => {
 });
 
 describe('a driver on the board', () => {
-  it('cancels one move and confirms another', async () => {
+  it.each<[Lang]>([['en'], ['ar']])('cancels one move and confirms another in %s', async (lang) => {
     const page = await phone();
-    await signIn(page, 'en', demo.omar.mobile, demo.omar.password);
-    const t = tables.en;
+    await signIn(page, lang, demo.omar.mobile, demo.omar.password);
+    const t = tables[lang];
     const moves = recordRequests(page, 'orders/orderStatus');
-    const movable = topPage(page)
-      .locator('article')
-      .filter({
-        has: page.getByRole('button', { name: t['To Delivery']! }),
-      });
-    const first = (await movable.first().getAttribute('aria-label'))!;
+    // The server lets a driver hand an order on only once it has a delivery driver.
+    const omar = await apiLogin(journey.server.url, demo.omar.mobile, demo.omar.password);
+    const ready = (await allOrders(journey.server.url, omar, 'pickup')).filter(
+      (o) => o.order_driver_delivery_id !== 0,
+    );
+    const first = ready[0]!.order_client_name;
 
     await card(page, first).getByRole('button', { name: t['To Delivery']! }).click();
     await page.getByRole('dialog').getByText(t['ChangeOrderStatusConfirmMsg']!).waitFor();
@@ -141,7 +146,7 @@ describe('a driver on the board', () => {
 
     await card(page, first).getByRole('button', { name: t['To Delivery']! }).click();
     await page.getByRole('dialog').getByRole('button', { name: t['Confirm']! }).click();
-    await toast(page, 'OnOrderStatusChangeSuccessfulMsg').waitFor();
+    await toast(page, 'OnOrderStatusChangeSuccessfulMsg', lang).waitFor();
     await card(page, first).waitFor({ state: 'detached' });
     expect(moves.map((m) => m.get('status'))).toEqual(['delivery']);
     await page.context().close();
