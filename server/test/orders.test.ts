@@ -221,8 +221,18 @@ describe('POST /api/orders/orderStatus', () => {
       'pickup',
       'omar',
       'delivery',
-      409,
-      'delivery_driver_required',
+      200,
+      null,
+    ],
+    [
+      'pickup driver completing an order nobody took over',
+      'omar',
+      null,
+      'delivery',
+      'omar',
+      'completed',
+      200,
+      null,
     ],
     ['delivery driver to completed', 'sara', 'omar', 'delivery', 'omar', 'completed', 200, null],
     [
@@ -242,8 +252,11 @@ describe('POST /api/orders/orderStatus', () => {
       ...(pickupDriver ? { order_driver_receipt_id: id(pickupDriver) } : {}),
       ...(deliveryDriver ? { order_driver_delivery_id: id(deliveryDriver) } : {}),
     });
+    // Without a delivery driver only the pickup driver may carry the order on.
+    const carrier =
+      deliveryDriver === null && pickupDriver !== null ? who(pickupDriver) : ctx.admin;
     if (start === 'delivery')
-      expect((await move(ctx.admin, orderId, 'delivery')).httpStatus).toBe(200);
+      expect((await move(carrier, orderId, 'delivery')).httpStatus).toBe(200);
     if (start === 'completed')
       expect((await move(ctx.admin, orderId, 'completed')).httpStatus).toBe(200);
 

@@ -131,12 +131,8 @@ describe('a driver on the board', () => {
     await signIn(page, lang, demo.omar.mobile, demo.omar.password);
     const t = tables[lang];
     const moves = recordRequests(page, 'orders/orderStatus');
-    // The server lets a driver hand an order on only once it has a delivery driver.
     const omar = await apiLogin(journey.server.url, demo.omar.mobile, demo.omar.password);
-    const ready = (await allOrders(journey.server.url, omar, 'pickup')).filter(
-      (o) => o.order_driver_delivery_id !== 0,
-    );
-    const first = ready[0]!.order_client_name;
+    const first = (await allOrders(journey.server.url, omar, 'pickup'))[0]!.order_client_name;
 
     await card(page, first).getByRole('button', { name: t['To Delivery']! }).click();
     await page.getByRole('dialog').getByText(t['ChangeOrderStatusConfirmMsg']!).waitFor();

@@ -164,7 +164,11 @@ function driverMayMove(
     return order.pickup_driver_id === viewer.id || order.delivery_driver_id === viewer.id;
   }
   if (order.status === 'delivery' && target === 'completed') {
-    return order.delivery_driver_id === viewer.id;
+    // With nobody to hand over to, the pickup driver carries the order to the client.
+    return (
+      order.delivery_driver_id === viewer.id ||
+      (order.delivery_driver_id === null && order.pickup_driver_id === viewer.id)
+    );
   }
   return false;
 }
@@ -311,7 +315,12 @@ export function createOrdersRepository(db: Db) {
           return fail({ kind: 'stage_not_forward' });
         }
         if (!driverMayMove(viewer, order, target)) return fail({ kind: 'forbidden' });
-        if (target === 'delivery' && order.delivery_driver_id === null) {
+        // A dispatcher hands an order on to someone; a driver moving their own order carries it.
+        if (
+          viewer.permission === 'admin' &&
+          target === 'delivery' &&
+          order.delivery_driver_id === null
+        ) {
           return fail({ kind: 'delivery_driver_required' });
         }
         const now = nowText();
