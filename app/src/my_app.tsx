@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { kDefaultAppFont } from '#/constants/fonts';
 import { getPlatform } from '#/platform/platform';
 import { DialogHost, ToastHost } from '#/utils/overlay_host';
 import { overlays } from '#/utils/overlays';
@@ -21,8 +22,11 @@ function useBackAction(): void {
  */
 export function MyApp() {
   useBackAction();
+  useEffect(() => {
+    document.title = appTitle;
+  }, []);
   return (
-    <div className="app-backdrop">
+    <div className="app-backdrop" style={{ fontFamily: kDefaultAppFont.fontFamily }}>
       <div className="screen-frame" data-testid="screen-frame">
         <PageHost />
         <DialogHost />

@@ -55,7 +55,3 @@ export function color(): ReadonlyMap<number, Shade> {
 export function colorCustom(): { primary: number; shades: ReadonlyMap<number, Shade> } {
   return { primary: 0xff038e1e, shades: color() };
 }
-
-export function shadeCss(value: Shade): string {
-  return `rgba(${value.red}, ${value.green}, ${value.blue}, ${value.opacity})`;
-}
