@@ -242,10 +242,19 @@ describe('POST /api/orders/orderStatus', () => {
       'delivery',
       'omar',
       'completed',
-      403,
-      'permission',
+      409,
+      'move_not_allowed',
     ],
-    ['driver skipping delivery', 'omar', 'omar', 'pickup', 'omar', 'completed', 403, 'permission'],
+    [
+      'driver skipping delivery',
+      'omar',
+      'omar',
+      'pickup',
+      'omar',
+      'completed',
+      409,
+      'move_not_allowed',
+    ],
     ['driver not on the order', 'sara', 'sara', 'pickup', 'omar', 'delivery', 404, 'not_found'],
   ])('%s', async (_case, pickupDriver, deliveryDriver, start, actor, target, http, key) => {
     const orderId = await addOrder({

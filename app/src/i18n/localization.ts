@@ -48,6 +48,11 @@ export function chooseStartLanguage(savedLocale: string | null, deviceLanguage: 
   return isLang(device) ? device : fallbackLanguage;
 }
 
+/** Fetches `lang`'s table unless it is already loaded; fails when it cannot be read. */
+export async function loadLanguage(lang: Lang): Promise<void> {
+  await ensureTable(lang);
+}
+
 async function ensureTable(lang: Lang): Promise<void> {
   if (localization.hasResourceBundle(lang, 'translation')) return;
   localization.addResourceBundle(lang, 'translation', await loadTable(lang));

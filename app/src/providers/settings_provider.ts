@@ -73,12 +73,13 @@ export class SettingsProvider extends BaseProvider {
       { onPermissionsDenied: this._onPermissionsDenied },
     );
     if (response.firstErrorKey === 'permission') return;
-    const saved = response.status === 200 ? await saveAnsweredUser(response.data) : false;
-    if (saved) {
+    if (response.status === 200) {
+      // The server saved the change; an answer we cannot read only leaves the copy here as it was.
+      await saveAnsweredUser(response.data);
       onSuccess();
       return;
     }
-    this.errorMessage = response.status === 200 ? 'NoConnectionMsg' : refusalMessage(response);
+    this.errorMessage = refusalMessage(response);
     this.notifyListeners();
   }
 }

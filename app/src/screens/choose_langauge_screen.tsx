@@ -2,15 +2,25 @@ import { useTranslation } from 'react-i18next';
 import { AppColors } from '#/constants/colors';
 import { ChooseLangButton } from '#/reusable_widgets/reusable_buttons';
 import { LanguageService, type AppLanguage } from '#/services/LanguageService';
+import { showToast } from '#/utils/helper_methods';
 import { replaceWithLogin } from '#/utils/navigator';
 import { sh, sw } from '#/utils/screen_units';
 
 const logo = `${import.meta.env.BASE_URL}images/splash/logo.png`;
 
-// Saved even when it matches the language shown, so the next start skips this screen.
+let choosing = false;
+
+// Saved even when it matches the language shown, so the next start skips this screen. A second
+// tap while the first choice loads is ignored, so the two cannot finish in the wrong order.
 async function choose(lang: AppLanguage): Promise<void> {
-  await LanguageService.changeLanguage(lang, { isFirst: true });
-  replaceWithLogin();
+  if (choosing) return;
+  choosing = true;
+  try {
+    if (await LanguageService.changeLanguage(lang, { isFirst: true })) replaceWithLogin();
+    else showToast('NoConnectionMsg');
+  } finally {
+    choosing = false;
+  }
 }
 
 /** The first-run greeting and the choice between Arabic and English. */
@@ -61,8 +71,8 @@ export function ChooseLanguageScreen() {
         />
       </div>
       <div style={{ width: '100%', display: 'flex', flexDirection: 'column', gap: sh(0.04) }}>
-        <ChooseLangButton label="العربية" onTap={() => void choose('ar')} />
-        <ChooseLangButton label="English" onTap={() => void choose('en')} />
+        <ChooseLangButton label="العربية" lang="ar" onTap={() => void choose('ar')} />
+        <ChooseLangButton label="English" lang="en" onTap={() => void choose('en')} />
       </div>
     </main>
   );

@@ -42,10 +42,14 @@ export function ToastHost() {
     const timer = setTimeout(() => overlays.hideToast(toast.id), toastDuration[toast.length]);
     return () => clearTimeout(timer);
   }, [toast]);
-  if (!toast) return null;
+  // The live region stays mounted, so screen readers announce each message put into it.
   return (
-    <div className={`toast toast-${toast.position}`} role="status" aria-live="polite">
-      {toast.message}
+    <div role="status" aria-live="polite" className="toast-region">
+      {toast && (
+        <div key={toast.id} className={`toast toast-${toast.position}`}>
+          {toast.message}
+        </div>
+      )}
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { createContext, Suspense, useContext, useEffect, useSyncExternalStore } from 'react';
+import { overlays } from './overlays';
 import { pageStack, type StackedPage } from './page_stack';
 
 interface PageHandle {
@@ -35,6 +36,11 @@ export function PageHost() {
     (l) => pageStack.subscribe(l),
     () => pageStack.snapshot,
   );
+  // While a dialog is open the page under it takes no focus or taps.
+  const dialogOpen = useSyncExternalStore(
+    (l) => overlays.subscribe(l),
+    () => overlays.openDialogs.length > 0,
+  );
   return (
     <>
       {pages.map((page, index) => {
@@ -45,6 +51,7 @@ export function PageHost() {
             className="page-layer"
             hidden={!isTop}
             aria-hidden={!isTop}
+            inert={!isTop || dialogOpen}
             data-page-top={isTop ? 'true' : 'false'}
           >
             <PageContext.Provider value={{ page, isTop }}>

@@ -99,6 +99,45 @@ describe('paging at the end of the list', () => {
     await expect.poll(() => onLoadPage.mock.calls).toEqual([[2], [3], [2]]);
   });
 
+  it('lets a page that was on its way during a pull decide nothing once it arrives', async () => {
+    let answerPage2: (loaded: boolean) => void = () => {};
+    const onLoadPage = vi.fn();
+    function SlowTab() {
+      const [orders, setOrders] = useState<readonly OrderModel[]>(pageOfOrders(1));
+      const loadPage = useCallback(async (n: number) => {
+        onLoadPage(n);
+        if (onLoadPage.mock.calls.length === 1)
+          return new Promise<boolean>((resolve) => (answerPage2 = resolve));
+        setOrders((shown) => [...shown, ...pageOfOrders(n)]);
+        return true;
+      }, []);
+      const refresh = useCallback(async () => setOrders(pageOfOrders(1)), []);
+      return (
+        <HomeTab
+          stage={Pickup}
+          onLoadPage={loadPage}
+          onRefresh={refresh}
+          orders={orders}
+          isLoading={false}
+          user={makeUser()}
+          userType={UserTypes.Admin}
+        />
+      );
+    }
+    await renderWithState(<SlowTab />);
+    await expect.element(page.getByRole('article', { name: 'Client 1-0' })).toBeVisible();
+    await scrollToEnd();
+    await expect.poll(() => onLoadPage.mock.calls).toEqual([[2]]);
+
+    scroller().scrollTop = 0;
+    await settle();
+    await pullDown();
+    answerPage2(false);
+    await settle();
+    await scrollToEnd();
+    await expect.poll(() => onLoadPage.mock.calls).toEqual([[2], [2]]);
+  });
+
   it('does not ask for a page before the exact end', async () => {
     const onLoadPage = vi.fn();
     await renderWithState(

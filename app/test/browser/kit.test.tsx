@@ -4,6 +4,7 @@ import { render } from 'vitest-browser-react';
 import { page, userEvent } from 'vitest/browser';
 import { describe, expect, it } from 'vitest';
 import { FadeAnimation } from '#/animation/fade_animation';
+import { translate } from '#/i18n/localization';
 import { AppScrollView } from '#/reusable_widgets/app_scroll_view';
 import { CustomAppBarWidget } from '#/reusable_widgets/app_bar';
 import { MainButton } from '#/reusable_widgets/error_empty_widgets/main_button';
@@ -88,8 +89,9 @@ describe('showToast', () => {
   ] as const)('shows %s', async (_case, lang, message, shown) => {
     await renderWithState(<div />, { lang });
     showToast(message);
-    const toast = page.getByRole('status');
-    await expect.element(toast).toHaveTextContent(shown);
+    // The live region stays; the toast is the message drawn inside it.
+    const toast = page.getByRole('status').getByText(shown);
+    await expect.element(toast).toBeVisible();
     const style = getComputedStyle(toast.element());
     expect(style.backgroundColor).toBe('rgb(64, 64, 64)');
     expect(style.color).toBe('rgb(255, 255, 255)');
@@ -99,7 +101,7 @@ describe('showToast', () => {
   it('goes to the top when asked and leaves after its long while', async () => {
     await renderWithState(<div />);
     showToast('Close', { position: 'top', toastLength: 'long' });
-    const toast = page.getByRole('status');
+    const toast = page.getByRole('status').getByText(translate('Close'));
     await expect.element(toast).toHaveClass('toast-top');
     await wait(2500);
     await expect.element(toast).toBeInTheDocument();

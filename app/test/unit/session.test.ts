@@ -16,9 +16,12 @@ import { getUserObject, logOutUser, mapUserTypeStringToEnum } from '#/utils/sess
 import { freshInstall, settle } from './support/session';
 
 // The display language and the page stack belong to the screens; only their edges are stood in for.
-const display = vi.hoisted(() => ({ lang: 'en' as 'en' | 'ar' }));
+const display = vi.hoisted(() => ({ lang: 'en' as 'en' | 'ar', tableReadable: true }));
 vi.mock('#/i18n/localization', () => ({
   getLang: () => display.lang,
+  loadLanguage: vi.fn(async () => {
+    if (!display.tableReadable) throw new Error('offline');
+  }),
   setDisplayLanguage: vi.fn(async (lang: 'en' | 'ar') => {
     display.lang = lang;
     (await SharedPreferencesUtils.getInstance()).setString('locale', lang);
@@ -201,5 +204,19 @@ describe('changing the language', () => {
     await settle();
     expect(platform.preferences.snapshot()).toEqual({ lang: 'ar', locale: 'ar' });
     expect(display.lang).toBe('ar');
+  });
+
+  it('saves and switches nothing when the language cannot be loaded', async () => {
+    const platform = freshInstall({ lang: 'en', locale: 'en' });
+    display.lang = 'en';
+    display.tableReadable = false;
+    try {
+      await expect(LanguageService.changeLanguage('ar')).resolves.toBe(false);
+    } finally {
+      display.tableReadable = true;
+    }
+    await settle();
+    expect(platform.preferences.snapshot()).toEqual({ lang: 'en', locale: 'en' });
+    expect(display.lang).toBe('en');
   });
 });

@@ -172,14 +172,19 @@ describe('SettingsProvider profile update', () => {
     expect(savedUser()).toMatchObject({ name: 'Samir Haddad' });
   });
 
-  it.each([
-    ['no server answers', async () => serveFrom(`http://127.0.0.1:${await closedPort()}`)],
-    ['the answered user cannot be read', async () => answer(200, { id: 17, name: 'Samir H' })],
-  ])('says nothing was saved when %s', async (_, arrange) => {
-    await arrange();
+  it('says nothing was saved when no server answers', async () => {
+    serveFrom(`http://127.0.0.1:${await closedPort()}`);
     const { provider, onSuccess } = await save('Samir H', '0791', '');
     expect(provider.errorMessage).toBe('NoConnectionMsg');
     expect(onSuccess).not.toHaveBeenCalled();
+    expect(savedUser()).toMatchObject({ name: 'Samir Haddad' });
+  });
+
+  it('reports a save the server accepted even when its answer cannot be read', async () => {
+    answer(200, { id: 17, name: 'Samir H' });
+    const { provider, onSuccess } = await save('Samir H', '0791', '');
+    expect(provider.errorMessage).toBe('');
+    expect(onSuccess).toHaveBeenCalledOnce();
     expect(savedUser()).toMatchObject({ name: 'Samir Haddad' });
   });
 

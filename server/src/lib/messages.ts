@@ -21,6 +21,10 @@ const general = {
     en: 'An order can only move to a later stage.',
     ar: 'لا يمكن نقل الطلب إلا إلى مرحلة لاحقة.',
   },
+  move_not_allowed: {
+    en: 'This order is no longer yours to move. Refresh the list.',
+    ar: 'لم يعد بإمكانك نقل هذا الطلب. حدّث القائمة.',
+  },
   delivery_driver_required: {
     en: 'Choose a delivery driver before moving the order to delivery.',
     ar: 'اختر سائق التوصيل قبل نقل الطلب إلى التوصيل.',

@@ -15,7 +15,7 @@ export interface Viewer {
 
 export type OrderFailure =
   | { kind: 'not_found' }
-  | { kind: 'forbidden' }
+  | { kind: 'move_not_allowed' }
   | { kind: 'stage_not_forward' }
   | { kind: 'delivery_driver_required' }
   | { kind: 'order_completed' }
@@ -314,7 +314,8 @@ export function createOrdersRepository(db: Db) {
         if (STAGE_RANK[target] <= STAGE_RANK[order.status]) {
           return fail({ kind: 'stage_not_forward' });
         }
-        if (!driverMayMove(viewer, order, target)) return fail({ kind: 'forbidden' });
+        // The driver can see the order, so this is a stale board, not a lost right: no logout.
+        if (!driverMayMove(viewer, order, target)) return fail({ kind: 'move_not_allowed' });
         // A dispatcher hands an order on to someone; a driver moving their own order carries it.
         if (
           viewer.permission === 'admin' &&

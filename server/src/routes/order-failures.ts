@@ -8,9 +8,8 @@ export function refuseOrder(reply: FastifyReply, failure: OrderFailure, lang: La
   switch (failure.kind) {
     case 'not_found':
       return refuse(reply, 404, [generalError('not_found', lang)]);
-    case 'forbidden':
-      return refuse(reply, 403, [generalError('permission', lang)]);
     case 'stage_not_forward':
+    case 'move_not_allowed':
     case 'delivery_driver_required':
     case 'order_completed':
       return refuse(reply, 409, [generalError(failure.kind, lang)]);

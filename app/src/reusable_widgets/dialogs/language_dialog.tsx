@@ -2,7 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { AppColors } from '#/constants/colors';
 import { DialogPanel } from '#/reusable_widgets/dialogs/dialog_panel';
 import { LanguageService, type AppLanguage } from '#/services/LanguageService';
-import { getLang } from '#/utils/helper_methods';
+import { getLang, showToast } from '#/utils/helper_methods';
 import { sh, sw } from '#/utils/screen_units';
 
 const choices: ReadonlyArray<{ code: AppLanguage; key: string }> = [
@@ -20,8 +20,8 @@ export function LanguageDialog({ close }: LanguageDialogProps) {
   const current = getLang();
   const changeLang = async (code: AppLanguage) => {
     if (code === getLang()) return;
-    await LanguageService.changeLanguage(code);
-    close();
+    if (await LanguageService.changeLanguage(code)) close();
+    else showToast('NoConnectionMsg');
   };
   return (
     <DialogPanel title={t('Choose Lang')}>

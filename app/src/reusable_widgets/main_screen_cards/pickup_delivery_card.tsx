@@ -35,13 +35,13 @@ export const PickupDeliveryAdmin = memo(function PickupDeliveryAdmin({
         <>
           <span className="order-card-half">
             <img className="order-card-icon" src={imageUrl('pin_icon.png')} alt="" />
-            <span className="order-card-ellipsis" data-testid="order-address">
+            <span dir="auto" className="order-card-ellipsis" data-testid="order-address">
               {checkIfDataIsEmpty(order.orderClientAddress)}
             </span>
           </span>
           <span className="order-card-half">
             <img className="order-card-icon" src={imageUrl('driving_icon.png')} alt="" />
-            <span className="order-card-ellipsis" data-testid="order-driver">
+            <span dir="auto" className="order-card-ellipsis" data-testid="order-driver">
               {checkIfDataIsEmpty(order.driverDeliveryName)}
             </span>
           </span>
@@ -80,7 +80,7 @@ export const PickupDeliveryDriver = memo(function PickupDeliveryDriver({
         <>
           <span className="order-card-half">
             <img className="order-card-icon" src={imageUrl('pin_icon.png')} alt="" />
-            <span className="order-card-ellipsis" data-testid="order-address">
+            <span dir="auto" className="order-card-ellipsis" data-testid="order-address">
               {order.orderClientAddress}
             </span>
           </span>

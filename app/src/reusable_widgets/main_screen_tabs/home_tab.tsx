@@ -59,22 +59,31 @@ export const HomeTab = memo(function HomeTab({
   const isLastPage = useRef(false);
   // Scroll events keep coming while a page is on its way; one request at a time.
   const pageInFlight = useRef(false);
+  // A page that was asked for before the latest refresh no longer decides whether paging goes on.
+  const refreshes = useRef(0);
 
   const onScroll = useCallback(
     (element: HTMLElement) => {
       if (!isAtEnd(element) || isLastPage.current || pageInFlight.current) return;
       page.current += 1;
       pageInFlight.current = true;
+      const askedAt = refreshes.current;
       void onLoadPage(page.current)
-        .then((loaded) => (isLastPage.current = !loaded))
-        .finally(() => (pageInFlight.current = false));
+        .then((loaded) => {
+          if (askedAt === refreshes.current) isLastPage.current = !loaded;
+        })
+        .finally(() => {
+          if (askedAt === refreshes.current) pageInFlight.current = false;
+        });
     },
     [onLoadPage],
   );
 
   const refresh = useCallback(() => {
+    refreshes.current += 1;
     page.current = 1;
     isLastPage.current = false;
+    pageInFlight.current = false;
     return onRefresh();
   }, [onRefresh]);
 

@@ -48,14 +48,14 @@ export function BaseActionWorkingCompletedCard({
         <div className="order-card-column">
           <div className="order-card-half">
             <FontAwesomeIcon icon={faUser} className="order-card-fa" aria-hidden="true" />
-            <span className="order-card-ellipsis order-card-name">
+            <span dir="auto" className="order-card-ellipsis order-card-name">
               {checkIfDataIsEmpty(order.orderClientName)}
             </span>
             <OrderTypeText orderType={order.orderType} />
           </div>
           <div className="order-card-half">
             <FontAwesomeIcon icon={faBuilding} className="order-card-fa" aria-hidden="true" />
-            <span className="order-card-ellipsis order-card-address-small">
+            <span dir="auto" className="order-card-ellipsis order-card-address-small">
               {checkIfDataIsEmpty(order.orderClientAddress)}
             </span>
           </div>
