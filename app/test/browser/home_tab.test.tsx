@@ -22,6 +22,24 @@ interface BoardProps {
   onRefresh: () => void;
 }
 
+function adminPickupTab(
+  orders: readonly OrderModel[],
+  onLoadPage: (page: number) => Promise<boolean>,
+  onRefresh: () => Promise<unknown>,
+) {
+  return (
+    <HomeTab
+      stage={Pickup}
+      onLoadPage={onLoadPage}
+      onRefresh={onRefresh}
+      orders={orders}
+      isLoading={false}
+      user={makeUser()}
+      userType={UserTypes.Admin}
+    />
+  );
+}
+
 /** A tab over a list the test grows as the board would: a true page appends ten orders. */
 function PagedTab({ results, onLoadPage, onRefresh }: BoardProps) {
   const [orders, setOrders] = useState<readonly OrderModel[]>(pageOfOrders(1));
@@ -38,17 +56,7 @@ function PagedTab({ results, onLoadPage, onRefresh }: BoardProps) {
     onRefresh();
     setOrders(pageOfOrders(1));
   }, [onRefresh]);
-  return (
-    <HomeTab
-      stage={Pickup}
-      onLoadPage={loadPage}
-      onRefresh={refresh}
-      orders={orders}
-      isLoading={false}
-      user={makeUser()}
-      userType={UserTypes.Admin}
-    />
-  );
+  return adminPickupTab(orders, loadPage, refresh);
 }
 
 const scroller = () => document.querySelector<HTMLElement>('.pull-scroll')!;
@@ -112,17 +120,7 @@ describe('paging at the end of the list', () => {
         return true;
       }, []);
       const refresh = useCallback(async () => setOrders(pageOfOrders(1)), []);
-      return (
-        <HomeTab
-          stage={Pickup}
-          onLoadPage={loadPage}
-          onRefresh={refresh}
-          orders={orders}
-          isLoading={false}
-          user={makeUser()}
-          userType={UserTypes.Admin}
-        />
-      );
+      return adminPickupTab(orders, loadPage, refresh);
     }
     await renderWithState(<SlowTab />);
     await expect.element(page.getByRole('article', { name: 'Client 1-0' })).toBeVisible();
