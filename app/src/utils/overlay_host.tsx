@@ -1,5 +1,8 @@
-import { Suspense, useEffect, useSyncExternalStore } from 'react';
+import { createContext, Suspense, useEffect, useSyncExternalStore } from 'react';
 import { overlays } from './overlays';
+
+/** The id a dialog's title carries, so the dialog is announced by its title. */
+export const DialogTitleId = createContext<string | undefined>(undefined);
 
 const toastDuration = { short: 2000, long: 3500 } as const;
 
@@ -20,10 +23,17 @@ export function DialogHost() {
             if (event.target === event.currentTarget) overlays.closeDialog(dialog.id);
           }}
         >
-          <div className="dialog-slot" role="dialog" aria-modal="true">
-            <Suspense fallback={null}>
-              {dialog.render((result) => overlays.closeDialog(dialog.id, result))}
-            </Suspense>
+          <div
+            className="dialog-slot"
+            role="dialog"
+            aria-modal="true"
+            aria-labelledby={`dialog-title-${dialog.id}`}
+          >
+            <DialogTitleId.Provider value={`dialog-title-${dialog.id}`}>
+              <Suspense fallback={null}>
+                {dialog.render((result) => overlays.closeDialog(dialog.id, result))}
+              </Suspense>
+            </DialogTitleId.Provider>
           </div>
         </div>
       ))}

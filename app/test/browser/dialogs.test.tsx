@@ -102,7 +102,9 @@ describe('ConfirmCancelDialog', () => {
       },
       { title: 'Delete order' },
     );
-    await expect.element(page.getByRole('heading', { name: 'Delete order' })).toBeVisible();
+    // Named by its title, and the page under it takes no focus meanwhile.
+    await expect.element(page.getByRole('dialog', { name: 'Delete order' })).toBeVisible();
+    expect(document.querySelector('.page-layer')?.hasAttribute('inert')).toBe(true);
     await page.getByRole('button', { name: 'Confirm' }).click();
     await expect(closed).resolves.toBeUndefined();
     expect(seenByAction).toEqual([0]);

@@ -1,4 +1,5 @@
-import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { DialogTitleId } from '#/utils/overlay_host';
 import { overlays } from '#/utils/overlays';
 import '#/reusable_widgets/common_controls.css';
 
@@ -14,6 +15,7 @@ export interface DialogPanelProps {
  */
 export function DialogPanel({ title, children }: DialogPanelProps) {
   const ref = useRef<HTMLElement>(null);
+  const titleId = useContext(DialogTitleId);
   useEffect(() => {
     ref.current?.focus({ preventScroll: true });
   }, []);
@@ -26,7 +28,9 @@ export function DialogPanel({ title, children }: DialogPanelProps) {
     <section ref={ref} className="kit-dialog-panel" tabIndex={-1} onKeyDown={onKeyDown}>
       {title !== undefined && (
         <header className="kit-dialog-panel__header">
-          <h2 className="kit-dialog-panel__title">{title}</h2>
+          <h2 id={titleId} className="kit-dialog-panel__title">
+            {title}
+          </h2>
         </header>
       )}
       {children}
