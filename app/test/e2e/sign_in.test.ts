@@ -22,9 +22,11 @@ async function fillLogin(page: Page, mobile: string, password: string): Promise<
 describe('first start and sign-in', () => {
   it('shows the language screen two seconds after the first start', async () => {
     const page = await freshPhone();
-    const started = Date.now();
     await page.getByRole('button', { name: 'العربية' }).waitFor();
-    expect(Date.now() - started).toBeGreaterThanOrEqual(1900);
+    // Measured in the page from the start of its navigation, which the splash's wait follows.
+    const shownAt = await page.evaluate(() => performance.now());
+    expect(shownAt).toBeGreaterThanOrEqual(2000);
+    expect(shownAt).toBeLessThan(8000);
     await expect(page.getByRole('button', { name: 'English' }).isVisible()).resolves.toBe(true);
     await page.context().close();
   });
