@@ -8,12 +8,11 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/noto-sans-arabic/400.css';
 import '@fontsource/noto-sans-arabic/600.css';
 import '#/theme/app.css';
-import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { initLocalization } from '#/i18n/localization';
 import { MyApp } from '#/my_app';
-import { createDevicePlatform, createWebPlatform } from '#/platform/index';
+import { createPlatform } from '#/platform/index';
 import { getPlatform, setPlatform } from '#/platform/platform';
 import { SplashScreen } from '#/screens/splash_screen';
 import { configureDependencies } from '#/services/init_services';
@@ -21,7 +20,7 @@ import { SharedPreferencesUtils } from '#/services/shared_prefs_utils';
 import { pageStack } from '#/utils/page_stack';
 
 export async function main(): Promise<void> {
-  setPlatform(Capacitor.isNativePlatform() ? createDevicePlatform() : createWebPlatform());
+  setPlatform(createPlatform());
 
   const prefs = await SharedPreferencesUtils.getInstance();
   await initLocalization({

@@ -1,12 +1,12 @@
-import { Capacitor } from '@capacitor/core';
 import { apiBaseUrl } from '#/constants/build_settings';
+import { runsOnDevice } from '#/platform/runtime';
 import { debugLog } from '#/utils/debug_log';
 
 /** Base URL of the API, ending in "/api/"; endpoints are plain concatenations of it. */
 export const kBaseUrl = apiBaseUrl;
 
 // A device has no page origin to be relative to, and the token must not travel in clear.
-if (Capacitor.isNativePlatform() && !kBaseUrl.startsWith('https://')) {
+if (runsOnDevice() && !kBaseUrl.startsWith('https://')) {
   debugLog(
     `!!! VITE_API_BASE_URL is "${kBaseUrl}": device builds need an https:// address; requests will fail.`,
   );

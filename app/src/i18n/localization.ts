@@ -21,7 +21,7 @@ let loadTable: (lang: Lang) => Promise<Record<string, unknown>> = fetchTable;
 
 export const localization: i18n = i18next.createInstance();
 
-export function isLang(value: unknown): value is Lang {
+function isLang(value: unknown): value is Lang {
   return supportedLanguages.includes(value as Lang);
 }
 

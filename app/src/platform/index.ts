@@ -4,12 +4,13 @@ import type { Platform } from '#/platform/platform';
 import { browserPreferences, capacitorPreferences } from '#/platform/preferences';
 import { firebasePush, webPushStandIn } from '#/platform/push_adapters';
 import { browserSecureStore, deviceSecureStore } from '#/platform/secure_store';
+import { runsOnDevice } from '#/platform/runtime';
 import { browserUrlLauncher, deviceUrlLauncher } from '#/platform/url_launcher';
 
 export { getPlatform, setPlatform, type Platform } from '#/platform/platform';
 
 /** The facilities of an Android or iOS build. */
-export function createDevicePlatform(): Platform {
+function createDevicePlatform(): Platform {
   return {
     preferences: capacitorPreferences,
     secureStore: deviceSecureStore,
@@ -21,7 +22,7 @@ export function createDevicePlatform(): Platform {
 }
 
 /** The facilities of the web build, which has no push configuration. */
-export function createWebPlatform(): Platform {
+function createWebPlatform(): Platform {
   return {
     preferences: browserPreferences,
     secureStore: browserSecureStore,
@@ -30,4 +31,9 @@ export function createWebPlatform(): Platform {
     backButton: browserBackButton,
     urlLauncher: browserUrlLauncher,
   };
+}
+
+/** The facilities of the build this runs in, chosen once at start. */
+export function createPlatform(): Platform {
+  return runsOnDevice() ? createDevicePlatform() : createWebPlatform();
 }

@@ -27,7 +27,7 @@ function priceText(price: unknown): string {
 }
 
 /** The order form's fields, in wire order. */
-export function orderFields(order: OrderModel, operation: OrderOperations): Map<string, string> {
+function orderFields(order: OrderModel, operation: OrderOperations): Map<string, string> {
   const fields = new Map<string, string>([
     ['order_client_name', order.orderClientName],
     ['order_client_address', order.orderClientAddress],

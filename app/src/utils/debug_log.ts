@@ -48,7 +48,7 @@ function redactValue(value: unknown, seen: WeakSet<object>): unknown {
 }
 
 /** One loggable text of any value, with API tokens and passwords hidden. */
-export function redact(value: unknown): string {
+function redact(value: unknown): string {
   const cleaned = redactValue(value, new WeakSet());
   if (typeof cleaned === 'string') return cleaned;
   if (cleaned === undefined) return 'undefined';

@@ -1,6 +1,5 @@
 import type { ActionTypes, UserTypes } from '#/constants/constants';
 import { lazyComponent } from './lazy_component';
-import { mapUserTypeStringToEnum } from './session_helpers';
 import { overlays } from './overlays';
 import { pageStack } from './page_stack';
 
@@ -40,11 +39,6 @@ export function replaceWithLogin(): void {
 
 export function replaceWithChooseLanguage(): void {
   void pageStack.replace(<ChooseLanguageScreen />);
-}
-
-/** Puts the board for `permission`'s role in place of the top page. */
-export function pushToHomeScreen(permission: string): void {
-  replaceWithHome(mapUserTypeStringToEnum(permission));
 }
 
 export function replaceWithHome(userType: UserTypes): void {

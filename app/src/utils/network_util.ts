@@ -14,7 +14,7 @@ export interface PostOptions {
 const unreserved = /[A-Za-z0-9\-._~]/;
 
 /** UTF-8 bytes percent-encoded as a URL query component: unreserved kept, space "+", the rest %XX. */
-export function encodeQueryComponent(text: string): string {
+function encodeQueryComponent(text: string): string {
   let out = '';
   for (const byte of new TextEncoder().encode(text)) {
     const char = String.fromCharCode(byte);
@@ -25,7 +25,7 @@ export function encodeQueryComponent(text: string): string {
   return out;
 }
 
-export function encodeFormBody(fields: FormFields): string {
+function encodeFormBody(fields: FormFields): string {
   const pairs: string[] = [];
   for (const [key, value] of fields) {
     // Callers outside the type checker could slip in a non-text value; that is a failed send.
@@ -67,13 +67,13 @@ const charsetNames: Record<string, Charset> = {
 };
 
 /** The charset named by a Content-Type header; ISO-8859-1 when none or unknown. */
-export function charsetOf(contentType: string | null): Charset {
+function charsetOf(contentType: string | null): Charset {
   const match = /;\s*charset\s*=\s*("?)([^";\s]+)\1/i.exec(contentType ?? '');
   return charsetNames[match?.[2]?.toLowerCase() ?? ''] ?? 'latin1';
 }
 
 /** Decodes bytes strictly; invalid bytes throw. */
-export function decodeBody(bytes: Uint8Array, charset: Charset): string {
+function decodeBody(bytes: Uint8Array, charset: Charset): string {
   if (charset === 'utf-8') return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   let out = '';
   for (const byte of bytes) {

@@ -1,4 +1,4 @@
-import { createContext, Suspense, useContext, useEffect, useSyncExternalStore } from 'react';
+import { createContext, Suspense, useContext, useSyncExternalStore } from 'react';
 import { overlays } from './overlays';
 import { pageStack, type StackedPage } from './page_stack';
 
@@ -12,19 +12,6 @@ const PageContext = createContext<PageHandle | undefined>(undefined);
 /** The page this component is drawn on. */
 export function usePage(): PageHandle | undefined {
   return useContext(PageContext);
-}
-
-/** Replaces the default back action (close the page) while the calling page is mounted. */
-export function useBackHandler(handler: () => void): void {
-  const handle = usePage();
-  useEffect(() => {
-    if (!handle) return;
-    const page = handle.page;
-    page.backHandler = handler;
-    return () => {
-      if (page.backHandler === handler) page.backHandler = undefined;
-    };
-  }, [handle, handler]);
 }
 
 /**

@@ -1,8 +1,9 @@
-import { UserTypes } from '#/constants/constants';
 import { UserModel } from '#/models/user_model';
 import { unregisterUserRepositoryAndDeleteUserFromSharedPreferences } from '#/services/init_services';
 import { SharedPreferencesUtils } from '#/services/shared_prefs_utils';
 import { pushToLogin } from '#/utils/navigator';
+
+export { mapUserTypeStringToEnum } from './user_types';
 
 /** The saved user; throws when none is saved, so call it only while signed in. */
 export async function getUserObject(): Promise<UserModel> {
@@ -15,9 +16,4 @@ export async function getUserObject(): Promise<UserModel> {
 export async function logOutUser(): Promise<void> {
   await unregisterUserRepositoryAndDeleteUserFromSharedPreferences();
   pushToLogin();
-}
-
-/** Exactly "admin" is an admin; every other text, "Admin" included, a driver. */
-export function mapUserTypeStringToEnum(permission: string): UserTypes {
-  return permission === 'admin' ? UserTypes.Admin : UserTypes.Driver;
 }

@@ -1,6 +1,7 @@
 import { ActionTypes, UserTypes } from '#/constants/constants';
 import type { OrderModel } from '#/models/order_model';
 import type { UserModel } from '#/models/user_model';
+import { mapUserTypeStringToEnum } from './user_types';
 
 /** Server texts of the stages, compared exactly. */
 const stageTexts: Record<ActionTypes, string> = {
@@ -58,12 +59,6 @@ function hasDriver(name: string, id: number): boolean {
   return name.trim() !== '' && id !== 0;
 }
 
-// The role rule of mapUserTypeStringToEnum, kept here so this pure module does not pull in the
-// session helpers (and with them the navigator and every dialog).
-function roleOf(user: UserModel): UserTypes {
-  return user.permission === 'admin' ? UserTypes.Admin : UserTypes.Driver;
-}
-
 export class StatusChecker {
   /**
    * True when the move control must be withheld from this driver: the pickup driver of an
@@ -77,7 +72,7 @@ export class StatusChecker {
     user: UserModel,
   ): boolean {
     return (
-      roleOf(user) === UserTypes.Driver &&
+      mapUserTypeStringToEnum(user.permission) === UserTypes.Driver &&
       user.id === pickupDriverId &&
       user.id !== deliveryDriverId &&
       deliveryDriverId !== 0 &&

@@ -30,6 +30,26 @@ export function imageUrl(name: string): string {
   return `${import.meta.env.BASE_URL}images/${name}`;
 }
 
+/** A picture and one line of text cut with an ellipsis; the text keeps its own direction. */
+export function PictureLine({
+  picture,
+  text,
+  testId,
+}: {
+  picture: string;
+  text: string;
+  testId: string;
+}) {
+  return (
+    <span className="order-card-half">
+      <img className="order-card-icon" src={imageUrl(picture)} alt="" />
+      <span dir="auto" className="order-card-ellipsis" data-testid={testId}>
+        {text}
+      </span>
+    </span>
+  );
+}
+
 /** The order's type as its translation ("normal", "fast"; "NA" when empty); fast in blue. */
 export function OrderTypeText({ orderType }: { orderType: string }) {
   const { t } = useTranslation();

@@ -6,7 +6,7 @@ import { BasePickupDeliveryCard } from '#/reusable_widgets/main_screen_cards/bas
 import { BottomCardActions } from '#/reusable_widgets/main_screen_cards/bottom_card_widget';
 import {
   DriverStageButton,
-  imageUrl,
+  PictureLine,
   sameCardProps,
 } from '#/reusable_widgets/main_screen_cards/order_card_parts';
 import { checkIfDataIsEmpty } from '#/utils/helper_methods';
@@ -33,18 +33,16 @@ export const PickupDeliveryAdmin = memo(function PickupDeliveryAdmin({
       stage={stage}
       bodyRow={
         <>
-          <span className="order-card-half">
-            <img className="order-card-icon" src={imageUrl('pin_icon.png')} alt="" />
-            <span dir="auto" className="order-card-ellipsis" data-testid="order-address">
-              {checkIfDataIsEmpty(order.orderClientAddress)}
-            </span>
-          </span>
-          <span className="order-card-half">
-            <img className="order-card-icon" src={imageUrl('driving_icon.png')} alt="" />
-            <span dir="auto" className="order-card-ellipsis" data-testid="order-driver">
-              {checkIfDataIsEmpty(order.driverDeliveryName)}
-            </span>
-          </span>
+          <PictureLine
+            picture="pin_icon.png"
+            text={checkIfDataIsEmpty(order.orderClientAddress)}
+            testId="order-address"
+          />
+          <PictureLine
+            picture="driving_icon.png"
+            text={checkIfDataIsEmpty(order.driverDeliveryName)}
+            testId="order-driver"
+          />
         </>
       }
       actionArea={
@@ -78,12 +76,11 @@ export const PickupDeliveryDriver = memo(function PickupDeliveryDriver({
       stage={stage}
       bodyRow={
         <>
-          <span className="order-card-half">
-            <img className="order-card-icon" src={imageUrl('pin_icon.png')} alt="" />
-            <span dir="auto" className="order-card-ellipsis" data-testid="order-address">
-              {order.orderClientAddress}
-            </span>
-          </span>
+          <PictureLine
+            picture="pin_icon.png"
+            text={order.orderClientAddress}
+            testId="order-address"
+          />
           <DriverStageButton
             order={order}
             stage={stage}

@@ -4,7 +4,7 @@ import {
   type ServerResponse,
   type Server,
 } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { closeServer, listenOnLoopback, originOf } from './loopback';
 
 export interface HeldRequest {
   path: string;
@@ -39,12 +39,12 @@ export class HeldAnswerServer {
 
   static async start(): Promise<HeldAnswerServer> {
     const server = new HeldAnswerServer();
-    await new Promise<void>((resolve) => server._server.listen(0, '127.0.0.1', resolve));
+    await listenOnLoopback(server._server);
     return server;
   }
 
   get origin(): string {
-    return `http://127.0.0.1:${(this._server.address() as AddressInfo).port}`;
+    return originOf(this._server);
   }
 
   /** The next request not answered automatically, in arrival order. */
@@ -66,9 +66,8 @@ export class HeldAnswerServer {
     this.autoAnswer = undefined;
   }
 
-  async close(): Promise<void> {
-    this._server.closeAllConnections();
-    await new Promise<void>((resolve) => this._server.close(() => resolve()));
+  close(): Promise<void> {
+    return closeServer(this._server);
   }
 
   private _arrived(path: string, headers: IncomingHttpHeaders, body: string, res: ServerResponse) {

@@ -1,5 +1,5 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { closeServer, listenOnLoopback, originOf } from './loopback';
 
 export interface RecordedRequest {
   method: string;
@@ -49,12 +49,12 @@ export class RecordingServer {
 
   static async start(): Promise<RecordingServer> {
     const server = new RecordingServer();
-    await new Promise<void>((resolve) => server._server.listen(0, '127.0.0.1', resolve));
+    await listenOnLoopback(server._server);
     return server;
   }
 
   get origin(): string {
-    return `http://127.0.0.1:${(this._server.address() as AddressInfo).port}`;
+    return originOf(this._server);
   }
 
   get last(): RecordedRequest {
@@ -63,17 +63,16 @@ export class RecordingServer {
     return last;
   }
 
-  async close(): Promise<void> {
-    this._server.closeAllConnections();
-    await new Promise<void>((resolve) => this._server.close(() => resolve()));
+  close(): Promise<void> {
+    return closeServer(this._server);
   }
 }
 
 /** A port that was just free: connecting to it is refused. */
 export async function closedPort(): Promise<number> {
   const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
+  await listenOnLoopback(server);
+  const port = new URL(originOf(server)).port;
+  await closeServer(server);
+  return Number(port);
 }

@@ -8,7 +8,7 @@ import { tryHexColor } from '#/utils/hex_color';
 import '#/reusable_widgets/main_screen_cards/order_cards.css';
 
 /** What the circle shows when the order's colour is no hex colour. */
-export const fallbackCircleColor = '#9e9e9e';
+const fallbackCircleColor = '#9e9e9e';
 
 export interface BaseActionWorkingCompletedCardProps {
   order: OrderModel;
