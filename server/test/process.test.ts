@@ -196,5 +196,6 @@ describe('operator command line', () => {
       expect(result.status, bad.join(' ')).toBe(1);
       expect(result.stderr).not.toBe('');
     }
-  });
+    // Ten cold starts of the command line: each compiles its TypeScript on the fly.
+  }, 90_000);
 });
