@@ -17,7 +17,7 @@ import { getPlatform, setPlatform } from '#/platform/platform';
 import { SplashScreen } from '#/screens/splash_screen';
 import { configureDependencies } from '#/services/init_services';
 import { SharedPreferencesUtils } from '#/services/shared_prefs_utils';
-import { pageStack } from '#/utils/page_stack';
+import { pageStack } from '#/shell/page_stack';
 
 export async function main(): Promise<void> {
   setPlatform(createPlatform());

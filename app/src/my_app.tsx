@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
 import { kDefaultAppFont } from '#/constants/fonts';
 import { getPlatform } from '#/platform/platform';
-import { DialogHost, ToastHost } from '#/utils/overlay_host';
-import { overlays } from '#/utils/overlays';
-import { PageHost } from '#/utils/page_host';
-import { pageStack } from '#/utils/page_stack';
+import { DialogHost, ToastHost } from '#/shell/overlay_host';
+import { overlays } from '#/shell/overlays';
+import { PageHost } from '#/shell/page_host';
+import { pageStack } from '#/shell/page_stack';
 
 export const appTitle = 'Vennic Tarlo';
 

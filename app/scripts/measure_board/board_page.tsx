@@ -7,7 +7,7 @@ import '@fontsource/montserrat/600.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '#/theme/app.css';
-import '#/utils/ionic_setup';
+import '#/shell/ionic_setup';
 import { createRoot } from 'react-dom/client';
 import { UserTypes } from '#/constants/constants';
 import { initLocalization } from '#/i18n/localization';
@@ -22,7 +22,7 @@ import {
   configureDependencies,
   registerUserRepositoryAndSaveUserInSharedPreferences,
 } from '#/services/init_services';
-import { pageStack } from '#/utils/page_stack';
+import { pageStack } from '#/shell/page_stack';
 
 const perStage = Number(new URLSearchParams(location.search).get('orders') ?? 1000);
 const latencyMs = 80;

@@ -6,7 +6,6 @@ import { UserRepository } from '#/repos/user_repository';
 import { registry } from '#/services/service_registry';
 import { SharedPreferencesUtils } from '#/services/shared_prefs_utils';
 import { debugLog } from '#/utils/debug_log';
-import { logOutUser, showToast } from '#/utils/helper_methods';
 import { Validator } from '#/utils/validator';
 
 /** The profile form's checks and its save. */
@@ -17,10 +16,10 @@ export class SettingsProvider extends BaseProvider {
   /** Shown above Save while not empty: a server's message, or a translation key. */
   errorMessage = '';
 
-  private readonly _onPermissionsDenied = (): void => {
-    showToast('PermissionsDeniedMsg');
-    void logOutUser();
-  };
+  /** `onPermissionsDenied` runs when the server refuses the account (see `forceLogOut`). */
+  constructor(private readonly _onPermissionsDenied: () => void) {
+    super();
+  }
 
   /**
    * Checks the form (blanks around the texts do not count) and saves the profile; an empty

@@ -1,17 +1,12 @@
 import * as api from '#/constants/api_endpoints';
-import { ActionTypes, OrderOperations } from '#/constants/constants';
+import { type ActionTypes, OrderOperations } from '#/constants/constants';
 import { MainApiResponseModel } from '#/models/main_api_model';
 import type { OrderModel } from '#/models/order_model';
 import type { UserModel } from '#/models/user_model';
 import { SharedPreferencesUtils } from '#/services/shared_prefs_utils';
 import { debugLog } from '#/utils/debug_log';
 import { makePostRequest } from '#/utils/network_util';
-
-const stageTexts: Record<ActionTypes, string> = {
-  [ActionTypes.Pickup]: 'pickup',
-  [ActionTypes.Delivery]: 'delivery',
-  [ActionTypes.Completed]: 'completed',
-};
+import { statusText } from '#/utils/status_checker';
 
 // Requests that also carry the saved language.
 type Extras = { lang?: boolean; transToOther?: boolean };
@@ -76,7 +71,7 @@ export class UserRepository {
 
   getOrders(stage: ActionTypes, page: number): Promise<MainApiResponseModel> {
     const fields = new Map([
-      ['order_status', stageTexts[stage]],
+      ['order_status', statusText(stage)],
       ['page', String(page)],
     ]);
     return this._send('getOrders', api.kGetOrdersAPIEndPoint, fields, {

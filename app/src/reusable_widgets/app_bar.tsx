@@ -3,8 +3,8 @@ import { useTranslation } from 'react-i18next';
 import { AppColors } from '#/constants/colors';
 import { AppBarFrame } from '#/utils/CustomAppBar';
 import { tryHexColor } from '#/utils/hex_color';
-import { usePage } from '#/utils/page_host';
-import { pageStack } from '#/utils/page_stack';
+import { usePage } from '#/shell/page_host';
+import { pageStack } from '#/shell/page_stack';
 
 function isTransparent(color: string): boolean {
   return color === 'transparent' || tryHexColor(color)?.alpha === 0;

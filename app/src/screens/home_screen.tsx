@@ -12,7 +12,7 @@ import { imageUrl } from '#/reusable_widgets/main_screen_cards/order_card_parts'
 import { HomeTab } from '#/reusable_widgets/main_screen_tabs/home_tab';
 import { SwipePager } from '#/reusable_widgets/main_screen_tabs/swipe_pager';
 import { debugLog } from '#/utils/debug_log';
-import { getUserObject, logOutUser, showToast } from '#/utils/helper_methods';
+import { forceLogOut, getUserObject, logOutUser, showToast } from '#/utils/helper_methods';
 import { pushToSettings } from '#/utils/navigator';
 import { stageOfTabIndex, statusText } from '#/utils/status_checker';
 import './home_screen.css';
@@ -59,17 +59,6 @@ function wireStage(provider: HomeProvider, stage: ActionTypes): StageWiring {
     // A driver's move is never checked for drivers: no order goes with it.
     onDriverTap: (orderId, status) =>
       void provider.changeOrderStatus(orderId, status, stage, moved, moveFailed),
-  };
-}
-
-/** The toast and the logout, once per board however many of its requests are refused. */
-function permissionsDeniedOnce(): () => void {
-  let handled = false;
-  return () => {
-    if (handled) return;
-    handled = true;
-    showToast('PermissionsDeniedMsg');
-    void logOutUser();
   };
 }
 
@@ -150,7 +139,7 @@ export function HomeScreen({ userType }: HomeScreenProps) {
   const [unreadCount, setUnreadCount] = useState(0);
   const [tabIndex, setTabIndex] = useState(0);
   const [selectedNavIndex, setSelectedNavIndex] = useState(0);
-  const provider = useProvider(() => new HomeProvider(permissionsDeniedOnce(), setUnreadCount));
+  const provider = useProvider(() => new HomeProvider(forceLogOut, setUnreadCount));
   const currentUser = useCurrentUser();
   const direction = i18n.dir(i18n.language) === 'rtl' ? 'rtl' : 'ltr';
 

@@ -16,7 +16,7 @@ import {
   CustomTextFieldWidget,
 } from '#/reusable_widgets/textfields_reusable_widgets';
 import { CustomAppBar } from '#/utils/CustomAppBar';
-import { getLang, getUserObject, logOutUser } from '#/utils/helper_methods';
+import { forceLogOut, getLang, getUserObject, logOutUser } from '#/utils/helper_methods';
 import {
   closeDialog,
   openConfirmCancelDialog,
@@ -70,7 +70,7 @@ function LanguageRow() {
 /** The signed-in user's profile, the display language and logout. */
 export function SettingScreen() {
   const { t } = useTranslation();
-  const provider = useProvider(() => new SettingsProvider());
+  const provider = useProvider(() => new SettingsProvider(forceLogOut));
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [mobile, setMobile] = useState('');

@@ -7,8 +7,8 @@ import { setPlatform, type Platform } from '#/platform/platform';
 import { UserRepository } from '#/repos/user_repository';
 import { registry } from '#/services/service_registry';
 import { SharedPreferencesUtils } from '#/services/shared_prefs_utils';
-import { overlays } from '#/utils/overlays';
-import { pageStack } from '#/utils/page_stack';
+import { overlays } from '#/shell/overlays';
+import { pageStack } from '#/shell/page_stack';
 
 let localizationReady: Promise<void> | undefined;
 

@@ -3,8 +3,8 @@ import { chevronBack } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppColors } from '#/constants/colors';
-import { pageStack } from '#/utils/page_stack';
-import { usePage } from '#/utils/page_host';
+import { pageStack } from '#/shell/page_stack';
+import { usePage } from '#/shell/page_host';
 import { sh } from '#/utils/screen_units';
 import '#/reusable_widgets/common_controls.css';
 

@@ -1,6 +1,6 @@
 // One import for the helpers every screen uses; each lives in its own small module.
 export { getLang } from '#/i18n/localization';
-export { getUserObject, logOutUser } from './session_helpers';
+export { forceLogOut, getUserObject, logOutUser } from './session_helpers';
 export { mapUserTypeStringToEnum } from './user_types';
 export { getMediaQuerySize, hideKeyboard, showToast } from './screen_helpers';
 export {

@@ -1,7 +1,9 @@
 import type { ActionTypes, UserTypes } from '#/constants/constants';
-import { lazyComponent } from './lazy_component';
-import { overlays } from './overlays';
-import { pageStack } from './page_stack';
+import { lazyComponent } from '#/shell/lazy_component';
+import { overlays } from '#/shell/overlays';
+import { pageStack } from '#/shell/page_stack';
+
+export { usePageBackHandler } from '#/shell/page_host';
 
 // Each screen's and dialog's code loads when it is first opened, so the splash shows sooner.
 const ChooseLanguageScreen = lazyComponent(() =>

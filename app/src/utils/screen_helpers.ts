@@ -1,5 +1,5 @@
 import { translate } from '#/i18n/localization';
-import { overlays, type ToastLength, type ToastPosition } from './overlays';
+import { overlays, type ToastLength, type ToastPosition } from '#/shell/overlays';
 
 export interface ScreenSize {
   /** Logical (CSS) pixels. */

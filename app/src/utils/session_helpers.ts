@@ -1,7 +1,10 @@
 import { UserModel } from '#/models/user_model';
+import { UserRepository } from '#/repos/user_repository';
 import { unregisterUserRepositoryAndDeleteUserFromSharedPreferences } from '#/services/init_services';
+import { registry } from '#/services/service_registry';
 import { SharedPreferencesUtils } from '#/services/shared_prefs_utils';
 import { pushToLogin } from '#/utils/navigator';
+import { showToast } from './screen_helpers';
 
 export { mapUserTypeStringToEnum } from './user_types';
 
@@ -16,4 +19,21 @@ export async function getUserObject(): Promise<UserModel> {
 export async function logOutUser(): Promise<void> {
   await unregisterUserRepositoryAndDeleteUserFromSharedPreferences();
   pushToLogin();
+}
+
+// A session is its registered repository: every login registers a new one.
+const _endedSessions = new WeakSet<UserRepository>();
+
+/**
+ * The answer to a refused permission: one toast and one logout per signed-in session, however
+ * many of its requests are refused at the same time. Every screen hands this same function to
+ * its state object as `onPermissionsDenied`.
+ */
+export function forceLogOut(): void {
+  if (!registry.isRegistered(UserRepository)) return;
+  const session = registry.get(UserRepository);
+  if (_endedSessions.has(session)) return;
+  _endedSessions.add(session);
+  showToast('PermissionsDeniedMsg');
+  void logOutUser();
 }

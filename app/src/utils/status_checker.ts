@@ -3,8 +3,8 @@ import type { OrderModel } from '#/models/order_model';
 import type { UserModel } from '#/models/user_model';
 import { mapUserTypeStringToEnum } from './user_types';
 
-/** Server texts of the stages, compared exactly. */
-const stageTexts: Record<ActionTypes, string> = {
+/** The server's text of each stage; the one table the app reads stage words from. */
+const stageTexts: Readonly<Record<ActionTypes, string>> = {
   [ActionTypes.Pickup]: 'pickup',
   [ActionTypes.Delivery]: 'delivery',
   [ActionTypes.Completed]: 'completed',
@@ -12,8 +12,8 @@ const stageTexts: Record<ActionTypes, string> = {
 
 /** "pickup" and "delivery" are their stages; every other text, "" included, is Completed. */
 export function stageOf(status: string): ActionTypes {
-  if (status === 'pickup') return ActionTypes.Pickup;
-  if (status === 'delivery') return ActionTypes.Delivery;
+  if (status === stageTexts[ActionTypes.Pickup]) return ActionTypes.Pickup;
+  if (status === stageTexts[ActionTypes.Delivery]) return ActionTypes.Delivery;
   return ActionTypes.Completed;
 }
 
@@ -24,8 +24,8 @@ export function statusText(stage: ActionTypes | undefined): string {
 
 /** Where a driver's one-step move goes: pickup → "delivery", delivery → "completed", else "". */
 export function nextStatusText(stage: ActionTypes): string {
-  if (stage === ActionTypes.Pickup) return 'delivery';
-  if (stage === ActionTypes.Delivery) return 'completed';
+  if (stage === ActionTypes.Pickup) return stageTexts[ActionTypes.Delivery];
+  if (stage === ActionTypes.Delivery) return stageTexts[ActionTypes.Completed];
   return '';
 }
 
@@ -48,9 +48,15 @@ export function disablePreviousActions(current: ActionTypes, candidate: ActionTy
  */
 export function missingDriverKey(status: string, order?: OrderModel): string | undefined {
   if (!order) return undefined;
-  if (status === 'delivery' && !hasDriver(order.driverDeliveryName, order.orderDriverDeliveryId))
+  if (
+    stageOf(status) === ActionTypes.Delivery &&
+    !hasDriver(order.driverDeliveryName, order.orderDriverDeliveryId)
+  )
     return 'NoDeliveryDriverSelectedMsg';
-  if (status === 'pickup' && !hasDriver(order.driverReceiptName, order.orderDriverReceiptId))
+  if (
+    stageOf(status) === ActionTypes.Pickup &&
+    !hasDriver(order.driverReceiptName, order.orderDriverReceiptId)
+  )
     return 'NoPickupDriverSelectedMsg';
   return undefined;
 }
@@ -76,7 +82,7 @@ export class StatusChecker {
       user.id === pickupDriverId &&
       user.id !== deliveryDriverId &&
       deliveryDriverId !== 0 &&
-      (status === 'working' || status === 'delivery')
+      (status === 'working' || stageOf(status) === ActionTypes.Delivery)
     );
   }
 }

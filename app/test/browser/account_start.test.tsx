@@ -11,7 +11,7 @@ import { SplashScreen } from '#/screens/splash_screen';
 import { registry } from '#/services/service_registry';
 import { makeUser } from '#/testing/fixtures';
 import { renderWithState } from '#/testing/render';
-import { pageStack } from '#/utils/page_stack';
+import { pageStack } from '#/shell/page_stack';
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const afterSplash = { timeout: 4000 };

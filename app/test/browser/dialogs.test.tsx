@@ -5,7 +5,7 @@ import { ActionTypes } from '#/constants/constants';
 import { fakeBackButton } from '#/platform/back_button';
 import { renderWithState } from '#/testing/render';
 import { closeDialog, openChangeStatusDialog, openConfirmCancelDialog } from '#/utils/navigator';
-import { overlays } from '#/utils/overlays';
+import { overlays } from '#/shell/overlays';
 
 const rowNames = ['Move to Pickup', 'Move to Delivery', 'Move to Completed'];
 const row = (name: string) => page.getByRole('button', { name });

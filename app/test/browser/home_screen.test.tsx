@@ -9,8 +9,8 @@ import { makeOrder, makeUser } from '#/testing/fixtures';
 import { renderWithState } from '#/testing/render';
 import { HomeScreen } from '#/screens/home_screen';
 import { closePage, replaceWithHome } from '#/utils/navigator';
-import { overlays } from '#/utils/overlays';
-import { pageStack } from '#/utils/page_stack';
+import { overlays } from '#/shell/overlays';
+import { pageStack } from '#/shell/page_stack';
 
 interface Sent {
   path: string;

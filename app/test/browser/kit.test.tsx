@@ -18,7 +18,9 @@ import { CustomAppBar } from '#/utils/CustomAppBar';
 import { checkIfDataIsEmpty, formatDate } from '#/utils/format_helpers';
 import { HexColor } from '#/utils/hex_color';
 import { getMediaQuerySize, hideKeyboard, showToast } from '#/utils/screen_helpers';
-import { pageStack } from '#/utils/page_stack';
+import { fakeBackButton } from '#/platform/back_button';
+import { pageStack } from '#/shell/page_stack';
+import { closePage, usePageBackHandler } from '#/utils/navigator';
 
 const frame = () => document.querySelector<HTMLElement>('[data-testid="screen-frame"]')!;
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -152,17 +154,19 @@ describe('FadeAnimation', () => {
       expect(easings).toEqual(['ease-out', 'linear']);
     }
 
-    await wait(250);
-    expect(opacityOf('now')).toBeGreaterThan(0.2);
-    expect(opacityOf('now')).toBeLessThan(1);
+    // The page's clock is set by hand, so a loaded machine cannot skew what is read.
+    const tracks = [...wrapperOf('now').getAnimations(), ...wrapperOf('later').getAnimations()];
+    const at = (ms: number) => tracks.forEach((track) => (track.currentTime = ms));
+    tracks.forEach((track) => track.pause());
+    at(250);
+    expect(opacityOf('now')).toBeCloseTo(0.5);
     expect(opacityOf('later')).toBe(0);
-    await wait(350);
+    at(600);
     expect(opacityOf('now')).toBe(1);
     expect(opacityOf('later')).toBe(0);
-    await wait(400);
-    expect(opacityOf('later')).toBeGreaterThan(0);
-    expect(opacityOf('later')).toBeLessThan(1);
-    await wait(500);
+    at(950);
+    expect(opacityOf('later')).toBeCloseTo(0.5);
+    at(1200);
     expect(opacityOf('later')).toBe(1);
     expect(getComputedStyle(wrapperOf('later')).transform).toBe('none');
   });
@@ -189,13 +193,14 @@ describe('FadeAnimation', () => {
     const keyframes = (slide.effect as KeyframeEffect).getKeyframes().map((k) => k.transform);
     expect(keyframes).toEqual(['translateY(-30px)', 'translateY(0px)']);
 
-    await wait(300);
+    // Held part-way, so the redraw lands while the entrance is still running.
+    const tracks = wrapper.getAnimations();
+    tracks.forEach((track) => track.pause());
     await page.getByRole('button', { name: 'more' }).click();
     await expect.element(page.getByTestId('row')).toHaveTextContent('row 1');
-    const [first] = wrapper.getAnimations();
-    expect(first?.effect?.getComputedTiming().delay).toBe(0);
-    expect(Number(first?.currentTime)).toBeGreaterThanOrEqual(300);
-    await wait(300);
+    expect(wrapper.getAnimations()).toEqual(tracks);
+    expect(tracks.map((t) => t.effect!.getComputedTiming().delay)).toEqual([0, 0]);
+    tracks.forEach((track) => track.finish());
     expect(wrapper.getAnimations()).toHaveLength(0);
     expect(getComputedStyle(wrapper).opacity).toBe('1');
   });
@@ -264,17 +269,34 @@ describe('CustomAppBar', () => {
   });
 
   it('runs the page\u2019s own back handler from the titled bar of a pushed page only', async () => {
+    function ReportingPage() {
+      usePageBackHandler(() => closePage(2));
+      return (
+        <div>{CustomAppBarWidget.buildAppBarWithTitle('Close', { bgColor: 'transparent' })}</div>
+      );
+    }
     await renderWithState(<div>{CustomAppBarWidget.buildAppBarWithTitle('Confirm')}</div>);
     expect(page.getByRole('button', { name: 'Back' }).elements()).toHaveLength(0);
-    const closed = pageStack.push(
-      <div>{CustomAppBarWidget.buildAppBarWithTitle('Close', { bgColor: 'transparent' })}</div>,
-    );
+    const closed = pageStack.push(<ReportingPage />);
     const title = page.getByRole('heading', { name: 'Close' });
     await expect.element(title).toBeVisible();
     expect(getComputedStyle(title.element()).fontWeight).toBe('700');
-    pageStack.top!.backHandler = () => pageStack.close(2);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(closed).resolves.toBe(2);
+  });
+
+  it('gives the device back key to the page\u2019s own handler while the page shows', async () => {
+    function ReportingPage() {
+      usePageBackHandler(() => closePage('reported'));
+      return <p>details</p>;
+    }
+    const backButton = fakeBackButton();
+    await renderWithState(<p>board</p>, { platform: { backButton } });
+    const closed = pageStack.push(<ReportingPage />);
+    await expect.element(page.getByText('details')).toBeVisible();
+    expect(backButton.press()).toBe(true);
+    await expect(closed).resolves.toBe('reported');
+    await expect.element(page.getByText('board')).toBeVisible();
   });
 });
 

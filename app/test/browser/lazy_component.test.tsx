@@ -1,7 +1,7 @@
 import { page } from 'vitest/browser';
 import { describe, expect, it } from 'vitest';
 import { renderWithState } from '#/testing/render';
-import { lazyComponent } from '#/utils/lazy_component';
+import { lazyComponent } from '#/shell/lazy_component';
 
 describe('a screen whose code loads on first use', () => {
   it('offers a retry when its download fails, and shows the screen once a retry succeeds', async () => {

@@ -6,7 +6,7 @@ import { memoryStore } from '#/platform/preferences';
 import { SettingScreen } from '#/screens/settings_screen';
 import { makeUser } from '#/testing/fixtures';
 import { renderWithState } from '#/testing/render';
-import { pageStack } from '#/utils/page_stack';
+import { pageStack } from '#/shell/page_stack';
 
 const user = makeUser({ name: 'Samir Haddad', email: 'samir@example.com', mobile: '0791234567' });
 

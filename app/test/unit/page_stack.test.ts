@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PageStack } from '#/utils/page_stack';
+import { PageStack } from '#/shell/page_stack';
 
 const names = (stack: PageStack) => stack.snapshot.map((p) => p.element);
 
@@ -42,10 +42,29 @@ describe('the page stack', () => {
 
     void stack.push('details');
     let handled = 0;
-    stack.top!.backHandler = () => (handled += 1);
+    const remove = stack.setBackHandler(stack.top!.id, () => (handled += 1));
     expect(stack.back()).toBe(true);
     expect(handled).toBe(1);
     expect(names(stack)).toEqual(['home', 'details']);
+
+    remove();
+    expect(stack.back()).toBe(true);
+    expect(handled).toBe(1);
+    expect(names(stack)).toEqual(['home']);
+  });
+
+  it('forgets a closed page’s handler, so a new page under the same slot closes normally', () => {
+    const stack = new PageStack();
+    stack.clear('home');
+    void stack.push('details');
+    let handled = 0;
+    const details = stack.top!.id;
+    stack.setBackHandler(details, () => (handled += 1));
+    stack.close(undefined, details);
+    void stack.push('settings');
+    expect(stack.back()).toBe(true);
+    expect(handled).toBe(0);
+    expect(names(stack)).toEqual(['home']);
   });
 
   it('notifies its watchers on every change', () => {

@@ -7,8 +7,9 @@ import { UserRepository } from '#/repos/user_repository';
 import { registerUserRepositoryAndSaveUserInSharedPreferences } from '#/services/init_services';
 import { registry } from '#/services/service_registry';
 import { makeUser } from '#/testing/fixtures';
-import { overlays } from '#/utils/overlays';
-import { pageStack } from '#/utils/page_stack';
+import { forceLogOut } from '#/utils/session_helpers';
+import { overlays } from '#/shell/overlays';
+import { pageStack } from '#/shell/page_stack';
 import { closedPort, RecordingServer } from './support/recording_server';
 import { freshInstall, settle } from './support/session';
 
@@ -50,7 +51,7 @@ function answer(status: number, data: unknown, errors: unknown[] = []): void {
 }
 
 async function save(name: string, mobile: string, email: string, password = '') {
-  const provider = new SettingsProvider();
+  const provider = new SettingsProvider(forceLogOut);
   const onSuccess = vi.fn();
   await provider.updateCurrentUser(name, mobile, email, password, onSuccess);
   await settle();
@@ -110,7 +111,7 @@ describe('SettingsProvider checks', () => {
   });
 
   it('clears the previous errors at the start of each save', async () => {
-    const provider = new SettingsProvider();
+    const provider = new SettingsProvider(forceLogOut);
     await provider.updateCurrentUser('', '', '', '', vi.fn());
     answer(200, JSON.parse(signedIn.toJson()));
     await provider.updateCurrentUser('Samir', '0791', '', '', vi.fn());
@@ -200,5 +201,49 @@ describe('SettingsProvider profile update', () => {
     expect(platform.secureStore.snapshot().user).toBe(' ');
     expect(pageStack.snapshot).toHaveLength(1);
     expect(pageStack.top?.element).not.toBe('settings');
+  });
+});
+
+describe('the forced logout', () => {
+  it('shows one toast and logs out once however many requests of a session are refused', async () => {
+    pageStack.clear('settings');
+    const toasts = vi.spyOn(overlays, 'showToast');
+    const clears = vi.spyOn(pageStack, 'clear');
+    answer(403, null, [{ key: 'permission', message: 'account disabled' }]);
+    const provider = new SettingsProvider(forceLogOut);
+    await Promise.all([
+      provider.updateCurrentUser('Samir', '0791', '', '', vi.fn()),
+      provider.updateCurrentUser('Samir', '0791', '', '', vi.fn()),
+      provider.updateCurrentUser('Samir', '0791', '', '', vi.fn()),
+    ]);
+    await settle();
+    // A refusal of the ended session still on its way does nothing either.
+    forceLogOut();
+    await settle();
+
+    expect(server.requests).toHaveLength(3);
+    expect(toasts).toHaveBeenCalledTimes(1);
+    expect(clears).toHaveBeenCalledTimes(1);
+    expect(platform.secureStore.snapshot().user).toBe(' ');
+    toasts.mockRestore();
+    clears.mockRestore();
+  });
+
+  it('ends the next signed-in session again', async () => {
+    forceLogOut();
+    await settle();
+    await registerUserRepositoryAndSaveUserInSharedPreferences(signedIn);
+    overlays.hideToast(overlays.toast!.id);
+    forceLogOut();
+    await settle();
+    expect(overlays.toast?.message).toBe('You no longer have access. Please log in again.');
+    expect(platform.secureStore.snapshot().user).toBe(' ');
+  });
+
+  it('does nothing while nobody is signed in', () => {
+    registry.reset();
+    overlays.hideToast(overlays.toast?.id ?? 0);
+    forceLogOut();
+    expect(overlays.toast).toBeUndefined();
   });
 });

@@ -1,6 +1,6 @@
 import { useContext, useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
-import { DialogTitleId } from '#/utils/overlay_host';
-import { overlays } from '#/utils/overlays';
+import { DialogTitleId } from '#/shell/overlay_host';
+import { overlays } from '#/shell/overlays';
 import '#/reusable_widgets/common_controls.css';
 
 export interface DialogPanelProps {

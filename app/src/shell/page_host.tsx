@@ -1,4 +1,11 @@
-import { createContext, Suspense, useContext, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  Suspense,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { overlays } from './overlays';
 import { pageStack, type StackedPage } from './page_stack';
 
@@ -12,6 +19,23 @@ const PageContext = createContext<PageHandle | undefined>(undefined);
 /** The page this component is drawn on. */
 export function usePage(): PageHandle | undefined {
   return useContext(PageContext);
+}
+
+/**
+ * Makes `handler` what the back action (device key or the bar's arrow) does while the calling
+ * page is shown, in place of closing it: a page that hands a result back closes itself from
+ * here. The latest `handler` given is the one that runs.
+ */
+export function usePageBackHandler(handler: () => void): void {
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  const id = usePage()?.page.id;
+  useEffect(() => {
+    if (id === undefined) return;
+    return pageStack.setBackHandler(id, () => latest.current());
+  }, [id]);
 }
 
 /**

@@ -3,8 +3,6 @@ import type { ReactNode } from 'react';
 export interface StackedPage {
   readonly id: number;
   readonly element: ReactNode;
-  /** What the page does on the back action; the default closes it without a result. */
-  backHandler?: () => void;
   readonly settle: (result: unknown) => void;
 }
 
@@ -15,6 +13,7 @@ export class PageStack {
   private pages: readonly StackedPage[] = [];
   private nextId = 1;
   private readonly listeners = new Set<Listener>();
+  private readonly backHandlers = new Map<number, () => void>();
 
   get snapshot(): readonly StackedPage[] {
     return this.pages;
@@ -60,12 +59,24 @@ export class PageStack {
     page.settle(result);
   }
 
+  /**
+   * Makes `handler` the back action of page `id` (a page that reports a result when it closes)
+   * until the returned function takes it away again. A later handler replaces an earlier one.
+   */
+  setBackHandler(id: number, handler: () => void): () => void {
+    this.backHandlers.set(id, handler);
+    return () => {
+      if (this.backHandlers.get(id) === handler) this.backHandlers.delete(id);
+    };
+  }
+
   /** The back action for the top page: its own handler, else close it. False at the root. */
   back(): boolean {
     const top = this.top;
     if (!top) return false;
-    if (top.backHandler) {
-      top.backHandler();
+    const handler = this.backHandlers.get(top.id);
+    if (handler) {
+      handler();
       return true;
     }
     if (this.pages.length <= 1) return false;
@@ -78,6 +89,8 @@ export class PageStack {
   }
 
   private set(pages: readonly StackedPage[]): void {
+    for (const id of this.backHandlers.keys())
+      if (!pages.some((p) => p.id === id)) this.backHandlers.delete(id);
     this.pages = pages;
     for (const l of this.listeners) l();
   }
