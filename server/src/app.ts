@@ -10,10 +10,12 @@ import { parseForm } from './lib/form-parser.js';
 import { langOf, type GeneralKey, type Problem } from './lib/messages.js';
 import authentication from './plugins/authentication.js';
 import database from './plugins/database.js';
+import geocoder from './plugins/geocoder.js';
 import notificationsRepository from './plugins/notifications-repository.js';
 import ordersRepository from './plugins/orders-repository.js';
 import usersRepository from './plugins/users-repository.js';
 import loginRoutes from './routes/login.js';
+import geocodeRoutes, { GEOCODE_PREFIX } from './routes/geocode.js';
 import ordersRoutes from './routes/orders.js';
 import tarloRoutes from './routes/tarlo.js';
 import type { Settings } from './settings.js';
@@ -81,6 +83,11 @@ export default async function app(fastify: FastifyInstance, { settings, db }: Ap
   await fastify.register(ordersRepository);
   await fastify.register(notificationsRepository);
   await fastify.register(authentication);
+  await fastify.register(geocoder, {
+    url: settings.geocoderUrl,
+    userAgent: settings.geocoderUserAgent,
+    timeoutMs: settings.geocoderTimeoutMs,
+  });
 
   await fastify.register(
     async (api) => {
@@ -94,6 +101,7 @@ export default async function app(fastify: FastifyInstance, { settings, db }: Ap
     },
     { prefix: '/api' },
   );
+  await fastify.register(geocodeRoutes, { prefix: GEOCODE_PREFIX });
 
   const serveApp = hasIndex(settings.staticDir);
   if (serveApp) {

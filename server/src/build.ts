@@ -1,8 +1,11 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import app from './app.js';
 import { openDatabase } from './db/database.js';
 import { createDemoData, type DemoAccount } from './demo-data.js';
+import { generalError, refuse } from './lib/envelope.js';
+import { langOf } from './lib/messages.js';
+import { GEOCODE_PREFIX, unreadableQuery } from './routes/geocode.js';
 import { ensureDatabaseFolder, type Settings } from './settings.js';
 
 export interface BuiltServer {
@@ -24,6 +27,15 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
       },
     },
     bodyLimit: 64 * 1024,
+    // A path that cannot be decoded never reaches a route: answer it in that route's own shape.
+    frameworkErrors: (_error, request: FastifyRequest, reply: FastifyReply) => {
+      if (request.url.startsWith(`${GEOCODE_PREFIX}/`)) {
+        return reply.code(400).send(unreadableQuery);
+      }
+      return reply.send(
+        refuse(reply, 400, [generalError('bad_request', langOf(request.headers.lang))]),
+      );
+    },
   });
   try {
     const demoAccounts = created && settings.demoData ? await createDemoData(db) : [];

@@ -39,6 +39,11 @@ async function main(): Promise<void> {
       console.log(`  ${account.label}: ${account.mobile} / ${account.password}`);
     }
   }
+  console.log(
+    settings.geocoderUrl === null
+      ? 'Geocoder: off (GEOCODER_URL is not set; /geocode/ answers every query with an error)'
+      : `Geocoder: ${new URL(settings.geocoderUrl).origin}, at most one request a second`,
+  );
   console.log(`VKT server listening on http://${settings.host}:${port}`);
 }
 

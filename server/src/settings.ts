@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { hostname } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import envSchema from 'env-schema';
@@ -20,6 +21,16 @@ export interface Settings {
   /** Login attempts per minute per client address. @default 10 */
   loginRateLimit: number;
   logLevel: string;
+  /** Service-account key file for push messages; null sends none. */
+  fcmServiceAccountFile: string | null;
+  /** Origin of the push service's HTTP v1 API. @default "https://fcm.googleapis.com" */
+  fcmEndpoint: string;
+  /** Nominatim-compatible search address behind "/geocode/"; null answers every query with an error. */
+  geocoderUrl: string | null;
+  /** Sent to the geocoding upstream, whose usage policy asks to be told who is asking. */
+  geocoderUserAgent: string;
+  /** Milliseconds the upstream has to answer. @default 8000 */
+  geocoderTimeoutMs: number;
 }
 
 interface RawEnv {
@@ -31,6 +42,11 @@ interface RawEnv {
   PAGE_SIZE: number;
   LOGIN_RATE_LIMIT: number;
   LOG_LEVEL: string;
+  FCM_SERVICE_ACCOUNT_FILE: string;
+  FCM_ENDPOINT: string;
+  GEOCODER_URL: string;
+  GEOCODER_USER_AGENT: string;
+  GEOCODER_TIMEOUT_MS: number;
 }
 
 const schema = {
@@ -53,10 +69,37 @@ const schema = {
       enum: ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'],
       default: 'info',
     },
+    FCM_SERVICE_ACCOUNT_FILE: { type: 'string', default: '' },
+    FCM_ENDPOINT: { type: 'string', default: 'https://fcm.googleapis.com' },
+    GEOCODER_URL: { type: 'string', default: '' },
+    GEOCODER_USER_AGENT: {
+      type: 'string',
+      // Printable ASCII: a header value that fetch can send.
+      pattern: '^[ -~]*[!-~][ -~]*$',
+      default: `VennicTarlo-server/0.1 (install: ${hostname()})`,
+    },
+    GEOCODER_TIMEOUT_MS: { type: 'integer', minimum: 100, maximum: 60_000, default: 8000 },
   },
 };
 
 export class SettingsError extends Error {}
+
+/** An http(s) address, or a SettingsError naming the variable. */
+function httpAddress(name: string, value: string, originOnly: boolean): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`Invalid setting: ${name} must be an http(s) address`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new SettingsError(`Invalid setting: ${name} must be an http(s) address`);
+  }
+  if (originOnly && (url.pathname !== '/' || url.search !== '')) {
+    throw new SettingsError(`Invalid setting: ${name} must be an origin such as https://host`);
+  }
+  return originOnly ? url.origin : url.href;
+}
 
 /** Reads and checks the settings once; throws SettingsError naming the bad variable. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -73,6 +116,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError(`Invalid setting: ${(error as Error).message.replace(/^env\//, '')}`);
   }
   const databasePath = path.resolve(raw.DATABASE_URL.slice('file:'.length));
+  const keyFile = raw.FCM_SERVICE_ACCOUNT_FILE.trim();
+  const geocoderUrl = raw.GEOCODER_URL.trim();
   return {
     host: raw.HOST,
     port: raw.PORT,
@@ -82,6 +127,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pageSize: raw.PAGE_SIZE,
     loginRateLimit: raw.LOGIN_RATE_LIMIT,
     logLevel: raw.LOG_LEVEL,
+    fcmServiceAccountFile: keyFile === '' ? null : path.resolve(keyFile),
+    fcmEndpoint: httpAddress('FCM_ENDPOINT', raw.FCM_ENDPOINT.trim(), true),
+    geocoderUrl: geocoderUrl === '' ? null : httpAddress('GEOCODER_URL', geocoderUrl, false),
+    geocoderUserAgent: raw.GEOCODER_USER_AGENT.trim(),
+    geocoderTimeoutMs: raw.GEOCODER_TIMEOUT_MS,
   };
 }
 

@@ -45,6 +45,7 @@ export async function startStandIn(
     },
   };
   const server = createServer((request, response) => {
+    const at = Date.now();
     let body = '';
     request.setEncoding('utf8');
     request.on('data', (chunk: string) => (body += chunk));
@@ -54,7 +55,7 @@ export async function startStandIn(
         url: request.url ?? '',
         headers: request.headers,
         body,
-        at: Date.now(),
+        at,
       };
       standIn.requests.push(recorded);
       const reply = await standIn.respond(recorded);

@@ -134,6 +134,22 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '002_geocode_answers': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('geocode_answers')
+        .addColumn('query', 'text', (c) => c.primaryKey())
+        .addColumn('latt', 'text', (c) => c.notNull())
+        .addColumn('longt', 'text', (c) => c.notNull())
+        .addColumn('fetched_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('geocode_answers_age')
+        .on('geocode_answers')
+        .column('fetched_at')
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

@@ -77,12 +77,21 @@ export interface DriverPositionsTable {
   recorded_at: string;
 }
 
+/** A geocoder answer kept for a while; empty coordinates mean the query found no place. */
+export interface GeocodeAnswersTable {
+  query: string;
+  latt: string;
+  longt: string;
+  fetched_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   orders: OrdersTable;
   notifications: NotificationsTable;
   driver_positions: DriverPositionsTable;
+  geocode_answers: GeocodeAnswersTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

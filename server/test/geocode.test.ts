@@ -1,0 +1,181 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readSearchAnswer } from '../src/geocoder/upstream.js';
+import { startServer, type TestServer } from './helper.js';
+import { startStandIn, type Recorded, type Reply, type StandIn } from './stand-ins.js';
+
+const USER_AGENT = 'VennicTarlo-server/0.1 (install: test; ops@example.com)';
+
+/** Places the stand-in knows, by the text of "q". */
+const places: Record<string, Reply> = {
+  'Cafe Main St 5': { json: [{ lat: '30.0443879', lon: '31.2357257', display_name: 'x' }] },
+  'Main St 5': { json: [{ lat: '30.05', lon: '31.24' }] },
+  'مقهى شارع النيل': { json: [{ lat: '30.1', lon: '31.3' }] },
+  'Half Place': { json: [{ lat: '30.1' }] },
+  'Broken Place': { status: 500, json: { error: 'down' } },
+  'Hung Place': { hang: true },
+};
+
+let upstream: StandIn;
+let api: TestServer;
+
+const q = (request: Recorded) => new URL(request.url, 'http://x').searchParams.get('q');
+
+async function geocode(path: string) {
+  const response = await fetch(`${api.url}/geocode/${path}`);
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+beforeAll(async () => {
+  upstream = await startStandIn((request) => places[q(request) ?? ''] ?? { json: [] });
+  api = await startServer({
+    GEOCODER_URL: `${upstream.origin}/search?countrycodes=eg`,
+    GEOCODER_USER_AGENT: USER_AGENT,
+    GEOCODER_TIMEOUT_MS: '300',
+  });
+});
+afterAll(async () => {
+  await api.close();
+  await upstream.close();
+});
+beforeEach(() => {
+  upstream.requests.length = 0;
+});
+
+describe('GET /geocode/<query>?geoit=json', () => {
+  it('forwards the query with blanks for "+" and answers the position as texts', async () => {
+    const answer = await geocode('Cafe+Main+St+5?geoit=json');
+    expect(answer).toEqual({
+      status: 200,
+      body: { latt: '30.0443879', longt: '31.2357257' },
+    });
+    expect(upstream.requests).toHaveLength(1);
+    const sent = upstream.requests[0]!;
+    const params = new URL(sent.url, 'http://x').searchParams;
+    expect(new URL(sent.url, 'http://x').pathname).toBe('/search');
+    expect(Object.fromEntries(params)).toEqual({
+      countrycodes: 'eg',
+      q: 'Cafe Main St 5',
+      limit: '1',
+      format: 'jsonv2',
+    });
+    expect(sent.headers['user-agent']).toBe(USER_AGENT);
+  });
+
+  it('reads Arabic and percent-encoded queries', async () => {
+    const path = encodeURIComponent('مقهى شارع النيل').replace(/%20/g, '+');
+    expect((await geocode(`${path}?geoit=json`)).body).toEqual({ latt: '30.1', longt: '31.3' });
+  });
+
+  it('keeps answers in the database for a day, for the same query in any case or spacing', async () => {
+    await geocode('Main+St+5?geoit=json');
+    expect(upstream.requests).toHaveLength(1);
+    expect((await geocode('main++st+5?geoit=json')).body).toEqual({
+      latt: '30.05',
+      longt: '31.24',
+    });
+    expect((await geocode('Main%20St%205?geoit=json')).body).toEqual({
+      latt: '30.05',
+      longt: '31.24',
+    });
+    expect(upstream.requests).toHaveLength(1);
+
+    // A day later the kept answer no longer counts.
+    const dayAgo = new Date(Date.now() - 24 * 3600_000 - 1000).toISOString().slice(0, 19);
+    await api.server.db
+      .updateTable('geocode_answers')
+      .set({ fetched_at: dayAgo.replace('T', ' ') })
+      .execute();
+    await geocode('Main+St+5?geoit=json');
+    expect(upstream.requests).toHaveLength(2);
+  });
+
+  it('answers the error object for no place, and keeps that answer too', async () => {
+    const answer = await geocode('Nowhere+Street?geoit=json');
+    expect(answer.body).toEqual({ error: { code: 404, message: 'No place matches the query.' } });
+    await geocode('Nowhere+Street?geoit=json');
+    expect(upstream.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['an answer without both numbers', 'Half+Place'],
+    ['an upstream fault', 'Broken+Place'],
+    ['an upstream that never answers', 'Hung+Place'],
+  ])('answers the error object for %s and asks again next time', async (_name, path) => {
+    const started = performance.now();
+    const answer = await geocode(`${path}?geoit=json`);
+    expect(answer.body).toHaveProperty('error.code');
+    expect(answer.body).not.toHaveProperty('latt');
+    // The upstream's time limit is 300 ms; the wait for a free slot adds up to a second.
+    expect(performance.now() - started).toBeLessThan(2500);
+    await geocode(`${path}?geoit=json`);
+    expect(upstream.requests).toHaveLength(2);
+  });
+
+  it('tries the address line alone when the name and address find nothing', async () => {
+    const answer = await geocode('Unknown+Shop+Main+St+5?geoit=json&address=Main+St+5');
+    expect(answer.body).toEqual({ latt: '30.05', longt: '31.24' });
+    expect(upstream.requests.map(q)).toEqual(['Unknown Shop Main St 5']);
+    // "Main St 5" was kept earlier, so only the full query went upstream.
+    const fresh = await geocode('Other+Shop+Side+Road+9?geoit=json&address=Side+Road+9');
+    expect(fresh.body).toHaveProperty('error.code', 404);
+    expect(upstream.requests.map(q)).toEqual([
+      'Unknown Shop Main St 5',
+      'Other Shop Side Road 9',
+      'Side Road 9',
+    ]);
+  });
+
+  it.each([
+    ['a query of 2,000 characters', `${'a'.repeat(2000)}?geoit=json`],
+    ['an empty query', '?geoit=json'],
+    ['a broken percent-encoding', 'Cafe%E0%A4%A?geoit=json'],
+    ['no geoit=json', 'Cafe+Main+St+5'],
+  ])('answers %s with the error object without asking upstream', async (_name, path) => {
+    const answer = await geocode(path);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ error: { code: 400, message: expect.any(String) } });
+    expect(upstream.requests).toHaveLength(0);
+  });
+});
+
+describe('GET /geocode without an upstream', () => {
+  it('answers every query with the error object', async () => {
+    const bare = await startServer();
+    try {
+      const response = await fetch(`${bare.url}/geocode/Cafe+Main+St+5?geoit=json`);
+      expect(await response.json()).toEqual({
+        error: { code: 503, message: 'This server has no geocoding service set up.' },
+      });
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('reading the upstream answer', () => {
+  it.each([
+    [
+      'a Nominatim place',
+      [{ lat: '30.5', lon: '-31.25' }],
+      { kind: 'found', latt: '30.5', longt: '-31.25' },
+    ],
+    [
+      'a Photon feature',
+      { features: [{ geometry: { coordinates: [31.2, 30.1] } }] },
+      { kind: 'found', latt: '30.1', longt: '31.2' },
+    ],
+    [
+      'numbers too small for plain digits',
+      [{ lat: 1e-7, lon: 2 }],
+      { kind: 'found', latt: '0.0000001', longt: '2' },
+    ],
+    ['no places', [], { kind: 'none' }],
+    ['no features', { features: [] }, { kind: 'none' }],
+    ['numbers that are no numbers', [{ lat: 'north', lon: '31' }], { kind: 'unavailable' }],
+    ['a latitude out of range', [{ lat: '91', lon: '31' }], { kind: 'unavailable' }],
+    ['something else', { hello: 1 }, { kind: 'unavailable' }],
+    ['null', null, { kind: 'unavailable' }],
+  ])('reads %s', (_name, json, expected) => {
+    expect(readSearchAnswer(json)).toMatchObject(expected);
+  });
+});
