@@ -1,5 +1,6 @@
 import { fakeBackButton } from '#/platform/back_button';
 import { fakeDeviceLanguage } from '#/platform/device_language';
+import { fakeDevicePosition } from '#/platform/geolocation';
 import type { Platform } from '#/platform/platform';
 import { memoryStore, type MemoryStore } from '#/platform/preferences';
 import { fakePush, type FakePush } from '#/platform/push_adapters';
@@ -12,6 +13,7 @@ export interface FakePlatform extends Platform {
   push: FakePush;
   backButton: ReturnType<typeof fakeBackButton>;
   urlLauncher: ReturnType<typeof fakeUrlLauncher>;
+  devicePosition: ReturnType<typeof fakeDevicePosition>;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -22,6 +24,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     deviceLanguage: fakeDeviceLanguage('en'),
     backButton: fakeBackButton(),
     urlLauncher: fakeUrlLauncher(),
+    devicePosition: fakeDevicePosition(),
     ...overrides,
   };
 }

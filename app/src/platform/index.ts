@@ -1,5 +1,6 @@
 import { browserBackButton, deviceBackButton } from '#/platform/back_button';
 import { browserDeviceLanguage, deviceLanguageFromOS } from '#/platform/device_language';
+import { browserDevicePosition, deviceDevicePosition } from '#/platform/geolocation';
 import type { Platform } from '#/platform/platform';
 import { browserPreferences, capacitorPreferences } from '#/platform/preferences';
 import { firebasePush, webPushStandIn } from '#/platform/push_adapters';
@@ -18,6 +19,7 @@ function createDevicePlatform(): Platform {
     deviceLanguage: deviceLanguageFromOS,
     backButton: deviceBackButton,
     urlLauncher: deviceUrlLauncher,
+    devicePosition: deviceDevicePosition,
   };
 }
 
@@ -30,6 +32,7 @@ function createWebPlatform(): Platform {
     deviceLanguage: browserDeviceLanguage,
     backButton: browserBackButton,
     urlLauncher: browserUrlLauncher,
+    devicePosition: browserDevicePosition,
   };
 }
 

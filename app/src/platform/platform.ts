@@ -1,5 +1,6 @@
 import type { BackButton } from './back_button';
 import type { DeviceLanguage } from './device_language';
+import type { DevicePosition } from './geolocation';
 import type { KeyValueStore } from './preferences';
 import type { PushMessaging } from './push';
 import type { UrlLauncher } from './url_launcher';
@@ -13,6 +14,7 @@ export interface Platform {
   deviceLanguage: DeviceLanguage;
   backButton: BackButton;
   urlLauncher: UrlLauncher;
+  devicePosition: DevicePosition;
 }
 
 let current: Platform | undefined;

@@ -10,3 +10,4 @@ export {
   formatPickupAndDeliveryDateFromOrderModel,
 } from './format_helpers';
 export { disablePreviousActions } from './status_checker';
+export { getCurrentLocation, launchMap } from './location_helpers';

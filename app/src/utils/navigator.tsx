@@ -1,4 +1,5 @@
 import type { ActionTypes, UserTypes } from '#/constants/constants';
+import type { UserModel } from '#/models/user_model';
 import { lazyComponent } from '#/shell/lazy_component';
 import { overlays } from '#/shell/overlays';
 import { pageStack } from '#/shell/page_stack';
@@ -21,6 +22,14 @@ const ConfirmCancelDialog = lazyComponent(() =>
 );
 const ChangeStatusDialog = lazyComponent(() =>
   import('#/reusable_widgets/dialogs/change_status_dialog').then((m) => m.ChangeStatusDialog),
+);
+const ChooseDriverDialog = lazyComponent(() =>
+  import('#/reusable_widgets/dialogs/choose_driver').then((m) => m.ChooseDriverDialog),
+);
+const PickupAndDeliveryDialog = lazyComponent(() =>
+  import('#/reusable_widgets/dialogs/pickup_delivery_dialog').then(
+    (m) => m.PickupAndDeliveryDialog,
+  ),
 );
 const DeactivatedUserDialog = lazyComponent(() =>
   import('#/reusable_widgets/dialogs/deactivated_user_dialog').then((m) => m.DeactivatedUserDialog),
@@ -103,4 +112,29 @@ export async function openDeactivatedUserDialog(): Promise<void> {
 
 export async function openLanguageDialog(): Promise<void> {
   await overlays.showDialog<void>((close) => <LanguageDialog close={close} />);
+}
+
+/**
+ * Lets the admin pick one driver for the pickup side (`isPickup`) or the delivery side. The
+ * choice reaches the caller only through `onSelect`; settles when the dialog closes.
+ */
+export async function openChooseDriverDialog(
+  onSelect: (driver: UserModel) => void,
+  isPickup: boolean,
+): Promise<void> {
+  await overlays.showDialog<void>((close) => (
+    <ChooseDriverDialog onSelect={onSelect} isPickup={isPickup} close={close} />
+  ));
+}
+
+/**
+ * Lets the admin pick both drivers; Save hands them to `onSave`, each undefined when that side
+ * was not chosen. Settles when the dialog closes.
+ */
+export async function openPickupAndDeliveryDialog(
+  onSave: (pickupDriver: UserModel | undefined, deliveryDriver: UserModel | undefined) => void,
+): Promise<void> {
+  await overlays.showDialog<void>((close) => (
+    <PickupAndDeliveryDialog onSave={onSave} close={close} />
+  ));
 }
