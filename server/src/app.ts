@@ -8,6 +8,7 @@ import type { Db } from './db/database.js';
 import { fieldErrors, generalError, refuse, type FieldProblem } from './lib/envelope.js';
 import { parseForm } from './lib/form-parser.js';
 import { langOf, type GeneralKey, type Problem } from './lib/messages.js';
+import { staticHeaders } from './lib/static-caching.js';
 import authentication from './plugins/authentication.js';
 import database from './plugins/database.js';
 import geocoder from './plugins/geocoder.js';
@@ -105,7 +106,15 @@ export default async function app(fastify: FastifyInstance, { settings, db }: Ap
 
   const serveApp = hasIndex(settings.staticDir);
   if (serveApp) {
-    await fastify.register(fastifyStatic, { root: settings.staticDir, prefix: '/' });
+    // The build writes a .br and a .gz beside each compressible file; they go to clients that
+    // accept them, and the lifetimes are set per file instead of the library's default.
+    await fastify.register(fastifyStatic, {
+      root: settings.staticDir,
+      prefix: '/',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: staticHeaders(settings.staticDir),
+    });
   } else {
     fastify.log.warn(`No web app at ${settings.staticDir}: serving the API only`);
   }
