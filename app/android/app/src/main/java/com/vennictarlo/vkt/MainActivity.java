@@ -1,0 +1,5 @@
+package com.vennictarlo.vkt;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
