@@ -2,8 +2,9 @@
 // A picture listed in `renditions` gets exactly the files listed there (the sizes it is shown
 // at, in two densities, WebP with a PNG beside it where something still asks for PNG); any other
 // SVG becomes one PNG at three times its own size, so it stays sharp on dense phone screens.
+// assets-src/native/ holds the phone projects' icons and launch screens: render_native_images.ts.
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../chromium_path';
 
@@ -54,6 +55,7 @@ async function svgFiles(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true, recursive: true });
   return entries
     .filter((entry) => entry.isFile() && entry.name.endsWith('.svg'))
+    .filter((entry) => relative(sourceDir, entry.parentPath).split(sep)[0] !== 'native')
     .map((entry) => join(entry.parentPath, entry.name))
     .sort();
 }
