@@ -55,8 +55,20 @@ function androidPictures(): Picture[] {
         background: iconBackground,
         shape,
       })),
-      { output: join(mipmap, 'ic_launcher_foreground.png'), source: 'icon.svg', width: layer, height: layer, artWidth: layer },
-      { output: join(mipmap, 'ic_launcher_monochrome.png'), source: 'mono.svg', width: layer, height: layer, artWidth: layer },
+      {
+        output: join(mipmap, 'ic_launcher_foreground.png'),
+        source: 'icon.svg',
+        width: layer,
+        height: layer,
+        artWidth: layer,
+      },
+      {
+        output: join(mipmap, 'ic_launcher_monochrome.png'),
+        source: 'mono.svg',
+        width: layer,
+        height: layer,
+        artWidth: layer,
+      },
       {
         output: join(androidRes, `drawable-${density}`, 'ic_stat_vkt.png'),
         source: 'mono.svg',
