@@ -47,7 +47,8 @@ describe('cap sync after a build', () => {
     const changed = [...new Set([...before.keys(), ...after.keys()])].filter(
       (path) => before.get(path) !== after.get(path),
     );
-    expect(changed).toEqual([]);
+    // A plugin added or removed without re-syncing: run `npm run native -w app`, commit the result.
+    expect(changed, 'files that cap sync rewrote').toEqual([]);
 
     const page = readFileSync(join(appDir, 'dist', 'index.html'), 'utf8');
     for (const web of ['android/app/src/main/assets/public', 'ios/App/App/public']) {
