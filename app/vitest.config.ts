@@ -21,6 +21,7 @@ export default defineConfig({
           name: 'browser',
           include: ['test/browser/**/*.test.{ts,tsx}'],
           setupFiles: ['test/browser/setup.ts'],
+          globalSetup: ['test/browser/tile_server_setup.ts'],
           browser: {
             enabled: true,
             headless: true,

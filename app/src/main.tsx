@@ -14,6 +14,7 @@ import { initLocalization } from '#/i18n/localization';
 import { MyApp } from '#/my_app';
 import { createPlatform } from '#/platform/index';
 import { getPlatform, setPlatform } from '#/platform/platform';
+import { AppLocationScope } from '#/providers/location_provider_scope';
 import { SplashScreen } from '#/screens/splash_screen';
 import { configureDependencies } from '#/services/init_services';
 import { SharedPreferencesUtils } from '#/services/shared_prefs_utils';
@@ -35,7 +36,9 @@ export async function main(): Promise<void> {
   if (!root) throw new Error('no #root element');
   createRoot(root).render(
     <StrictMode>
-      <MyApp />
+      <AppLocationScope>
+        <MyApp />
+      </AppLocationScope>
     </StrictMode>,
   );
 }

@@ -14,3 +14,21 @@ export const requestTimeoutMs: number = (() => {
   const parsed = Number(text('VITE_REQUEST_TIMEOUT_MS'));
   return Number.isFinite(parsed) && parsed > 0 ? parsed : 30_000;
 })();
+
+/** Raster tiles of the maps. @default the OpenStreetMap standard tiles */
+export const mapTileUrl: string =
+  text('VITE_MAP_TILE_URL') ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+/** The tile provider's credit line (HTML). @default the OpenStreetMap credit its usage policy asks for */
+export const mapTileAttribution: string =
+  text('VITE_MAP_TILE_ATTRIBUTION') ??
+  '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+
+/**
+ * Where a map opens when it has no position to start from, "latitude,longitude".
+ * @default "30.0444,31.2357"
+ */
+export const mapDefaultCenter: string = text('VITE_MAP_DEFAULT_CENTER') ?? '30.0444,31.2357';
+
+/** The tile source of every map of this build. */
+export const mapDefaultTiles = { url: mapTileUrl, attribution: mapTileAttribution } as const;

@@ -1,6 +1,7 @@
 import { fakeBackButton } from '#/platform/back_button';
 import { fakeDeviceLanguage } from '#/platform/device_language';
 import { fakeDevicePosition } from '#/platform/geolocation';
+import { fakeMapView } from '#/platform/map_view';
 import type { Platform } from '#/platform/platform';
 import { memoryStore, type MemoryStore } from '#/platform/preferences';
 import { fakePush, type FakePush } from '#/platform/push_adapters';
@@ -14,6 +15,7 @@ export interface FakePlatform extends Platform {
   backButton: ReturnType<typeof fakeBackButton>;
   urlLauncher: ReturnType<typeof fakeUrlLauncher>;
   devicePosition: ReturnType<typeof fakeDevicePosition>;
+  mapView: ReturnType<typeof fakeMapView>;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -25,6 +27,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     backButton: fakeBackButton(),
     urlLauncher: fakeUrlLauncher(),
     devicePosition: fakeDevicePosition(),
+    mapView: fakeMapView(),
     ...overrides,
   };
 }

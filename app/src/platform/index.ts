@@ -1,12 +1,14 @@
 import { browserBackButton, deviceBackButton } from '#/platform/back_button';
 import { browserDeviceLanguage, deviceLanguageFromOS } from '#/platform/device_language';
 import { browserDevicePosition, deviceDevicePosition } from '#/platform/geolocation';
+import { leafletMapView } from '#/platform/leaflet_map_view';
 import type { Platform } from '#/platform/platform';
 import { browserPreferences, capacitorPreferences } from '#/platform/preferences';
 import { firebasePush, webPushStandIn } from '#/platform/push_adapters';
 import { browserSecureStore, deviceSecureStore } from '#/platform/secure_store';
 import { runsOnDevice } from '#/platform/runtime';
 import { browserUrlLauncher, deviceUrlLauncher } from '#/platform/url_launcher';
+import { mapDefaultTiles } from '#/constants/build_settings';
 
 export { getPlatform, setPlatform, type Platform } from '#/platform/platform';
 
@@ -20,6 +22,7 @@ function createDevicePlatform(): Platform {
     backButton: deviceBackButton,
     urlLauncher: deviceUrlLauncher,
     devicePosition: deviceDevicePosition,
+    mapView: leafletMapView(mapDefaultTiles),
   };
 }
 
@@ -33,6 +36,7 @@ function createWebPlatform(): Platform {
     backButton: browserBackButton,
     urlLauncher: browserUrlLauncher,
     devicePosition: browserDevicePosition,
+    mapView: leafletMapView(mapDefaultTiles),
   };
 }
 

@@ -1,6 +1,7 @@
 import type { BackButton } from './back_button';
 import type { DeviceLanguage } from './device_language';
 import type { DevicePosition } from './geolocation';
+import type { MapView } from './map_view';
 import type { KeyValueStore } from './preferences';
 import type { PushMessaging } from './push';
 import type { UrlLauncher } from './url_launcher';
@@ -15,6 +16,7 @@ export interface Platform {
   backButton: BackButton;
   urlLauncher: UrlLauncher;
   devicePosition: DevicePosition;
+  mapView: MapView;
 }
 
 let current: Platform | undefined;

@@ -4,6 +4,7 @@ import { initLocalization, setDisplayLanguage, type Lang } from '#/i18n/localiza
 import { MyApp } from '#/my_app';
 import { createFakePlatform } from '#/platform/fakes';
 import { setPlatform, type Platform } from '#/platform/platform';
+import { AppLocationScope } from '#/providers/location_provider_scope';
 import { UserRepository } from '#/repos/user_repository';
 import { registry } from '#/services/service_registry';
 import { SharedPreferencesUtils } from '#/services/shared_prefs_utils';
@@ -46,6 +47,10 @@ export async function renderWithState(
   await applyLanguage(lang);
   overlays.closeAllDialogs();
   pageStack.clear(page);
-  const screen = await render(<MyApp />);
+  const screen = await render(
+    <AppLocationScope>
+      <MyApp />
+    </AppLocationScope>,
+  );
   return { screen, platform: fakes };
 }

@@ -1,5 +1,6 @@
 import type { ActionTypes, UserTypes } from '#/constants/constants';
 import type { UserModel } from '#/models/user_model';
+import type { MapScreenProps } from '#/screens/map_screen';
 import { lazyComponent } from '#/shell/lazy_component';
 import { overlays } from '#/shell/overlays';
 import { pageStack } from '#/shell/page_stack';
@@ -17,6 +18,7 @@ const HomeScreen = lazyComponent(() => import('#/screens/home_screen').then((m) 
 const SettingScreen = lazyComponent(() =>
   import('#/screens/settings_screen').then((m) => m.SettingScreen),
 );
+const MapScreen = lazyComponent(() => import('#/screens/map_screen').then((m) => m.MapScreen));
 const ConfirmCancelDialog = lazyComponent(() =>
   import('#/reusable_widgets/dialogs/confirm_cancel_dialog').then((m) => m.ConfirmCancelDialog),
 );
@@ -63,6 +65,13 @@ export async function pushToSettings(): Promise<void> {
 
 export function replaceWithSettings(): void {
   void pageStack.replace(<SettingScreen />);
+}
+
+/** The location picker; settles with the picked location text, or undefined when left without one. */
+export function pushToMapScreen(
+  props: Omit<MapScreenProps, 'isTracking'>,
+): Promise<string | undefined> {
+  return pageStack.push<string>(<MapScreen isTracking={false} {...props} />);
 }
 
 /** Closes the page this is called from (the top page), handing `result` to whoever pushed it. */

@@ -1,0 +1,65 @@
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { CameraPosition, LatLng, MapHandle, MapMarker } from '#/platform/map_view';
+import { getPlatform } from '#/platform/platform';
+import { debugLog } from '#/utils/debug_log';
+import './map_view.css';
+
+export interface MapViewWidgetProps {
+  /** Where the map opens; later changes do not move it. */
+  initialCamera: CameraPosition;
+  markers: readonly MapMarker[];
+  /** Called once, when the map exists. */
+  onCreated?: (handle: MapHandle) => void;
+  onTap?: (position: LatLng) => void;
+}
+
+/** The platform's map view in a box that fills its parent. */
+export function MapViewWidget({ initialCamera, markers, onCreated, onTap }: MapViewWidgetProps) {
+  const { t } = useTranslation();
+  const element = useRef<HTMLDivElement>(null);
+  const [handle, setHandle] = useState<MapHandle>();
+  const [failed, setFailed] = useState(false);
+  const [camera] = useState(initialCamera);
+  const latest = useRef({ onCreated, onTap });
+  latest.current = { onCreated, onTap };
+
+  useEffect(() => {
+    const box = element.current;
+    if (!box) return;
+    let live = true;
+    let opened: MapHandle | undefined;
+    getPlatform()
+      .mapView.open(box, camera)
+      .then(
+        (map) => {
+          if (!live) return map.close();
+          opened = map;
+          map.onTap((position) => latest.current.onTap?.(position));
+          setHandle(map);
+          latest.current.onCreated?.(map);
+        },
+        (error: unknown) => {
+          debugLog('the map could not be drawn:', error);
+          if (live) setFailed(true);
+        },
+      );
+    return () => {
+      live = false;
+      opened?.close();
+    };
+  }, [camera]);
+
+  useEffect(() => handle?.setMarkers(markers), [handle, markers]);
+
+  return (
+    <div className="map-view">
+      <div ref={element} className="map-view__canvas" data-testid="map-view" />
+      {failed && (
+        <p className="map-view__failed" role="alert">
+          {t('MapUnavailable')}
+        </p>
+      )}
+    </div>
+  );
+}

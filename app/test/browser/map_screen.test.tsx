@@ -1,0 +1,104 @@
+import { page } from 'vitest/browser';
+import { describe, expect, it } from 'vitest';
+import { createFakePlatform } from '#/platform/fakes';
+import { renderWithState } from '#/testing/render';
+import { pushToMapScreen } from '#/utils/navigator';
+import { pageStack } from '#/shell/page_stack';
+
+async function openPicker(
+  props: { location?: string; currentLocation: string; clientLocation?: string },
+  lang: 'en' | 'ar' = 'en',
+) {
+  const platform = createFakePlatform();
+  await renderWithState(<div />, { lang, platform });
+  const result = pushToMapScreen(props);
+  // The screen's code loads on first use.
+  await expect.poll(() => platform.mapView.opened.length, { timeout: 10_000 }).toBe(1);
+  const map = platform.mapView.opened[0]!;
+  return { map, result, platform };
+}
+
+const confirm = (name = 'Confirm') => page.getByRole('button', { name }).click();
+
+describe('the location picker', () => {
+  it.each([
+    [
+      'the form location first',
+      { location: '30.1,31.1', clientLocation: '30.2,31.2', currentLocation: '30.3,31.3' },
+      30.1,
+    ],
+    [
+      'the shared place without a form location',
+      { location: '', clientLocation: '30.2,31.2', currentLocation: '30.3,31.3' },
+      30.2,
+    ],
+    [
+      'the device position without either',
+      { location: '', clientLocation: '', currentLocation: '30.3,31.3' },
+      30.3,
+    ],
+  ])('opens at %s, zoom 10, with marker "1" there', async (_case, props, latitude) => {
+    const { map, result } = await openPicker(props);
+    expect(map.camera).toEqual({ target: { latitude, longitude: latitude + 1 }, zoom: 10 });
+    await expect
+      .poll(() => map.markers)
+      .toEqual([{ id: '1', position: { latitude, longitude: latitude + 1 } }]);
+    await confirm();
+    // Confirm without a tap hands back the start text unchanged.
+    expect(await result).toBe(
+      [props.location, props.clientLocation, props.currentLocation].find((t) => t),
+    );
+  });
+
+  it('moves its one marker to each tap and hands back the last one', async () => {
+    const { map, result } = await openPicker({ location: '30.1,31.1', currentLocation: '' });
+    await expect.poll(() => map.markers.length).toBe(1);
+    map.tap({ latitude: 29.5, longitude: 31.0 });
+    map.tap({ latitude: 29.987654321, longitude: 31.123 });
+    await expect
+      .poll(() => map.markers)
+      .toEqual([{ id: '1', position: { latitude: 29.987654321, longitude: 31.123 } }]);
+    await confirm();
+    expect(await result).toBe('29.987654321,31.123');
+  });
+
+  it('closes with nothing on back, and the next pick replaces the marker it left', async () => {
+    const first = await openPicker({ location: '30.1,31.1', currentLocation: '' });
+    await expect.poll(() => first.map.markers.length).toBe(1);
+    first.map.tap({ latitude: 29.5, longitude: 31.0 });
+    await page.getByRole('button', { name: 'Back' }).click();
+    expect(await first.result).toBeUndefined();
+    expect(first.map.closed).toBe(true);
+
+    const second = pushToMapScreen({ location: '30.2,31.2', currentLocation: '' });
+    await expect.poll(() => first.platform.mapView.opened.length).toBe(2);
+    const map = first.platform.mapView.opened[1]!;
+    await expect
+      .poll(() => map.markers)
+      .toEqual([{ id: '1', position: { latitude: 30.2, longitude: 31.2 } }]);
+    pageStack.back();
+    expect(await second).toBeUndefined();
+  });
+
+  it('opens at the default centre without a usable start, shows no marker, and hands back nothing until a tap', async () => {
+    const { map, result } = await openPicker({ location: 'nowhere', currentLocation: '' });
+    expect(map.camera).toEqual({ target: { latitude: 30.0444, longitude: 31.2357 }, zoom: 10 });
+    await expect.element(page.getByRole('button', { name: 'Confirm' })).toBeVisible();
+    expect(map.markers).toEqual([]);
+    await confirm();
+    expect(await result).toBeUndefined();
+  });
+
+  it('speaks Arabic, and its buttons answer a finger', async () => {
+    await page.viewport(360, 640);
+    await openPicker({ location: '30.1,31.1', currentLocation: '' }, 'ar');
+    await expect.element(page.getByRole('heading', { name: 'الموقع' })).toBeVisible();
+    for (const name of ['تأكيد', 'رجوع']) {
+      const box = page.getByRole('button', { name }).element().getBoundingClientRect();
+      expect(box.width).toBeGreaterThanOrEqual(48);
+      expect(box.height).toBeGreaterThanOrEqual(48);
+    }
+    await page.viewport(390, 844);
+    pageStack.back();
+  });
+});
