@@ -11,3 +11,4 @@ export {
 } from './format_helpers';
 export { disablePreviousActions } from './status_checker';
 export { getCurrentLocation, launchMap } from './location_helpers';
+export { getHours } from './window_times';

@@ -40,3 +40,27 @@ describe('Validator.isValidEmail', () => {
     expect(Validator.isValidEmail(email)).toBe(verdict === 'accepted');
   });
 });
+
+describe('Validator.isValidTime', () => {
+  it.each<[string, 'accepted' | 'refused']>([
+    ['09:30 am', 'accepted'],
+    ['12:00 PM', 'accepted'],
+    ['01:05 pm', 'accepted'],
+    ['9:30 am', 'accepted'],
+    ['11:59 Am', 'accepted'],
+    ['10:00 pM', 'accepted'],
+    ['13:00 pm', 'refused'],
+    ['00:30 am', 'refused'],
+    ['09:60 am', 'refused'],
+    ['09:30', 'refused'],
+    ['09:30am', 'refused'],
+    ['09:30  am', 'refused'],
+    [' 09:30 am', 'refused'],
+    ['09:30 am ', 'refused'],
+    ['09:3 am', 'refused'],
+    ['09:30 xm', 'refused'],
+    ['', 'refused'],
+  ])('%j is %s', (text, verdict) => {
+    expect(Validator.isValidTime(text)).toBe(verdict === 'accepted');
+  });
+});

@@ -1,0 +1,271 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OrderOperations } from '#/constants/constants';
+import { OrderModel } from '#/models/order_model';
+import type { FieldsOf } from '#/models/json_readers';
+import { makeUser } from '#/testing/fixtures';
+import { HeldAnswerServer, ok, refused } from './support/held_answer_server';
+import { freshInstall } from './support/session';
+
+type Form = typeof import('#/providers/order_operations_provider');
+type Services = typeof import('#/services/init_services');
+type Repos = typeof import('#/repos/user_repository');
+
+let server: HeldAnswerServer;
+let form: Form;
+let services: Services;
+let repos: Repos;
+
+beforeAll(async () => {
+  server = await HeldAnswerServer.start();
+  vi.stubEnv('VITE_API_BASE_URL', `${server.origin}/api/`);
+  form = await import('#/providers/order_operations_provider');
+  services = await import('#/services/init_services');
+  repos = await import('#/repos/user_repository');
+});
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await server.close();
+});
+beforeEach(async () => {
+  server.reset();
+  freshInstall({ lang: 'en' });
+  repos.UserRepository.resetInstance();
+  await services.registerUserRepositoryAndSaveUserInSharedPreferences(makeUser());
+});
+
+const at = (hour: number, minute = 0) => new Date(2026, 4, 20, hour, minute);
+
+/** A form whose every value passes; override what the case is about. */
+function filled(overrides: FieldsOf<OrderModel> = {}): OrderModel {
+  return new OrderModel({
+    orderClientName: 'Layla',
+    orderClientAddress: 'Main St 5',
+    orderMobile: '0791234567',
+    orderLocation: '30.0444,31.2357',
+    orderReceiptDate: '2026-05-20',
+    orderPrice: '0',
+    orderType: 'normal',
+    ...overrides,
+  });
+}
+
+const untouched = () =>
+  new OrderModel({ orderPrice: '0', orderType: 'normal', orderDriverReceiptId: 0 });
+
+function checked(order: OrderModel) {
+  const provider = new form.OrderOperationsProvider(() => undefined);
+  const done = provider.addEditOrder(order, OrderOperations.add, vi.fn(), vi.fn());
+  return { provider, done, keys: provider.failedChecks.map((c) => form.orderFormChecks[c]) };
+}
+
+const window = (
+  fromText: string,
+  from: Date | undefined,
+  toText: string,
+  to: Date | undefined,
+) => ({
+  orderReceiptDateFrom: fromText,
+  pickupFromTime: from,
+  orderReceiptDateTo: toText,
+  pickupToTime: to,
+});
+
+describe('the checks of a save, reported in order before anything is sent', () => {
+  it.each<[string, OrderModel, string[]]>([
+    [
+      'an untouched add form',
+      untouched(),
+      [
+        'clientNameRequired',
+        'clientMobileRequired',
+        'clientAddressRequired',
+        'clientLocationRequired',
+        'pickupDateValidation',
+      ],
+    ],
+    [
+      'a phone of 9 characters with no pickup date',
+      filled({ orderMobile: '079123456', orderReceiptDate: '' }),
+      ['mobileValidation'],
+    ],
+    ['a phone of 21 characters', filled({ orderMobile: '0'.repeat(21) }), ['mobileValidation']],
+    [
+      'no name, a 9-character phone and a negative price',
+      filled({ orderClientName: '', orderMobile: '079123456', orderPrice: '-5' }),
+      ['mobileValidation', 'clientNameRequired', 'priceShouldBePositive'],
+    ],
+    ['a price of -5', filled({ orderPrice: '-5' }), ['priceShouldBePositive']],
+    ['a price given as the number -5', filled({ orderPrice: -5 }), ['priceShouldBePositive']],
+    [
+      'a pickup window 09:00 am to 09:00 am',
+      filled(window('09:00 am', at(9), '09:00 am', at(9))),
+      ['toMustBeAfterFrom'],
+    ],
+    [
+      'a pickup window 11:00 pm to 01:00 am',
+      filled(window('11:00 pm', at(23), '01:00 am', at(1))),
+      ['toMustBeAfterFrom'],
+    ],
+    [
+      'a pickup start without an end',
+      filled(window('09:00 am', at(9), '', undefined)),
+      ['chooseToTime'],
+    ],
+    [
+      'a pickup end whose start was cleared',
+      filled(window('', undefined, '10:00 am', at(10))),
+      ['SelectFromFirst'],
+    ],
+    [
+      'a bad pickup window and a bad delivery window',
+      filled({
+        ...window('09:00 am', at(9), '', undefined),
+        orderDeliveryDateFrom: '10:00 am',
+        deliveryFromTime: at(10),
+        orderDeliveryDateTo: '10:00 am',
+        deliveryToTime: at(10),
+      }),
+      ['chooseToTime'],
+    ],
+    [
+      'a delivery start without an end',
+      filled({
+        orderDeliveryDate: '2026-05-21',
+        orderDeliveryDateFrom: '01:00 pm',
+        deliveryFromTime: at(13),
+      }),
+      ['chooseToTime'],
+    ],
+    [
+      'a delivery window 01:00 pm to 01:00 pm',
+      filled({
+        orderDeliveryDateFrom: '01:00 pm',
+        deliveryFromTime: at(13),
+        orderDeliveryDateTo: '01:00 pm',
+        deliveryToTime: at(13),
+      }),
+      ['toMustBeAfterFrom'],
+    ],
+    [
+      'a name of blanks, no address and a window of no length',
+      filled({
+        orderClientName: '  ',
+        orderClientAddress: '',
+        ...window('09:00 am', at(9), '09:00 am', at(9)),
+      }),
+      ['toMustBeAfterFrom', 'clientAddressRequired'],
+    ],
+  ])('%s: %j', async (_case, order, keys) => {
+    const result = checked(order);
+    expect(result.keys).toEqual(keys);
+    await result.done;
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('a save that passes its checks', () => {
+  it.each<[string, FieldsOf<OrderModel>]>([
+    ['a phone of 10 characters', { orderMobile: '0791234567' }],
+    ['a phone of 20 characters', { orderMobile: '0'.repeat(20) }],
+    ['a window of one minute', window('09:00 am', at(9), '09:01 am', at(9, 1))],
+    ['a pickup date and no delivery date or times', {}],
+  ])('is sent with %s', async (_case, overrides) => {
+    const result = checked(filled(overrides));
+    expect(result.keys).toEqual([]);
+    (await server.next()).respond(ok([{ key: 'order_id', value: '7' }]));
+    await result.done;
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('sends exactly the order fields, and no driver or link fields that were not set', async () => {
+    const provider = new form.OrderOperationsProvider(() => undefined);
+    const onSuccess = vi.fn();
+    const done = provider.addEditOrder(
+      filled({
+        orderId: 12,
+        orderMobile: '079 123 4567',
+        orderPrice: '0',
+        orderType: 'fast',
+        ...window('09:00 AM', at(9), '10:30 am', at(10, 30)),
+        orderDeliveryDate: '2026-05-21',
+        orderComment: 'Ring & wait',
+      }),
+      OrderOperations.edit,
+      onSuccess,
+      vi.fn(),
+    );
+    const request = await server.next();
+    request.respond(ok([{ key: 'order_id', value: '12' }]));
+    await done;
+    expect(request.path).toBe('/api/orders/editOrder');
+    expect([...request.fields]).toEqual([
+      ['order_client_name', 'Layla'],
+      ['order_client_address', 'Main St 5'],
+      ['order_location', '30.0444,31.2357'],
+      ['order_mobile', '0791234567'],
+      ['order_receipt_date', '2026-05-20'],
+      ['order_receipt_date_from', '09:00 AM'],
+      ['order_receipt_date_to', '10:30 am'],
+      ['order_price', ''],
+      ['order_delivery_date', '2026-05-21'],
+      ['order_delivery_date_from', ''],
+      ['order_delivery_date_to', ''],
+      ['order_comment', 'Ring & wait'],
+      ['order_type', 'fast'],
+      ['order_id', '12'],
+    ]);
+    expect(onSuccess).toHaveBeenCalledOnce();
+    expect(provider.operationsModel.toJson()).toEqual({ key: 'order_id', value: '12' });
+  });
+
+  it.each([
+    ['a list starting with no object', [7]],
+    ['no list at all', 'saved'],
+    ['an empty list', []],
+  ])('is still saved when the answer holds %s', async (_case, data) => {
+    const provider = new form.OrderOperationsProvider(() => undefined);
+    const onSuccess = vi.fn();
+    const done = provider.addEditOrder(filled(), OrderOperations.add, onSuccess, vi.fn());
+    (await server.next()).respond(ok(data));
+    await done;
+    expect(onSuccess).toHaveBeenCalledOnce();
+    expect(provider.operationsModel.toJson()).toEqual({ key: '', value: '' });
+  });
+
+  it('reports a refusal by onError, a lost permission by the session logout only, a dead network by nothing', async () => {
+    const denied = vi.fn();
+    const provider = new form.OrderOperationsProvider(denied);
+    const outcomes: string[] = [];
+    const save = () =>
+      provider.addEditOrder(
+        filled(),
+        OrderOperations.add,
+        () => outcomes.push('saved'),
+        () => outcomes.push('error'),
+      );
+
+    let done = save();
+    (await server.next()).respond(refused('order_price'));
+    await done;
+    done = save();
+    (await server.next()).respond(refused('permission'));
+    await done;
+    done = save();
+    (await server.next()).hangUp();
+    await done;
+
+    expect(outcomes).toEqual(['error']);
+    expect(denied).toHaveBeenCalledOnce();
+    expect(provider.showLoad).toBe(false);
+  });
+
+  it('clears every flag at the start of the next save', async () => {
+    const result = checked(untouched());
+    await result.done;
+    const provider = result.provider;
+    const done = provider.addEditOrder(filled(), OrderOperations.add, vi.fn(), vi.fn());
+    expect(provider.failedChecks).toEqual([]);
+    (await server.next()).respond(ok([]));
+    await done;
+  });
+});
