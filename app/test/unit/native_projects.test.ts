@@ -8,6 +8,7 @@ import config from '../../capacitor.config';
 import {
   type AsciiPlist,
   childElements,
+  pngCoverage,
   pngHeader,
   readAsciiPlist,
   readPlist,
@@ -229,6 +230,19 @@ describe('launcher icons and launch screens', () => {
       });
     },
   );
+
+  // A mask or transform gone wrong in the artwork renders a blank or a filled square.
+  it.each([
+    'mipmap-xxxhdpi/ic_launcher_foreground.png',
+    'mipmap-xxxhdpi/ic_launcher_monochrome.png',
+    'mipmap-mdpi/ic_launcher_monochrome.png',
+    'drawable-xxxhdpi/ic_stat_vkt.png',
+    'drawable-mdpi/ic_stat_vkt.png',
+  ])('draws the parcel on the transparent %s', (file) => {
+    const coverage = pngCoverage(join(res, file));
+    expect(coverage).toBeGreaterThan(0.1);
+    expect(coverage).toBeLessThan(0.7);
+  });
 
   it('draws the launch screens upright and on their side', () => {
     for (const density of Object.keys(densities)) {

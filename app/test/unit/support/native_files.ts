@@ -1,5 +1,6 @@
 // Readers for the phone projects' files, so tests check what the platform tools will read.
 import { readFileSync } from 'node:fs';
+import { inflateSync } from 'node:zlib';
 import { DOMParser, type Document, type Element } from '@xmldom/xmldom';
 
 export function readXml(path: string): Document {
@@ -162,4 +163,51 @@ export function pngHeader(path: string): { width: number; height: number; colour
     height: bytes.readUInt32BE(20),
     colourType: bytes.readUInt8(25),
   };
+}
+
+/** Share of the pixels that are not fully transparent: 0 is a blank picture, 1 an opaque one. */
+export function pngCoverage(path: string): number {
+  const { width, height, colourType } = pngHeader(path);
+  const bytes = readFileSync(path);
+  if (colourType === 2) return 1;
+  if (colourType !== 6 || bytes.readUInt8(24) !== 8 || bytes.readUInt8(28) !== 0) {
+    throw new Error(`${path}: only 8-bit RGBA without interlacing is read here`);
+  }
+  const chunks: Buffer[] = [];
+  for (let at = 8; at < bytes.length;) {
+    const length = bytes.readUInt32BE(at);
+    if (bytes.toString('ascii', at + 4, at + 8) === 'IDAT') {
+      chunks.push(bytes.subarray(at + 8, at + 8 + length));
+    }
+    at += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(chunks));
+  const stride = width * 4;
+  let previous = new Uint8Array(stride);
+  let covered = 0;
+  for (let y = 0; y < height; y++) {
+    const start = y * (stride + 1);
+    const filter = raw.readUInt8(start);
+    const line = new Uint8Array(stride);
+    for (let x = 0; x < stride; x++) {
+      const left = x >= 4 ? (line[x - 4] ?? 0) : 0;
+      const up = previous[x] ?? 0;
+      const upLeft = x >= 4 ? (previous[x - 4] ?? 0) : 0;
+      let predicted = 0;
+      if (filter === 1) predicted = left;
+      else if (filter === 2) predicted = up;
+      else if (filter === 3) predicted = (left + up) >> 1;
+      else if (filter === 4) {
+        const estimate = left + up - upLeft;
+        const toLeft = Math.abs(estimate - left);
+        const toUp = Math.abs(estimate - up);
+        const toUpLeft = Math.abs(estimate - upLeft);
+        predicted = toLeft <= toUp && toLeft <= toUpLeft ? left : toUp <= toUpLeft ? up : upLeft;
+      }
+      line[x] = (raw.readUInt8(start + 1 + x) + predicted) & 0xff;
+    }
+    for (let x = 3; x < stride; x += 4) if (line[x]) covered++;
+    previous = line;
+  }
+  return covered / (width * height);
 }
