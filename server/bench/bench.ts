@@ -12,7 +12,8 @@ import { loadSettings } from '../src/settings.js';
 
 const ORDERS = 100_000;
 const CONNECTIONS = 100;
-const SECONDS = 10;
+/** Seconds per route; BENCH_SECONDS shortens a trial run. */
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 
 const dir = mkdtempSync(path.join(tmpdir(), 'vkt-bench-'));
 const databasePath = path.join(dir, 'bench.db');
@@ -115,6 +116,33 @@ function toRow(name: string, result: LoadResult): Row {
   };
 }
 
+function round(value: number, digits: number): number {
+  const scale = 10 ** digits;
+  return Math.round(value * scale) / scale;
+}
+
+/**
+ * One request before the load, so a route that answers an error or an empty page (a wrong
+ * page count, a lost session) is not measured as if it were fast.
+ */
+async function expectFullAnswer(name: string, load: Load): Promise<void> {
+  const response = await fetch(load.url, {
+    method: load.method ?? 'GET',
+    headers: load.headers,
+    body: load.body,
+  });
+  const answer = (await response.json()) as { status?: number; data?: unknown };
+  const empty = Array.isArray(answer.data) && answer.data.length === 0;
+  const expectsRows = load.url.endsWith('/orders/orders');
+  if (
+    !response.ok ||
+    (answer.status !== undefined && answer.status !== 200) ||
+    (expectsRows && empty)
+  ) {
+    throw new Error(`${name} answered ${response.status} ${JSON.stringify(answer).slice(0, 200)}`);
+  }
+}
+
 async function main(): Promise<void> {
   console.log(`Seeding ${ORDERS} orders...`);
   await seed();
@@ -141,41 +169,52 @@ async function main(): Promise<void> {
       'content-type': 'application/x-www-form-urlencoded',
     };
   };
+  const post = (route: string, headers: Record<string, string>, body: string): Load => ({
+    url: `${url}/api/${route}`,
+    method: 'POST',
+    headers,
+    body,
+  });
   const admin = await login('0590000001');
   const driver = await login('0590000002');
 
+  const loads: [string, Load][] = [
+    ['trivial Fastify GET /ping', { url: `${trivialUrl}/ping` }],
+    // The driver has no notifications: this is the cost of the session check and one index probe.
+    ['tarlo/getNotificationCount (session only)', post('tarlo/getNotificationCount', driver, '=')],
+    ...[1, 500, 3000].map((page): [string, Load] => [
+      `orders/orders (admin, pickup page ${page})`,
+      post('orders/orders', admin, `order_status=pickup&page=${page}&transToOther=`),
+    ]),
+    [
+      'orders/orders (driver, delivery page 50)',
+      post('orders/orders', driver, 'order_status=delivery&page=50&transToOther=d'),
+    ],
+    [
+      'tarlo/addDriverLocation (driver)',
+      post('tarlo/addDriverLocation', driver, 'location=30.0444%2C31.2357'),
+    ],
+  ];
+  for (const [name, load] of loads) await expectFullAnswer(name, load);
+
   const rows: Row[] = [];
-  rows.push(await measure('trivial Fastify GET /ping', { url: `${trivialUrl}/ping` }));
-  rows.push(
-    await measure('orders/orders (admin, pickup page 1)', {
-      url: `${url}/api/orders/orders`,
-      method: 'POST',
-      headers: admin,
-      body: 'order_status=pickup&page=1&transToOther=',
-    }),
-  );
-  rows.push(
-    await measure('orders/orders (driver, delivery page 50)', {
-      url: `${url}/api/orders/orders`,
-      method: 'POST',
-      headers: driver,
-      body: 'order_status=delivery&page=50&transToOther=d',
-    }),
-  );
-  rows.push(
-    await measure('tarlo/addDriverLocation (driver)', {
-      url: `${url}/api/tarlo/addDriverLocation`,
-      method: 'POST',
-      headers: driver,
-      body: 'location=30.0444%2C31.2357',
-    }),
-  );
+  for (const [name, load] of loads) {
+    rows.push(await measure(name, load));
+    // Requests left queued when the load stopped would otherwise be counted against the next route.
+    await expectFullAnswer(name, load);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
+  const rateOf = (prefix: string) => rows.find((r) => r.name.startsWith(prefix))?.requests ?? 1;
+  const trivialRate = rateOf('trivial');
+  const firstPageRate = rateOf('orders/orders (admin, pickup page 1)');
 
   console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each, ${ORDERS} orders, loopback`);
   console.table(
     rows.map((r) => ({
       route: r.name,
       'req/s': r.requests,
+      'x trivial': round(r.requests / trivialRate, 3),
+      'x page 1': r.name.startsWith('orders/orders') ? round(r.requests / firstPageRate, 2) : '',
       'p50 ms': r.p50,
       'p99 ms': r.p99,
       'errors/non-2xx': r.errors,

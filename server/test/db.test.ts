@@ -1,0 +1,96 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../src/db/database.js';
+import { withStatementCache } from '../src/db/statement-cache.js';
+
+let dir: string;
+beforeAll(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'vkt-db-'));
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const now = '2030-01-01 08:00:00';
+const account = (i: number) => ({
+  name: `User ${i}`,
+  mobile: `05${String(i).padStart(8, '0')}`,
+  email: '',
+  password_hash: 'x',
+  permission: i % 2 === 0 ? ('admin' as const) : ('driver' as const),
+  status: 'active' as const,
+  player_id: '',
+  last_location: '',
+  created_at: now,
+  updated_at: now,
+});
+
+async function withUsers(count: number): Promise<Db> {
+  const { db } = await openDatabase(path.join(dir, `${Math.random()}.db`));
+  await db
+    .insertInto('users')
+    .values(Array.from({ length: count }, (_, i) => account(i + 1)))
+    .execute();
+  return db;
+}
+
+describe('kept prepared statements', () => {
+  it('survive a failed transaction: it is rolled back and the next one commits', async () => {
+    const db = await withUsers(1);
+    const rename = (name: string) =>
+      db.transaction().execute(async (trx) => {
+        await trx.updateTable('users').set({ name }).where('id', '=', 1).execute();
+        if (name === 'refused') throw new Error('refused');
+      });
+    await expect(rename('refused')).rejects.toThrow('refused');
+    await rename('kept');
+    await expect(rename('refused')).rejects.toThrow('refused');
+    const row = await db.selectFrom('users').select('name').executeTakeFirstOrThrow();
+    expect(row.name).toBe('kept');
+    await db.destroy();
+  });
+
+  it('give a query of its own to a caller while the same text is still being read', () => {
+    const sqlite = new SQLite(':memory:');
+    const cached = withStatementCache(sqlite);
+    sqlite.exec('create table t (n integer); insert into t values (1), (2), (3)');
+    const text = 'select n from t order by n';
+    const seen: [unknown, number][] = [];
+    for (const row of cached.prepare(text).iterate([])) {
+      seen.push([row, cached.prepare(text).all([]).length]);
+    }
+    expect(seen).toEqual([
+      [{ n: 1 }, 3],
+      [{ n: 2 }, 3],
+      [{ n: 3 }, 3],
+    ]);
+    sqlite.close();
+  });
+
+  it('answer rightly when more texts are asked for than are kept', async () => {
+    const sqlite = new SQLite(':memory:');
+    const db = new Kysely<{ t: { n: number } }>({
+      dialect: new SqliteDialect({ database: withStatementCache(sqlite, 2) }),
+    });
+    await db.schema.createTable('t').addColumn('n', 'integer').execute();
+    await db
+      .insertInto('t')
+      .values([{ n: 1 }, { n: 2 }, { n: 3 }])
+      .execute();
+    const below = (limit: number) =>
+      db
+        .selectFrom('t')
+        .select('n')
+        // Distinct texts, so each one is a statement of its own.
+        .where('n', '<', limit)
+        .orderBy('n')
+        .limit(limit + 10)
+        .execute();
+    for (const limit of [2, 3, 4, 2, 4, 3]) {
+      expect((await below(limit)).map((r) => r.n)).toEqual([1, 2, 3].filter((n) => n < limit));
+    }
+    await db.destroy();
+  });
+});
