@@ -7,6 +7,7 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/noto-sans-arabic/400.css';
 import '@fontsource/noto-sans-arabic/600.css';
+import '#/theme/variables.css';
 import '#/theme/app.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -6,6 +6,7 @@ import '@fontsource/montserrat/500.css';
 import '@fontsource/montserrat/600.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
+import '#/theme/variables.css';
 import '#/theme/app.css';
 import '#/shell/ionic_setup';
 import { createRoot } from 'react-dom/client';

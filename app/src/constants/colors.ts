@@ -1,18 +1,15 @@
-/** ARGB colours of the app, as CSS. */
+/**
+ * The palette for the few colours set from props: each a `var()` of the custom property that
+ * `theme/variables.css` defines, so a colour lives in one place.
+ */
 export const AppColors = {
-  actionGreen: '#329545',
-  titleGreen: '#038e1e',
-  greyText: '#707070',
-  darkText: '#303030',
-  dangerRed: '#ef4c4c',
-  darkGrey: '#404040',
-  lightGrey: '#a6a6a6',
-  loginErrorRed: '#c62828',
-  chipGrey: '#dbdbdb',
-  fastBlue: '#73b4ec',
-  circleTextGreen: '#233c24',
-  disabledRow: '#f5f5f5',
-  white: '#ffffff',
+  actionGreen: 'var(--vkt-action-green)',
+  titleGreen: 'var(--vkt-title-green)',
+  dangerRed: 'var(--vkt-danger-red)',
+  fastBlue: 'var(--vkt-fast-blue)',
+  white: 'var(--vkt-white)',
+  ink: 'var(--vkt-ink)',
+  lineGrey: 'var(--vkt-line-grey)',
 } as const;
 
 export interface Shade {

@@ -1,5 +1,4 @@
 import { useTranslation } from 'react-i18next';
-import { AppColors } from '#/constants/colors';
 import '#/reusable_widgets/common_controls.css';
 
 export interface LoadingSpinnerProps {
@@ -21,7 +20,6 @@ export function LoadingSpinner({ size = 50 }: LoadingSpinnerProps) {
           cy={size / 2}
           r={radius}
           fill="none"
-          stroke={AppColors.actionGreen}
           strokeWidth={stroke}
           strokeLinecap="round"
           strokeDasharray={`${circumference * 0.7} ${circumference}`}

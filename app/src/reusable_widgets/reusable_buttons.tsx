@@ -1,4 +1,3 @@
-import { sh, sw } from '#/utils/screen_units';
 import './reusable_buttons.css';
 
 export interface ChooseLangButtonProps {
@@ -12,18 +11,7 @@ export interface ChooseLangButtonProps {
 /** A wide action-green button of the first-run language screen. */
 export function ChooseLangButton({ label, onTap, lang }: ChooseLangButtonProps) {
   return (
-    <button
-      type="button"
-      lang={lang}
-      className="choose-lang-button"
-      onClick={onTap}
-      style={{
-        width: `calc(100% - ${sw(0.3)})`,
-        marginInline: sw(0.15),
-        height: sh(0.08),
-        fontSize: sw(0.045),
-      }}
-    >
+    <button type="button" lang={lang} className="choose-lang-button" onClick={onTap}>
       {label}
     </button>
   );

@@ -18,10 +18,7 @@ export function TitleText({
   sizeFactor = 0.045,
 }: TitleTextProps) {
   return (
-    <span
-      className="kit-text"
-      style={{ color, fontSize: sw(sizeFactor), fontWeight: 600, background: 'transparent' }}
-    >
+    <span className="kit-text kit-title-text" style={{ color, fontSize: sw(sizeFactor) }}>
       {text}
     </span>
   );

@@ -12,7 +12,6 @@ import { TitleText } from '#/reusable_widgets/title_text';
 import { FirebaseMessagingService } from '#/services/firebase_messaging_service';
 import { hideKeyboard } from '#/utils/helper_methods';
 import { openDeactivatedUserDialog, replaceWithHome } from '#/utils/navigator';
-import { sh, sw } from '#/utils/screen_units';
 import './login_screen.css';
 
 // The on-screen keyboard takes a moment to open; scroll the field into view once it has.
@@ -54,14 +53,8 @@ export function LoginScreen() {
   return (
     <main className="login-screen" aria-busy={provider.showLoad}>
       <div className="login-scroll">
-        <form
-          className="login-form"
-          noValidate
-          onSubmit={submit}
-          onFocus={keepFieldInView}
-          style={{ padding: `${sh(0.04)} ${sw(0.06)}`, gap: sh(0.025) }}
-        >
-          <h1 style={{ margin: 0 }}>
+        <form className="login-form" noValidate onSubmit={submit} onFocus={keepFieldInView}>
+          <h1 className="login-title">
             <TitleText text={t('Login')} color={AppColors.titleGreen} sizeFactor={0.07} />
           </h1>
           <CustomTextFieldWidget
@@ -78,18 +71,11 @@ export function LoginScreen() {
             errorText={provider.passwordEmptyError ? t('PasswordFieldEmptyMessage') : undefined}
           />
           {provider.loginError && (
-            <p
-              role="alert"
-              style={{ margin: 0, color: AppColors.loginErrorRed, fontSize: sw(0.035) }}
-            >
+            <p role="alert" className="login-error">
               {t('IncorrectPasswordMobileErrorMessage')}
             </p>
           )}
-          <button
-            type="submit"
-            className="login-button"
-            style={{ height: sh(0.07), fontSize: sw(0.05), marginTop: sh(0.02) }}
-          >
+          <button type="submit" className="login-button">
             {t('Login')}
           </button>
         </form>

@@ -23,7 +23,7 @@ import {
   openLanguageDialog,
   replaceWithSettings,
 } from '#/utils/navigator';
-import { sh, sw } from '#/utils/screen_units';
+import './settings_screen.css';
 
 // A fresh settings screen reloads its fields from the saved user.
 function closeAndReload(): void {
@@ -35,32 +35,20 @@ function LanguageRow() {
   const { t } = useTranslation();
   const id = useId();
   return (
-    <div style={{ paddingBlock: sh(0.01) }}>
-      <div id={`${id}-label`} style={{ color: AppColors.lightGrey, fontSize: sw(0.035) }}>
+    <div className="settings-language">
+      <div id={`${id}-label`} className="settings-language-label">
         {t('Language')}
       </div>
       <button
         type="button"
+        className="settings-language-button"
         aria-labelledby={`${id}-label ${id}-name`}
         onClick={() => void openLanguageDialog()}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          width: '100%',
-          padding: `${sh(0.012)} 0`,
-          border: 'none',
-          background: 'transparent',
-          color: AppColors.darkGrey,
-          fontFamily: 'inherit',
-          fontSize: sw(0.042),
-          textAlign: 'start',
-          cursor: 'pointer',
-        }}
       >
-        <span id={`${id}-name`} style={{ flex: 1 }}>
+        <span id={`${id}-name`} className="settings-language-name">
           {t(getLang() === 'ar' ? 'Arabic' : 'English')}
         </span>
-        <IonIcon icon={chevronForward} flipRtl aria-hidden="true" style={{ fontSize: sw(0.05) }} />
+        <IonIcon icon={chevronForward} flipRtl aria-hidden="true" />
       </button>
       <AppDivider />
     </div>
@@ -110,24 +98,9 @@ export function SettingScreen() {
     );
 
   return (
-    <div
-      style={{
-        position: 'relative',
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        minHeight: 0,
-      }}
-    >
+    <div className="settings-screen">
       <AppScrollView topBar={<CustomAppBar title="Settings" showBackArrow={false} />}>
-        <div
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            gap: sh(0.02),
-            padding: `${sh(0.03)} ${sw(0.06)}`,
-          }}
-        >
+        <div className="settings-form">
           <FadeAnimation delay={0.5}>
             <CustomTextFieldWidget
               label={t('Name')}

@@ -5,7 +5,6 @@ import { useTranslation } from 'react-i18next';
 import { AppColors } from '#/constants/colors';
 import { pageStack } from '#/shell/page_stack';
 import { usePage } from '#/shell/page_host';
-import { sh } from '#/utils/screen_units';
 import '#/reusable_widgets/common_controls.css';
 
 /** Preferred height of `CustomAppBar` in logical pixels. */
@@ -27,7 +26,7 @@ export function BackArrow() {
         if (handle?.isTop) pageStack.back();
       }}
     >
-      <IonIcon icon={chevronBack} aria-hidden="true" style={{ fontSize: sh(0.04) }} />
+      <IonIcon icon={chevronBack} aria-hidden="true" />
     </button>
   );
 }

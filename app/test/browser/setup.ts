@@ -1,6 +1,7 @@
 // Browser-mode setup: styles every component test needs, as the app loads them
 // (Ionic's core sizes <ion-app>, and with it the screen frame, to the viewport).
 import '@ionic/react/css/core.css';
+import '#/theme/variables.css';
 import '#/theme/app.css';
 
 // The app's root element fills the viewport; the test renderer's container must too, or the

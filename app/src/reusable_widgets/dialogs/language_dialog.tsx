@@ -1,9 +1,7 @@
 import { useTranslation } from 'react-i18next';
-import { AppColors } from '#/constants/colors';
 import { DialogPanel } from '#/reusable_widgets/dialogs/dialog_panel';
 import { LanguageService, type AppLanguage } from '#/services/LanguageService';
 import { getLang, showToast } from '#/utils/helper_methods';
-import { sh, sw } from '#/utils/screen_units';
 
 const choices: ReadonlyArray<{ code: AppLanguage; key: string }> = [
   { code: 'en', key: 'English' },
@@ -32,21 +30,8 @@ export function LanguageDialog({ close }: LanguageDialogProps) {
             type="button"
             role="radio"
             aria-checked={code === current}
+            className="kit-language-choice"
             onClick={() => void changeLang(code)}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              width: '100%',
-              height: sh(0.08),
-              padding: `0 ${sw(0.05)}`,
-              border: 'none',
-              background: code === current ? AppColors.disabledRow : 'transparent',
-              color: AppColors.darkText,
-              fontFamily: 'inherit',
-              fontSize: sw(0.042),
-              textAlign: 'start',
-              cursor: 'pointer',
-            }}
           >
             {t(key)}
           </button>

@@ -1,7 +1,6 @@
 import { IonRippleEffect } from '@ionic/react';
 import { useTranslation } from 'react-i18next';
 import { AppColors } from '#/constants/colors';
-import { kButtonFont } from '#/constants/fonts';
 import type { CssLength } from '#/reusable_widgets/kit_types';
 import { sh, sw } from '#/utils/screen_units';
 import '#/reusable_widgets/common_controls.css';
@@ -47,7 +46,6 @@ export function MainButton({
         color: labelColor,
         borderColor,
         fontSize: sw(labelSizeFactor),
-        fontFamily: kButtonFont.fontFamily,
       }}
       onClick={() => onPress()}
     >

@@ -12,7 +12,6 @@ function ForwardArrow() {
       <path
         d="M4 12h15m-6-6.5L19.5 12 13 18.5"
         fill="none"
-        stroke={AppColors.actionGreen}
         strokeWidth="2.4"
         strokeLinecap="round"
         strokeLinejoin="round"

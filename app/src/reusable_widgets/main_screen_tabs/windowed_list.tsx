@@ -7,6 +7,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import './windowed_list.css';
 
 export interface WindowedItem {
   key: string;
@@ -116,12 +117,7 @@ export function WindowedList({ items, scroller }: WindowedListProps) {
   return (
     <div style={{ paddingTop: before, paddingBottom: after }}>
       {items.slice(start, end).map((item) => (
-        <div
-          key={item.key}
-          ref={measure}
-          data-window-key={item.key}
-          style={{ display: 'flow-root' }}
-        >
+        <div key={item.key} ref={measure} data-window-key={item.key} className="windowed-item">
           {item.element}
         </div>
       ))}

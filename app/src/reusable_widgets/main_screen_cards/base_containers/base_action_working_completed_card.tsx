@@ -1,6 +1,7 @@
 import { faBuilding, faUser } from '@fortawesome/free-regular-svg-icons';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import type { ReactNode } from 'react';
+import { AppColors } from '#/constants/colors';
 import type { OrderModel } from '#/models/order_model';
 import { OrderTypeText } from '#/reusable_widgets/main_screen_cards/order_card_parts';
 import { checkIfDataIsEmpty } from '#/utils/helper_methods';
@@ -8,7 +9,7 @@ import { tryHexColor } from '#/utils/hex_color';
 import '#/reusable_widgets/main_screen_cards/order_cards.css';
 
 /** What the circle shows when the order's colour is no hex colour. */
-const fallbackCircleColor = '#9e9e9e';
+const fallbackCircleColor = AppColors.lineGrey;
 
 export interface BaseActionWorkingCompletedCardProps {
   order: OrderModel;
