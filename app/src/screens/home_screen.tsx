@@ -27,6 +27,7 @@ const tabKeys: Record<ActionTypes, string> = {
 interface StageWiring {
   onLoadPage: (page: number) => Promise<boolean>;
   onRefresh: () => Promise<boolean>;
+  onGoToStage: (target: ActionTypes) => void;
   onAdminDelete?: (orderId: number) => void;
   onAdminMoveTo?: (orderId: number, target: ActionTypes, order: OrderModel) => void;
   onDriverTap?: (orderId: number, status: string) => void;
@@ -36,10 +37,20 @@ const moved = () => showToast('OnOrderStatusChangeSuccessfulMsg');
 const moveFailed = () => showToast('OnOrderStatusChangeErrorMsg');
 
 /** What one tab is given; the completed tab offers no action. */
-function wireStage(provider: HomeProvider, stage: ActionTypes): StageWiring {
+function wireStage(
+  provider: HomeProvider,
+  stage: ActionTypes,
+  showTab: (stage: ActionTypes) => void,
+): StageWiring {
   const loads = {
     onLoadPage: (page: number) => provider.getOrders(stage, { page, reset: false }),
     onRefresh: () => provider.getOrders(stage),
+    // The order may have left this tab's list for the one now shown: both are read again.
+    onGoToStage: (target: ActionTypes) => {
+      showTab(target);
+      void provider.getOrders(stage);
+      if (target !== stage) void provider.getOrders(target);
+    },
   };
   if (stage === ActionTypes.Completed) return loads;
   return {
@@ -148,9 +159,9 @@ export function HomeScreen({ userType }: HomeScreenProps) {
 
   const wiring = useMemo(
     (): Record<ActionTypes, StageWiring> => ({
-      [ActionTypes.Pickup]: wireStage(provider, ActionTypes.Pickup),
-      [ActionTypes.Delivery]: wireStage(provider, ActionTypes.Delivery),
-      [ActionTypes.Completed]: wireStage(provider, ActionTypes.Completed),
+      [ActionTypes.Pickup]: wireStage(provider, ActionTypes.Pickup, setTabIndex),
+      [ActionTypes.Delivery]: wireStage(provider, ActionTypes.Delivery, setTabIndex),
+      [ActionTypes.Completed]: wireStage(provider, ActionTypes.Completed, setTabIndex),
     }),
     [provider],
   );

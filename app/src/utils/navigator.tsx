@@ -4,6 +4,7 @@ import type { MapScreenProps } from '#/screens/map_screen';
 import { lazyComponent } from '#/shell/lazy_component';
 import { overlays } from '#/shell/overlays';
 import { pageStack } from '#/shell/page_stack';
+import { mapUserTypeStringToEnum } from './user_types';
 
 export { usePageBackHandler } from '#/shell/page_host';
 
@@ -15,6 +16,9 @@ const LoginScreen = lazyComponent(() =>
   import('#/screens/login_screen').then((m) => m.LoginScreen),
 );
 const HomeScreen = lazyComponent(() => import('#/screens/home_screen').then((m) => m.HomeScreen));
+const OrderDetailsScreen = lazyComponent(() =>
+  import('#/screens/order_details_screen').then((m) => m.OrderDetailsScreen),
+);
 const SettingScreen = lazyComponent(() =>
   import('#/screens/settings_screen').then((m) => m.SettingScreen),
 );
@@ -56,6 +60,28 @@ export function replaceWithChooseLanguage(): void {
 
 export function replaceWithHome(userType: UserTypes): void {
   void pageStack.replace(<HomeScreen userType={userType} />);
+}
+
+/**
+ * After an order was deleted from its details: a fresh board alone, so that back cannot lead
+ * to the deleted order's details or to the board that still showed it.
+ */
+export function pushToHomeScreen(permission: string): void {
+  overlays.closeAllDialogs();
+  pageStack.clear(<HomeScreen userType={mapUserTypeStringToEnum(permission)} />);
+}
+
+/** The details of one order, opened from elsewhere than the board (a notification). */
+export async function pushToOrderDetails(orderId: number): Promise<void> {
+  await pageStack.push(<OrderDetailsScreen orderId={orderId} fromBoard={false} />);
+}
+
+/**
+ * The details of an order opened from its board card; settles with the stage the order stands
+ * in when the screen closes, or undefined when it has nothing to report.
+ */
+export function pushToOrderDetailsFromBoard(orderId: number): Promise<ActionTypes | undefined> {
+  return pageStack.push<ActionTypes>(<OrderDetailsScreen orderId={orderId} fromBoard />);
 }
 
 /** Settles when the settings screen closes. */

@@ -69,8 +69,8 @@ function DriverRow({ driver, busy, onTap }: DriverRowProps) {
         }}
       >
         <img className="driver-row-icon" src={imageUrl('user_icon.png')} alt="" />
-        <span className="driver-row-name" dir="auto">
-          {driver.name}
+        <span className="driver-row-name">
+          <bdi>{driver.name}</bdi>
         </span>
       </button>
     </li>

@@ -47,7 +47,7 @@ function DriverSection({
         aria-expanded={isOpen}
         onClick={onToggle}
       >
-        <span dir="auto">{chosen ? chosen.name : t('ChooseDriver')}</span>
+        <bdi>{chosen ? chosen.name : t('ChooseDriver')}</bdi>
       </button>
       {isOpen && <DriversList drivers={drivers} onLoaded={onLoaded} onTap={onTap} />}
     </div>

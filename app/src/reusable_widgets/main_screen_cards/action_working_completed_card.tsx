@@ -6,6 +6,7 @@ import { BaseActionWorkingCompletedCard } from '#/reusable_widgets/main_screen_c
 import { BottomCardActions } from '#/reusable_widgets/main_screen_cards/bottom_card_widget';
 import {
   DriverStageButton,
+  type OnReturn,
   sameCardProps,
 } from '#/reusable_widgets/main_screen_cards/order_card_parts';
 
@@ -16,6 +17,8 @@ export interface AdminActionWorkingCompletedCardProps {
   stage: ActionTypes;
   onMoveTo?: (target: ActionTypes, order: OrderModel) => void;
   onDelete?: (order: OrderModel) => void;
+  /** Gets the stage the order's details screen reports when it closes. */
+  onReturn?: OnReturn;
 }
 
 /** An admin's completed-style card; the action bar only when actions are not hidden. */
@@ -25,11 +28,13 @@ export const AdminActionWorkingCompletedCard = memo(function AdminActionWorkingC
   stage,
   onMoveTo,
   onDelete,
+  onReturn,
 }: AdminActionWorkingCompletedCardProps) {
   const showActions = !actionsHidden && onMoveTo !== undefined && onDelete !== undefined;
   return (
     <BaseActionWorkingCompletedCard
       order={order}
+      onReturn={onReturn}
       footAction={
         showActions ? (
           <BottomCardActions
@@ -50,6 +55,8 @@ export interface DriverActionWorkingCompletedCardProps {
   /** The board sets it for completed orders, which offer no action. */
   actionsHidden: boolean;
   user: UserModel;
+  /** Gets the stage the order's details screen reports when it closes. */
+  onReturn?: OnReturn;
 }
 
 /** A driver's completed-style card; the stage button only when actions are not hidden. */
@@ -59,11 +66,13 @@ export const DriverActionWorkingCompletedCard = memo(function DriverActionWorkin
   order,
   actionsHidden,
   user,
+  onReturn,
 }: DriverActionWorkingCompletedCardProps) {
   const showButton = !actionsHidden && onStageButton !== undefined;
   return (
     <BaseActionWorkingCompletedCard
       order={order}
+      onReturn={onReturn}
       columnAction={
         showButton ? (
           <DriverStageButton

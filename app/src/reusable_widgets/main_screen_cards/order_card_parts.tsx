@@ -1,8 +1,10 @@
+import type { KeyboardEvent, MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppColors } from '#/constants/colors';
 import { ActionTypes } from '#/constants/constants';
 import type { OrderModel } from '#/models/order_model';
 import type { UserModel } from '#/models/user_model';
+import { pushToOrderDetailsFromBoard } from '#/utils/navigator';
 import { StatusChecker } from '#/utils/status_checker';
 import './order_cards.css';
 
@@ -23,6 +25,33 @@ export function sameCardProps<P extends { order: OrderModel }>(prev: P, next: P)
   return keys.every((key) =>
     key === 'order' ? sameOrder(prev.order, next.order) : Object.is(prev[key], next[key]),
   );
+}
+
+/** Receives the stage an order stands in when its details screen closes with one. */
+export type OnReturn = (stage: ActionTypes) => void;
+
+/**
+ * What makes a card open its order's details: a tap anywhere its own controls do not take, or
+ * Enter and Space while the card has the focus. A stage reported on closing goes to `onReturn`.
+ */
+export function cardOpensDetails(order: OrderModel, onReturn: OnReturn | undefined) {
+  const open = () =>
+    void pushToOrderDetailsFromBoard(order.orderId).then((stage) => {
+      if (stage !== undefined) onReturn?.(stage);
+    });
+  return {
+    tabIndex: 0,
+    onClick: (event: MouseEvent<HTMLElement>) => {
+      if (event.target instanceof Element && event.target.closest('button, a')) return;
+      open();
+    },
+    onKeyDown: (event: KeyboardEvent<HTMLElement>) => {
+      if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' '))
+        return;
+      event.preventDefault();
+      open();
+    },
+  };
 }
 
 /** An app picture under public/images, wherever the app is served from. */

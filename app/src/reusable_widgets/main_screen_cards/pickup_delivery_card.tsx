@@ -6,6 +6,7 @@ import { BasePickupDeliveryCard } from '#/reusable_widgets/main_screen_cards/bas
 import { BottomCardActions } from '#/reusable_widgets/main_screen_cards/bottom_card_widget';
 import {
   DriverStageButton,
+  type OnReturn,
   PictureLine,
   sameCardProps,
 } from '#/reusable_widgets/main_screen_cards/order_card_parts';
@@ -18,6 +19,8 @@ export interface PickupDeliveryAdminProps {
   stage: ActionTypes;
   onMoveTo: (target: ActionTypes, order: OrderModel) => void;
   onDelete: (order: OrderModel) => void;
+  /** Gets the stage the order's details screen reports when it closes. */
+  onReturn?: OnReturn;
 }
 
 /** An admin's card in the pickup or delivery stage: address, delivery driver, action bar. */
@@ -26,10 +29,12 @@ export const PickupDeliveryAdmin = memo(function PickupDeliveryAdmin({
   stage,
   onMoveTo,
   onDelete,
+  onReturn,
 }: PickupDeliveryAdminProps) {
   return (
     <BasePickupDeliveryCard
       order={order}
+      onReturn={onReturn}
       stage={stage}
       bodyRow={
         <>
@@ -61,6 +66,8 @@ export interface PickupDeliveryDriverProps {
   stage: ActionTypes;
   onStageButton: (order: OrderModel) => void;
   user: UserModel;
+  /** Gets the stage the order's details screen reports when it closes. */
+  onReturn?: OnReturn;
 }
 
 /** A driver's card in the pickup or delivery stage: the address and the one-step move. */
@@ -69,10 +76,12 @@ export const PickupDeliveryDriver = memo(function PickupDeliveryDriver({
   stage,
   onStageButton,
   user,
+  onReturn,
 }: PickupDeliveryDriverProps) {
   return (
     <BasePickupDeliveryCard
       order={order}
+      onReturn={onReturn}
       stage={stage}
       bodyRow={
         <>

@@ -33,6 +33,8 @@ export interface HomeTabProps {
   onAdminDelete?: (orderId: number) => void;
   onAdminMoveTo?: (orderId: number, target: ActionTypes, order: OrderModel) => void;
   onDriverTap?: (orderId: number, status: string) => void;
+  /** Shows the tab of the stage an order's details reported and reloads this tab. */
+  onGoToStage?: (stage: ActionTypes) => void;
 }
 
 /** The list's end exactly, within a pixel of rounding, and not over-scrolled. */
@@ -54,6 +56,7 @@ export const HomeTab = memo(function HomeTab({
   onAdminDelete,
   onAdminMoveTo,
   onDriverTap,
+  onGoToStage,
 }: HomeTabProps) {
   const page = useRef(1);
   const isLastPage = useRef(false);
@@ -119,25 +122,43 @@ export const HomeTab = memo(function HomeTab({
       const key = `${order.orderId}:${repeat}`;
       if (userType === UserTypes.Admin) {
         const element = completed ? (
-          <AdminActionWorkingCompletedCard actionsHidden order={order} stage={stage} />
+          <AdminActionWorkingCompletedCard
+            actionsHidden
+            order={order}
+            stage={stage}
+            onReturn={onGoToStage}
+          />
         ) : (
-          <PickupDeliveryAdmin order={order} stage={stage} onMoveTo={moveTo} onDelete={remove} />
+          <PickupDeliveryAdmin
+            order={order}
+            stage={stage}
+            onMoveTo={moveTo}
+            onDelete={remove}
+            onReturn={onGoToStage}
+          />
         );
         return { key, element };
       }
       const element = completed ? (
-        <DriverActionWorkingCompletedCard actionsHidden order={order} stage={stage} user={user} />
+        <DriverActionWorkingCompletedCard
+          actionsHidden
+          order={order}
+          stage={stage}
+          user={user}
+          onReturn={onGoToStage}
+        />
       ) : (
         <PickupDeliveryDriver
           order={order}
           stage={stage}
           user={user}
           onStageButton={confirmDriverMove}
+          onReturn={onGoToStage}
         />
       );
       return { key, element };
     });
-  }, [orders, stage, user, userType, moveTo, remove, confirmDriverMove]);
+  }, [orders, stage, user, userType, moveTo, remove, confirmDriverMove, onGoToStage]);
 
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const showList = orders.length > 0 || isLoading;

@@ -3,7 +3,11 @@ import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import type { ReactNode } from 'react';
 import { AppColors } from '#/constants/colors';
 import type { OrderModel } from '#/models/order_model';
-import { OrderTypeText } from '#/reusable_widgets/main_screen_cards/order_card_parts';
+import {
+  cardOpensDetails,
+  OrderTypeText,
+  type OnReturn,
+} from '#/reusable_widgets/main_screen_cards/order_card_parts';
 import { checkIfDataIsEmpty } from '#/utils/helper_methods';
 import { tryHexColor } from '#/utils/hex_color';
 import '#/reusable_widgets/main_screen_cards/order_cards.css';
@@ -17,6 +21,8 @@ export interface BaseActionWorkingCompletedCardProps {
   columnAction?: ReactNode;
   /** The admin's action bar, drawn across the card's foot. */
   footAction?: ReactNode;
+  /** Gets the stage the details screen reports when it closes. */
+  onReturn?: OnReturn;
 }
 
 // The server sends the day as text or as a number; anything else reads as absent.
@@ -31,12 +37,14 @@ export function BaseActionWorkingCompletedCard({
   order,
   columnAction,
   footAction,
+  onReturn,
 }: BaseActionWorkingCompletedCardProps) {
   const circle = tryHexColor(order.orderColor)?.css ?? fallbackCircleColor;
   return (
     <article
       className="order-card order-card--completed"
       aria-label={checkIfDataIsEmpty(order.orderClientName)}
+      {...cardOpensDetails(order, onReturn)}
     >
       <div className="order-card-row">
         <div

@@ -2,7 +2,11 @@ import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActionTypes } from '#/constants/constants';
 import type { OrderModel } from '#/models/order_model';
-import { OrderTypeText } from '#/reusable_widgets/main_screen_cards/order_card_parts';
+import {
+  cardOpensDetails,
+  OrderTypeText,
+  type OnReturn,
+} from '#/reusable_widgets/main_screen_cards/order_card_parts';
 import { checkIfDataIsEmpty, formatDate } from '#/utils/helper_methods';
 import '#/reusable_widgets/main_screen_cards/order_cards.css';
 
@@ -11,6 +15,8 @@ export interface BasePickupDeliveryCardProps {
   stage: ActionTypes;
   bodyRow: ReactNode;
   actionArea?: ReactNode;
+  /** Gets the stage the details screen reports when it closes. */
+  onReturn?: OnReturn;
 }
 
 /** The window and the day shown are those of the stage's side: pickup or delivery. */
@@ -28,11 +34,16 @@ export function BasePickupDeliveryCard({
   stage,
   bodyRow,
   actionArea,
+  onReturn,
 }: BasePickupDeliveryCardProps) {
   const { t } = useTranslation();
   const [from, to, day] = windowOf(order, stage);
   return (
-    <article className="order-card" aria-label={checkIfDataIsEmpty(order.orderClientName)}>
+    <article
+      className="order-card"
+      aria-label={checkIfDataIsEmpty(order.orderClientName)}
+      {...cardOpensDetails(order, onReturn)}
+    >
       <span className="order-card-chip">{t('InProgress')}</span>
       <div className="order-card-line">
         <span className="order-card-window" data-testid="order-window">

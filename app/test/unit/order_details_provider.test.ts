@@ -1,0 +1,254 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UserModel } from '#/models/user_model';
+import { makeOrder, makeUser } from '#/testing/fixtures';
+import { HeldAnswerServer, ok, refused } from './support/held_answer_server';
+import { freshInstall } from './support/session';
+
+// The endpoints are built from the base URL when their module loads, so everything that
+// sends is imported once the server's address is known.
+type Details = typeof import('#/providers/order_details_provider');
+type Services = typeof import('#/services/init_services');
+type Repos = typeof import('#/repos/user_repository');
+
+let server: HeldAnswerServer;
+let details: Details;
+let services: Services;
+let repos: Repos;
+
+beforeAll(async () => {
+  server = await HeldAnswerServer.start();
+  vi.stubEnv('VITE_API_BASE_URL', `${server.origin}/api/`);
+  details = await import('#/providers/order_details_provider');
+  services = await import('#/services/init_services');
+  repos = await import('#/repos/user_repository');
+});
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await server.close();
+});
+
+beforeEach(async () => {
+  server.reset();
+  freshInstall({ lang: 'en' });
+  repos.UserRepository.resetInstance();
+  await services.registerUserRepositoryAndSaveUserInSharedPreferences(
+    makeUser({ permission: 'admin' }),
+  );
+});
+
+const wireOrder = makeOrder({ orderId: 41 }).toJson();
+const driver = (id: number, name: string) => new UserModel({ id, name });
+
+function provider() {
+  const denied = vi.fn();
+  return { details: new details.OrderDetailsProvider(denied), denied };
+}
+
+async function answered<T>(call: () => Promise<T>, answer: unknown): Promise<T> {
+  const pending = call();
+  (await server.next()).respond(answer);
+  return pending;
+}
+
+describe('getOrderDetails', () => {
+  it('asks for the order by its id and keeps it', async () => {
+    const { details } = provider();
+    const load = details.getOrderDetails(41);
+    const request = await server.next();
+    expect(request.path).toBe('/api/orders/orderDetails');
+    expect(Object.fromEntries(request.fields)).toEqual({ order_id: '41' });
+    request.respond(ok(wireOrder));
+    expect(await load).toBe(true);
+    expect(details.order.orderClientName).toBe('ليلى الخطيب');
+    expect(details.loadFailure).toBeUndefined();
+  });
+
+  it.each([
+    ['no answer', null, 'connection'],
+    ['no such order', refused('not_found', 404), 'not_found'],
+    ['another refusal', refused('order_id'), 'refused'],
+    ['an unreadable order', ok('order 41'), 'refused'],
+  ] as const)('after %s keeps the order shown and says why', async (_, answer, failure) => {
+    const { details, denied } = provider();
+    await answered(() => details.getOrderDetails(41), ok(wireOrder));
+    const shown = details.order;
+    const load = details.getOrderDetails(41);
+    const request = await server.next();
+    if (answer === null) request.hangUp();
+    else request.respond(answer);
+    expect(await load).toBe(false);
+    expect(details.order).toBe(shown);
+    expect(details.loadFailure).toBe(failure);
+    expect(denied).not.toHaveBeenCalled();
+  });
+
+  it('hands a lost permission to the forced logout', async () => {
+    const { details, denied } = provider();
+    await answered(() => details.getOrderDetails(41), refused('permission', 403));
+    expect(denied).toHaveBeenCalledTimes(1);
+    expect(details.order.orderId).toBe(0);
+  });
+});
+
+describe('changeOrderStatus, deleteOrder and editOrder', () => {
+  type Outcome = 'success' | 'error' | 'no connection' | 'logout';
+
+  const actions = {
+    move: (p: ReturnType<typeof provider>['details'], cb: Callbacks) =>
+      p.changeOrderStatus(
+        41,
+        'completed',
+        cb.onSuccess,
+        cb.onError,
+        false,
+        cb.onNoDrivers,
+        undefined,
+        cb,
+      ),
+    delete: (p: ReturnType<typeof provider>['details'], cb: Callbacks) =>
+      p.deleteOrder(41, cb.onError, cb.onSuccess, cb),
+    edit: (p: ReturnType<typeof provider>['details'], cb: Callbacks) =>
+      p.editOrder(makeOrder(), cb.onError, cb.onSuccess, cb),
+  };
+  type Callbacks = {
+    onSuccess: () => void;
+    onError: () => void;
+    onNoDrivers: (key: string) => void;
+    onNoConnection: () => void;
+  };
+
+  const cases: [keyof typeof actions, unknown, Outcome][] = [];
+  for (const action of Object.keys(actions) as (keyof typeof actions)[]) {
+    cases.push(
+      [action, ok([{ key: 'order_id', value: '41' }]), 'success'],
+      [action, refused('stage_not_forward', 409), 'error'],
+      [action, null, 'no connection'],
+      [action, refused('permission', 403), 'logout'],
+    );
+  }
+
+  it.each(cases)('%s answered %j reports %s, once', async (action, answer, outcome) => {
+    const { details, denied } = provider();
+    const seen: Outcome[] = [];
+    const cb: Callbacks = {
+      onSuccess: () => seen.push('success'),
+      onError: () => seen.push('error'),
+      onNoDrivers: () => seen.push('error'),
+      onNoConnection: () => seen.push('no connection'),
+    };
+    denied.mockImplementation(() => seen.push('logout'));
+    const done = actions[action](details, cb);
+    const request = await server.next();
+    if (answer === null) request.hangUp();
+    else request.respond(answer);
+    expect(await done).toBe(outcome === 'success');
+    expect(seen).toEqual([outcome]);
+  });
+
+  it('sends a move as the order id and the target stage text', async () => {
+    const { details } = provider();
+    const move = details.changeOrderStatus(41, 'delivery', vi.fn(), vi.fn(), false, vi.fn());
+    const request = await server.next();
+    expect(request.path).toBe('/api/orders/orderStatus');
+    expect(Object.fromEntries(request.fields)).toEqual({ order_id: '41', status: 'delivery' });
+    request.respond(ok([]));
+    await move;
+  });
+
+  it('refuses an admin move to delivery without a delivery driver, sending nothing', async () => {
+    const { details } = provider();
+    const onNoDrivers = vi.fn();
+    const order = makeOrder({ orderDriverDeliveryId: 0, driverDeliveryName: '' });
+    const moved = await details.changeOrderStatus(
+      41,
+      'delivery',
+      vi.fn(),
+      vi.fn(),
+      true,
+      onNoDrivers,
+      order,
+    );
+    expect(moved).toBe(false);
+    expect(onNoDrivers).toHaveBeenCalledWith('NoDeliveryDriverSelectedMsg');
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('getOrderObject', () => {
+  const loaded = makeOrder({
+    orderDriverReceiptId: 5,
+    driverReceiptName: 'Sara Driver',
+    orderDriverDeliveryId: 9,
+    driverDeliveryName: 'Omar Driver',
+    orderLocationLink: 'https://maps.app.goo.gl/abc',
+    orderColor: '#ff0000',
+    dateCustom: '02 May',
+  });
+  const samir = driver(21, 'Samir');
+  const huda = driver(22, 'Huda');
+
+  it.each([
+    [true, true, [21, 'Samir', 22, 'Huda']],
+    [true, false, [21, 'Samir', 9, 'Omar Driver']],
+    [false, true, [5, 'Sara Driver', 22, 'Huda']],
+    [false, false, [5, 'Sara Driver', 9, 'Omar Driver']],
+  ])('with pickup flag %s and delivery flag %s gives drivers %j', (pickup, delivery, drivers) => {
+    const { details } = provider();
+    const edited = details.getOrderObject(loaded, pickup, delivery, huda, samir);
+    expect([
+      edited.orderDriverReceiptId,
+      edited.driverReceiptName,
+      edited.orderDriverDeliveryId,
+      edited.driverDeliveryName,
+    ]).toEqual(drivers);
+  });
+
+  it('copies the order fields and carries no map link, status or colour', () => {
+    const { details } = provider();
+    const edited = details.getOrderObject(loaded, true, true, huda, samir);
+    expect(edited).toMatchObject({
+      orderId: loaded.orderId,
+      orderClientName: loaded.orderClientName,
+      orderMobile: loaded.orderMobile,
+      orderPrice: loaded.orderPrice,
+      orderReceiptDateFrom: loaded.orderReceiptDateFrom,
+      orderDeliveryDateTo: loaded.orderDeliveryDateTo,
+      orderType: loaded.orderType,
+      orderLocationLink: '',
+      orderStatus: '',
+      orderColor: '',
+      dateCustom: '',
+    });
+  });
+});
+
+describe('changeDrivers', () => {
+  async function loadedProvider() {
+    const p = provider();
+    await answered(() => p.details.getOrderDetails(41), ok(wireOrder));
+    return p;
+  }
+
+  it('sends the chosen delivery driver, keeps the loaded pickup driver and reloads', async () => {
+    const { details } = await loadedProvider();
+    const change = details.changeDrivers(undefined, driver(22, 'Huda'), vi.fn());
+    const edit = await server.next();
+    expect(edit.path).toBe('/api/orders/editOrder');
+    expect(edit.fields.get('order_driver_delivery_id')).toBe('22');
+    expect(edit.fields.get('order_driver_receipt_id')).toBe('5');
+    expect(edit.fields.get('order_id')).toBe('41');
+    expect(edit.fields.has('order_location_link')).toBe(false);
+    edit.respond(ok([{ key: 'order_id', value: '41' }]));
+    const reload = await server.next();
+    expect(reload.path).toBe('/api/orders/orderDetails');
+    reload.respond(ok({ ...wireOrder, driverDeliveryName: 'Huda', order_driver_delivery_id: 22 }));
+    expect(await change).toBe(true);
+    expect(details.order.driverDeliveryName).toBe('Huda');
+  });
+
+  it('sends nothing when neither side was chosen', async () => {
+    const { details } = await loadedProvider();
+    expect(await details.changeDrivers(undefined, undefined, vi.fn())).toBe(false);
+    expect(server.requests).toHaveLength(1);
+  });
+});
