@@ -4,16 +4,15 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActionTypes, UserTypes } from '#/constants/constants';
 import type { OrderModel } from '#/models/order_model';
-import type { UserModel } from '#/models/user_model';
 import { HomeProvider } from '#/providers/home_provider';
 import { useProvider } from '#/providers/use_provider';
 import { LoadingSpinner } from '#/reusable_widgets/loading_spinner';
 import { imageUrl } from '#/reusable_widgets/main_screen_cards/order_card_parts';
 import { HomeTab } from '#/reusable_widgets/main_screen_tabs/home_tab';
 import { SwipePager } from '#/reusable_widgets/main_screen_tabs/swipe_pager';
-import { debugLog } from '#/utils/debug_log';
-import { forceLogOut, getUserObject, logOutUser, showToast } from '#/utils/helper_methods';
+import { forceLogOut, showToast } from '#/utils/helper_methods';
 import { pushToSettings } from '#/utils/navigator';
+import { useSavedUser } from '#/utils/use_saved_user';
 import { stageOfTabIndex, statusText } from '#/utils/status_checker';
 import './home_screen.css';
 
@@ -71,24 +70,6 @@ function wireStage(
     onDriverTap: (orderId, status) =>
       void provider.changeOrderStatus(orderId, status, stage, moved, moveFailed),
   };
-}
-
-/** The signed-in user, or undefined until the saved one has been read. */
-function useCurrentUser(): UserModel | undefined {
-  const [user, setUser] = useState<UserModel>();
-  useEffect(() => {
-    let live = true;
-    getUserObject().then(
-      (saved) => live && setUser(saved),
-      (error: unknown) => {
-        // The board cannot be drawn for nobody: back to the login.
-        debugLog('no readable saved user on the board:', error);
-        if (live) void logOutUser();
-      },
-    );
-    return () => void (live = false);
-  }, []);
-  return user;
 }
 
 function NotificationBell({ unreadCount }: { unreadCount: number }) {
@@ -151,7 +132,7 @@ export function HomeScreen({ userType }: HomeScreenProps) {
   const [tabIndex, setTabIndex] = useState(0);
   const [selectedNavIndex, setSelectedNavIndex] = useState(0);
   const provider = useProvider(() => new HomeProvider(forceLogOut, setUnreadCount));
-  const currentUser = useCurrentUser();
+  const currentUser = useSavedUser();
   const direction = i18n.dir(i18n.language) === 'rtl' ? 'rtl' : 'ltr';
 
   // Started from an effect, and only once, so a development double mount loads once.

@@ -8,20 +8,19 @@ import { OrderDetailsProvider } from '#/providers/order_details_provider';
 import { useProvider } from '#/providers/use_provider';
 import { CustomAppBarWidget } from '#/reusable_widgets/app_bar';
 import { CommonButtonWidget } from '#/reusable_widgets/CommonButtonWidget';
+import { ForwardArrow } from '#/reusable_widgets/forward_arrow';
 import { BusyOverlay } from '#/reusable_widgets/loading_spinner';
 import { imageUrl } from '#/reusable_widgets/main_screen_cards/order_card_parts';
 import { usePageBackHandler } from '#/shell/page_host';
-import { debugLog } from '#/utils/debug_log';
 import {
   forceLogOut,
   getCurrentLocation,
-  getUserObject,
   launchMap,
-  logOutUser,
   mapUserTypeStringToEnum,
   showToast,
 } from '#/utils/helper_methods';
 import { LaunchURL } from '#/utils/LaunchURL';
+import { useSavedUser } from '#/utils/use_saved_user';
 import {
   closeDialog,
   closePage,
@@ -44,23 +43,6 @@ export interface OrderDetailsScreenProps {
   orderId: number;
   /** A board card opened it: back reports the order's stage to the card. */
   fromBoard: boolean;
-}
-
-/** The signed-in user, or undefined until the saved one has been read. */
-function useSavedUser(): UserModel | undefined {
-  const [user, setUser] = useState<UserModel>();
-  useEffect(() => {
-    let live = true;
-    getUserObject().then(
-      (saved) => live && setUser(saved),
-      (error: unknown) => {
-        debugLog('no readable saved user on the order details:', error);
-        if (live) void logOutUser();
-      },
-    );
-    return () => void (live = false);
-  }, []);
-  return user;
 }
 
 interface TextColumnProps {
@@ -235,21 +217,6 @@ function DriversSection({ order }: { order: OrderModel }) {
   );
 }
 
-function ForwardArrow() {
-  return (
-    <svg className="details-move-arrow" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M4 12h15m-6-6.5L19.5 12 13 18.5"
-        fill="none"
-        stroke={AppColors.actionGreen}
-        strokeWidth="2.4"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
 const driverMoveKeys: Partial<Record<string, string>> = {
   pickup: 'To Delivery',
   delivery: 'To Completed',
@@ -285,7 +252,7 @@ function CurrentStageSection({ order, user, isAdmin, onMove }: CurrentStageProps
             {isAdmin ? (
               <>
                 {t('MoveTo')}
-                <ForwardArrow />
+                <ForwardArrow className="details-move-arrow" />
               </>
             ) : (
               (driverKey && t(driverKey)) || ''

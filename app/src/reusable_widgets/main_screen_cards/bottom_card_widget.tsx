@@ -2,23 +2,9 @@ import { useTranslation } from 'react-i18next';
 import { AppColors } from '#/constants/colors';
 import type { ActionTypes } from '#/constants/constants';
 import { CommonTextWidget } from '#/reusable_widgets/CommonTextWidget';
+import { ForwardArrow } from '#/reusable_widgets/forward_arrow';
 import { closeDialog, openChangeStatusDialog, openConfirmCancelDialog } from '#/utils/navigator';
 import './order_cards.css';
-
-// Plain SVG rather than an icon component: a long list draws one per card.
-function ForwardArrow() {
-  return (
-    <svg className="order-card-action-icon" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d="M4 12h15m-6-6.5L19.5 12 13 18.5"
-        fill="none"
-        strokeWidth="2.4"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
 
 export interface BottomCardActionsProps {
   /** Receives the stage the admin picked in the status dialog. */
@@ -55,7 +41,7 @@ export function BottomCardActions({ onMoveTo, onDelete, stage }: BottomCardActio
             sizeFactor={0.045}
             textAlign="center"
           />
-          <ForwardArrow />
+          <ForwardArrow className="order-card-action-icon" />
         </button>
         <span className="order-card-action-bar" aria-hidden="true" />
         <button type="button" className="order-card-action" onClick={confirmDelete}>
