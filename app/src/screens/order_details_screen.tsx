@@ -392,15 +392,20 @@ export function OrderDetailsScreen({ orderId, fromBoard }: OrderDetailsScreenPro
         nothing,
         { isCloseOnly: true },
       );
+    // A move that did not happen reports the order's own stage again, at once.
+    const refused = (key: string) => {
+      setCurrentStage(stageOf(order.orderStatus));
+      showToast(key);
+    };
     void provider.changeOrderStatus(
       order.orderId,
       statusText(stage),
       moved,
-      () => showToast('OnOrderStatusChangeErrorMsg'),
+      () => refused('OnOrderStatusChangeErrorMsg'),
       byAdmin,
-      (key) => showToast(key),
+      refused,
       byAdmin ? order : undefined,
-      { onNoConnection: noConnection },
+      { onNoConnection: () => refused('NoConnectionMsg') },
     );
   };
 

@@ -280,15 +280,21 @@ describe('moves', () => {
       'Could not reach the server, so nothing was saved. Check your connection and try again.',
     ],
   ])('a refused move after %s shows a toast and the screen stays', async (_, answer, message) => {
-    await openDetails(makeOrder({ orderDriverReceiptId: 5, orderDriverDeliveryId: 5 }), {
-      user: driver,
-      answers: { changeOrderStatus: answer },
-    });
+    const { result } = await openDetails(
+      makeOrder({ orderDriverReceiptId: 5, orderDriverDeliveryId: 5 }),
+      {
+        user: driver,
+        answers: { changeOrderStatus: answer },
+      },
+    );
     await button('Move to Delivery').click();
     await dialog().getByRole('button', { name: 'Confirm' }).click();
     await expect.element(toast(message)).toBeVisible();
     await expect.element(screen().getByTestId('details-stage')).toHaveTextContent('Pickup');
     expect(pageStack.snapshot).toHaveLength(2);
+    // Back reports the stage the order is still in, not the one the move aimed at.
+    pageStack.back();
+    await expect(result).resolves.toBe(ActionTypes.Pickup);
   });
 
   it('a lost permission logs out to the login screen', async () => {
