@@ -5,13 +5,14 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/database.js';
-import { fieldErrors, generalError, refuse, type FieldProblem } from './lib/envelope.js';
+import { fieldErrors, generalError, refuse } from './lib/envelope.js';
 import { parseForm } from './lib/form-parser.js';
-import { langOf, type GeneralKey, type Problem } from './lib/messages.js';
+import type { GeneralKey } from './lib/messages.js';
 import { staticHeaders } from './lib/static-caching.js';
 import authentication from './plugins/authentication.js';
 import database from './plugins/database.js';
 import geocoder from './plugins/geocoder.js';
+import language from './plugins/language.js';
 import notificationsRepository from './plugins/notifications-repository.js';
 import ordersRepository from './plugins/orders-repository.js';
 import usersRepository from './plugins/users-repository.js';
@@ -20,6 +21,7 @@ import geocodeRoutes, { GEOCODE_PREFIX } from './routes/geocode.js';
 import ordersRoutes from './routes/orders.js';
 import tarloRoutes from './routes/tarlo.js';
 import type { Settings } from './settings.js';
+import { fieldOrder, fieldProblems } from './wire/validation.js';
 
 export interface AppOptions {
   settings: Settings;
@@ -29,12 +31,6 @@ export interface AppOptions {
 /** Requests per minute per client address to paths that do not exist. */
 const NOT_FOUND_RATE_LIMIT = 300;
 
-const problemOfKeyword: Record<string, Problem> = {
-  required: 'required',
-  maxLength: 'too_long',
-  type: 'not_text',
-};
-
 const keyOfStatus: Record<number, GeneralKey> = {
   404: 'not_found',
   413: 'body_too_large',
@@ -42,28 +38,26 @@ const keyOfStatus: Record<number, GeneralKey> = {
   429: 'too_many_requests',
 };
 
-function validationProblems(error: FastifyError): FieldProblem[] | null {
-  const problems: FieldProblem[] = [];
-  for (const issue of error.validation ?? []) {
-    const params = issue.params as { missingProperty?: string };
-    const field = params.missingProperty ?? issue.instancePath.split('/')[1];
-    if (!field) return null;
-    problems.push({ field, problem: problemOfKeyword[issue.keyword] ?? 'invalid' });
-  }
-  return problems;
-}
-
 function hasIndex(staticDir: string): boolean {
   return existsSync(path.join(staticDir, 'index.html'));
 }
 
 /** The whole server: external plugins, then the database and repositories, then the routes. */
 export default async function app(fastify: FastifyInstance, { settings, db }: AppOptions) {
+  await fastify.register(language);
   // Set before any route is registered, so every route context inherits it.
   fastify.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    const lang = langOf(request.headers.lang);
+    const { lang } = request;
     if (error.validation) {
-      const problems = validationProblems(error);
+      // Header or URL refusals are not about a form field.
+      const problems =
+        error.validationContext === 'body'
+          ? fieldProblems(
+              error.validation,
+              request.body,
+              fieldOrder(request.routeOptions.schema?.body),
+            )
+          : null;
       if (problems) return reply.send(refuse(reply, 422, fieldErrors(problems, lang)));
       return reply.send(refuse(reply, 400, [generalError('bad_request', lang)]));
     }
@@ -81,8 +75,8 @@ export default async function app(fastify: FastifyInstance, { settings, db }: Ap
 
   await fastify.register(database, { db });
   await fastify.register(usersRepository);
-  await fastify.register(ordersRepository);
   await fastify.register(notificationsRepository);
+  await fastify.register(ordersRepository);
   await fastify.register(authentication);
   await fastify.register(geocoder, {
     url: settings.geocoderUrl,
@@ -127,9 +121,7 @@ export default async function app(fastify: FastifyInstance, { settings, db }: Ap
       if (serveApp && isPage && !request.url.startsWith('/api/')) {
         return reply.sendFile('index.html');
       }
-      return reply.send(
-        refuse(reply, 404, [generalError('not_found', langOf(request.headers.lang))]),
-      );
+      return reply.send(refuse(reply, 404, [generalError('not_found', request.lang)]));
     },
   );
 }

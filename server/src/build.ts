@@ -36,6 +36,8 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
         refuse(reply, 400, [generalError('bad_request', langOf(request.headers.lang))]),
       );
     },
+    // Every field's refusal is answered at once, so a form shows all its errors together.
+    ajv: { customOptions: { allErrors: true } },
   });
   try {
     const demoAccounts = created && settings.demoData ? await createDemoData(db) : [];

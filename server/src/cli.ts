@@ -1,9 +1,10 @@
 import { parseArgs } from 'node:util';
 import { openDatabase } from './db/database.js';
-import { accountProblems } from './lib/account-rules.js';
 import { fieldMessage } from './lib/messages.js';
 import { createUsersRepository } from './repositories/users.js';
 import { ensureDatabaseFolder, loadSettings, SettingsError } from './settings.js';
+import { newAccountFields } from './wire/users.js';
+import { checkFields } from './wire/validation.js';
 
 const USAGE = `Usage:
   user add --name NAME --mobile MOBILE --password PASSWORD --role admin|driver [--email EMAIL]
@@ -54,7 +55,7 @@ async function run(argv: string[]): Promise<number> {
           password: option(values, 'password'),
           email: (values.email ?? '').trim(),
         };
-        const problems = accountProblems(fields, false);
+        const problems = checkFields(newAccountFields, fields);
         if (problems.length > 0) {
           for (const { field, problem } of problems) {
             console.error(fieldMessage(field, problem, 'en'));

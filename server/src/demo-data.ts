@@ -1,9 +1,12 @@
 import type { Db } from './db/database.js';
-import type { Stage } from './db/schema.js';
 import { localDateText, nowText } from './lib/clock.js';
-import { readOrderForm, type OrderFormBody } from './lib/order-form.js';
+import type { Stage } from './lib/stages.js';
+import { createNotificationsRepository } from './repositories/notifications.js';
 import { createOrdersRepository, type Viewer } from './repositories/orders.js';
 import { createUsersRepository, type NewAccount } from './repositories/users.js';
+import { readOrderForm } from './wire/order-form.js';
+import { addOrderBody, type OrderFormBody } from './wire/orders.js';
+import { checkFields } from './wire/validation.js';
 
 export interface DemoAccount {
   label: string;
@@ -490,7 +493,7 @@ function formOf(order: DemoOrder, ids: Record<'omar' | 'sara', number>): OrderFo
 /** Fills a new database with the demo accounts and orders in every stage. */
 export async function createDemoData(db: Db): Promise<DemoAccount[]> {
   const users = createUsersRepository(db);
-  const orders = createOrdersRepository(db);
+  const orders = createOrdersRepository(db, createNotificationsRepository(db));
   const ids: Record<string, number> = {};
   for (const account of ACCOUNTS) {
     const outcome = await users.create(account);
@@ -502,8 +505,9 @@ export async function createDemoData(db: Db): Promise<DemoAccount[]> {
   const omar: Viewer = { id: driverIds.omar, name: 'Omar Driver', permission: 'driver' };
 
   for (const order of ORDERS) {
-    const form = readOrderForm(formOf(order, driverIds));
-    if (!form.ok) throw new Error(`demo order for ${order.name} is invalid`);
+    const fields = formOf(order, driverIds);
+    const form = checkFields(addOrderBody, fields).length === 0 ? readOrderForm(fields) : null;
+    if (!form?.ok) throw new Error(`demo order for ${order.name} is invalid`);
     const created = await orders.create(form.input);
     if (!created.ok) throw new Error(`demo order for ${order.name} was refused`);
     const id = created.value;

@@ -3,8 +3,11 @@ import { snapshot, useDemoServer } from './helper.js';
 
 const ctx = useDemoServer();
 
-/** Each route and one of its text fields; the other required fields are sent well-formed. */
-const routes: [string, string][] = [
+/**
+ * Each route and one of its text fields; the other required fields are sent well-formed. A
+ * third entry is the key the field's errors carry when it is not the field's own name.
+ */
+const routes: [string, string, string?][] = [
   ['api_login', 'mobile'],
   ['orders/orders', 'order_status'],
   ['orders/orderStatus', 'status'],
@@ -15,7 +18,8 @@ const routes: [string, string][] = [
   ['tarlo/addDriverLocation', 'location'],
   ['tarlo/updateToken', 'playerId'],
   ['tarlo/getClient', 'nameOrPhone'],
-  ['tarlo/tarlos', 'permission'],
+  // "permission" would read as a lost session to the app.
+  ['tarlo/tarlos', 'permission', 'role'],
   ['tarlo/getDriverLocations', 'type'],
   ['tarlo/updateProfile', 'name'],
 ];
@@ -56,7 +60,7 @@ const bodies: [string, (field: string) => Buffer | string, string | null, number
 ];
 
 describe('malformed requests on every route', () => {
-  describe.each(routes)('POST /api/%s', (route, field) => {
+  describe.each(routes)('POST /api/%s', (route, field, reportedAs = field) => {
     it.each(bodies)(
       'refuses %s with an envelope and changes nothing',
       async (_case, body, key, http) => {
@@ -76,7 +80,7 @@ describe('malformed requests on every route', () => {
         };
         expect(envelope.status).toBe(http);
         expect(envelope.data).toEqual([]);
-        if (key === 'field') expect(envelope.errors[0]?.key).toBe(field);
+        if (key === 'field') expect(envelope.errors[0]?.key).toBe(reportedAs);
         else expect(envelope.errors[0]?.key).toMatch(/^(bad_request|body_too_large)$/);
         expect(text).not.toMatch(/stack|at .*\.js|sqlite|kysely/i);
         expect(await snapshot(ctx.api)).toBe(before);

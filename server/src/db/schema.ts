@@ -1,9 +1,11 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
+import type { Stage } from '../lib/stages.js';
+
 export type Permission = 'admin' | 'driver';
 export type AccountStatus = 'active' | 'inactive';
-export type Stage = 'pickup' | 'delivery' | 'completed';
-export type OrderType = 'normal' | 'fast';
+export const ORDER_TYPES = ['normal', 'fast'] as const;
+export type OrderType = (typeof ORDER_TYPES)[number];
 
 /** Timestamps are UTC texts "YYYY-MM-DD HH:MM:SS", so they sort as text. */
 export interface UsersTable {

@@ -1,5 +1,7 @@
 const NUMBER = '[-+]?\\d+(?:\\.\\d+)?(?:[eE][-+]?\\d+)?';
-const LOCATION_TEXT = new RegExp(`^(${NUMBER}),(${NUMBER})$`);
+/** "latitude,longitude" as regular expression source; the ranges are checked apart. */
+export const POSITION_SOURCE = `(${NUMBER}),(${NUMBER})`;
+const LOCATION_TEXT = new RegExp(`^${POSITION_SOURCE}$`);
 
 export interface Position {
   latitude: number;

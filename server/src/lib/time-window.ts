@@ -1,4 +1,6 @@
-const WINDOW_TEXT = /^(1[0-2]|0?[1-9]):([0-5][0-9]) ([ap])m$/i;
+/** A 12-hour window time such as "9:30 am" or "09:30 PM", as regular expression source. */
+export const WINDOW_TIME_SOURCE = '(1[0-2]|0?[1-9]):([0-5][0-9]) ([aApP])[mM]';
+const WINDOW_TEXT = new RegExp(`^${WINDOW_TIME_SOURCE}$`);
 
 /** Arabic half-day words the app turns back into am and pm. */
 export const ARABIC_AM = 'صباحا';
@@ -30,7 +32,9 @@ export function toArabicHalfDay(text: string): string {
   return text.replace(/ am$/, ` ${ARABIC_AM}`).replace(/ pm$/, ` ${ARABIC_PM}`);
 }
 
-const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+/** A date written "yyyy-MM-dd", as regular expression source; the calendar is checked apart. */
+export const DATE_SOURCE = '(\\d{4})-(\\d{2})-(\\d{2})';
+const DATE_TEXT = new RegExp(`^${DATE_SOURCE}$`);
 
 /** True for a real calendar date written "yyyy-MM-dd". */
 export function isDateText(text: string): boolean {

@@ -2,7 +2,6 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { UserRow } from '../db/schema.js';
 import { generalError, refuse } from '../lib/envelope.js';
-import { langOf } from '../lib/messages.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -39,9 +38,7 @@ export default fp(
           ? await fastify.usersRepository.authenticate(Number(userId), token)
           : undefined;
       if (!user) {
-        return reply.send(
-          refuse(reply, 401, [generalError('permission', langOf(request.headers.lang))]),
-        );
+        return reply.send(refuse(reply, 401, [generalError('permission', request.lang)]));
       }
       request.user = user;
       request.apiToken = token;
@@ -49,13 +46,11 @@ export default fp(
 
     fastify.decorate('requireAdmin', async (request: FastifyRequest, reply: FastifyReply) => {
       if (request.user?.permission !== 'admin') {
-        return reply.send(
-          refuse(reply, 403, [generalError('permission', langOf(request.headers.lang))]),
-        );
+        return reply.send(refuse(reply, 403, [generalError('permission', request.lang)]));
       }
     });
   },
-  { name: 'authentication', dependencies: ['users-repository'] },
+  { name: 'authentication', dependencies: ['users-repository', 'language'] },
 );
 
 /** The signed-in user of a request that passed authenticate. */

@@ -9,7 +9,10 @@ declare module 'fastify' {
 
 export default fp(
   async (fastify) => {
-    fastify.decorate('ordersRepository', createOrdersRepository(fastify.db));
+    fastify.decorate(
+      'ordersRepository',
+      createOrdersRepository(fastify.db, fastify.notificationsRepository),
+    );
   },
-  { name: 'orders-repository', dependencies: ['database'] },
+  { name: 'orders-repository', dependencies: ['database', 'notifications-repository'] },
 );

@@ -1,15 +1,9 @@
-import type { Stage } from '../db/schema.js';
-
-const stageNames: Record<Stage, { en: string; ar: string }> = {
-  pickup: { en: 'pickup', ar: 'الاستلام' },
-  delivery: { en: 'delivery', ar: 'التوصيل' },
-  completed: { en: 'completed', ar: 'مكتمل' },
-};
+import { STAGE_NAMES, type Stage } from '../lib/stages.js';
 
 export type AssignedRole = 'pickup' | 'delivery';
 
 export function assignedTexts(orderId: number, clientName: string, role: AssignedRole) {
-  const roleName = stageNames[role];
+  const roleName = STAGE_NAMES[role];
   return {
     en_text: `You are the ${roleName.en} driver of order #${orderId} for ${clientName}.`,
     ar_text: `تم تعيينك سائق ${roleName.ar} للطلب رقم ${orderId} للعميل ${clientName}.`,
@@ -17,7 +11,7 @@ export function assignedTexts(orderId: number, clientName: string, role: Assigne
 }
 
 export function movedTexts(orderId: number, driverName: string, stage: Stage) {
-  const name = stageNames[stage];
+  const name = STAGE_NAMES[stage];
   return {
     en_text: `${driverName} moved order #${orderId} to ${name.en}.`,
     ar_text: `قام ${driverName} بنقل الطلب رقم ${orderId} إلى ${name.ar}.`,

@@ -1,26 +1,100 @@
+import type { Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
-import type { NotificationRow } from '../db/schema.js';
-import { localTimeText, nowText } from '../lib/clock.js';
+import type { Database, NotificationRow } from '../db/schema.js';
+import { nowText } from '../lib/clock.js';
+import type { Stage } from '../lib/stages.js';
+import { assignedTexts, movedTexts, type AssignedRole } from './notification-texts.js';
 
 /** The newest notifications answered at once; older ones stay stored. */
 const LIST_LIMIT = 100;
 
-export function toWireNotification(row: NotificationRow) {
-  return {
-    id: row.id,
-    user_id: row.user_id,
-    is_read: row.is_read,
-    action_id: row.action_id,
-    type: row.type,
-    en_text: row.en_text,
-    ar_text: row.ar_text,
-    created_at: localTimeText(row.created_at),
-    updated_at: localTimeText(row.updated_at),
-  };
+export interface Assignment {
+  driverId: number;
+  role: AssignedRole;
 }
 
+interface Notice {
+  userId: number;
+  en_text: string;
+  ar_text: string;
+}
+
+async function insertAboutOrder(
+  trx: Transaction<Database>,
+  orderId: number,
+  notices: Notice[],
+): Promise<void> {
+  if (notices.length === 0) return;
+  const now = nowText();
+  await trx
+    .insertInto('notifications')
+    .values(
+      notices.map(({ userId, ...texts }) => ({
+        user_id: userId,
+        type: 'order',
+        action_id: orderId,
+        ...texts,
+        is_read: 0,
+        created_at: now,
+        updated_at: now,
+      })),
+    )
+    .execute();
+}
+
+/**
+ * Notifications are written inside the transaction of the change they tell about, so a change
+ * and its notice are stored together or not at all.
+ */
 export function createNotificationsRepository(db: Db) {
   return {
+    /** Tells each newly assigned driver about the order, once per side they take. */
+    async notifyAssigned(
+      trx: Transaction<Database>,
+      orderId: number,
+      clientName: string,
+      assignments: Assignment[],
+    ): Promise<void> {
+      await insertAboutOrder(
+        trx,
+        orderId,
+        assignments.map(({ driverId, role }) => ({
+          userId: driverId,
+          ...assignedTexts(orderId, clientName, role),
+        })),
+      );
+    },
+
+    /** Tells every active admin that a driver moved the order. */
+    async notifyAdminsOfMove(
+      trx: Transaction<Database>,
+      orderId: number,
+      driverName: string,
+      stage: Stage,
+    ): Promise<void> {
+      const admins = await trx
+        .selectFrom('users')
+        .select('id')
+        .where('permission', '=', 'admin')
+        .where('status', '=', 'active')
+        .execute();
+      const texts = movedTexts(orderId, driverName, stage);
+      await insertAboutOrder(
+        trx,
+        orderId,
+        admins.map((admin) => ({ userId: admin.id, ...texts })),
+      );
+    },
+
+    /** Drops the notifications about an order that is being deleted. */
+    async removeAboutOrder(trx: Transaction<Database>, orderId: number): Promise<void> {
+      await trx
+        .deleteFrom('notifications')
+        .where('type', '=', 'order')
+        .where('action_id', '=', orderId)
+        .execute();
+    },
+
     /** The user's newest notifications as they were, then all of them marked read. */
     async listAndMarkRead(userId: number): Promise<NotificationRow[]> {
       return db.transaction().execute(async (trx) => {

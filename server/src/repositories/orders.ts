@@ -1,11 +1,38 @@
 import { sql, type Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
-import type { Database, Permission, Stage } from '../db/schema.js';
+import type { Database, OrderRow, OrderType, Permission } from '../db/schema.js';
 import { nowText } from '../lib/clock.js';
-import type { FieldProblem } from '../lib/envelope.js';
-import type { OrderInput, Window } from '../lib/order-form.js';
-import type { OrderWithDrivers } from '../lib/order-wire.js';
-import { assignedTexts, movedTexts, type AssignedRole } from './notification-texts.js';
+import { STAGE_RANK, type Stage } from '../lib/stages.js';
+import type { WindowTime } from '../lib/time-window.js';
+import type { Assignment, NotificationsRepository } from './notifications.js';
+
+export interface Window {
+  from: WindowTime | null;
+  to: WindowTime | null;
+}
+
+export interface OrderInput {
+  clientName: string;
+  clientAddress: string;
+  location: string;
+  mobile: string;
+  receiptDate: string;
+  receipt: Window;
+  deliveryDate: string;
+  delivery: Window;
+  priceCents: number | null;
+  comment: string;
+  orderType: OrderType;
+  locationLink: string;
+  /** Undefined when not sent: none for a new order, unchanged for an edit. */
+  pickupDriverId: number | undefined;
+  deliveryDriverId: number | undefined;
+}
+
+export type OrderWithDrivers = OrderRow & {
+  pickup_driver_name: string | null;
+  delivery_driver_name: string | null;
+};
 
 export interface Viewer {
   id: number;
@@ -19,11 +46,13 @@ export type OrderFailure =
   | { kind: 'stage_not_forward' }
   | { kind: 'delivery_driver_required' }
   | { kind: 'order_completed' }
-  | { kind: 'fields'; problems: FieldProblem[] };
+  /** The chosen drivers that are not active drivers. */
+  | { kind: 'not_driver'; sides: DriverSide[] };
+
+export type DriverSide = 'pickup' | 'delivery';
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; failure: OrderFailure };
 
-const STAGE_RANK: Record<Stage, number> = { pickup: 0, delivery: 1, completed: 2 };
 const CLIENT_MATCHES = 20;
 const NO_WINDOW = 1440;
 
@@ -80,12 +109,16 @@ function withDriverNames(db: Db | Transaction<Database>) {
     ]);
 }
 
-async function checkDrivers(
+/** The sides whose chosen driver is not an active driver. */
+async function sidesWithoutDriver(
   trx: Transaction<Database>,
-  ids: { field: 'order_driver_receipt_id' | 'order_driver_delivery_id'; id: number | undefined }[],
-): Promise<FieldProblem[]> {
-  const problems: FieldProblem[] = [];
-  for (const { field, id } of ids) {
+  input: Pick<OrderInput, 'pickupDriverId' | 'deliveryDriverId'>,
+): Promise<DriverSide[]> {
+  const sides: DriverSide[] = [];
+  for (const [side, id] of [
+    ['pickup', input.pickupDriverId],
+    ['delivery', input.deliveryDriverId],
+  ] as const) {
     if (id === undefined) continue;
     const driver = await trx
       .selectFrom('users')
@@ -94,63 +127,9 @@ async function checkDrivers(
       .where('permission', '=', 'driver')
       .where('status', '=', 'active')
       .executeTakeFirst();
-    if (!driver) problems.push({ field, problem: 'not_driver' });
+    if (!driver) sides.push(side);
   }
-  return problems;
-}
-
-async function notifyAssigned(
-  trx: Transaction<Database>,
-  orderId: number,
-  clientName: string,
-  assignments: { driverId: number; role: AssignedRole }[],
-): Promise<void> {
-  const now = nowText();
-  for (const { driverId, role } of assignments) {
-    await trx
-      .insertInto('notifications')
-      .values({
-        user_id: driverId,
-        type: 'order',
-        action_id: orderId,
-        ...assignedTexts(orderId, clientName, role),
-        is_read: 0,
-        created_at: now,
-        updated_at: now,
-      })
-      .execute();
-  }
-}
-
-async function notifyAdmins(
-  trx: Transaction<Database>,
-  orderId: number,
-  driverName: string,
-  stage: Stage,
-): Promise<void> {
-  const admins = await trx
-    .selectFrom('users')
-    .select('id')
-    .where('permission', '=', 'admin')
-    .where('status', '=', 'active')
-    .execute();
-  if (admins.length === 0) return;
-  const now = nowText();
-  const texts = movedTexts(orderId, driverName, stage);
-  await trx
-    .insertInto('notifications')
-    .values(
-      admins.map((admin) => ({
-        user_id: admin.id,
-        type: 'order',
-        action_id: orderId,
-        ...texts,
-        is_read: 0,
-        created_at: now,
-        updated_at: now,
-      })),
-    )
-    .execute();
+  return sides;
 }
 
 /** May this driver move the order from its stage to the target? Admins may make any forward move. */
@@ -173,7 +152,7 @@ function driverMayMove(
   return false;
 }
 
-export function createOrdersRepository(db: Db) {
+export function createOrdersRepository(db: Db, notifications: NotificationsRepository) {
   const visibleTo = <Q extends ReturnType<typeof withDriverNames>>(query: Q, viewer: Viewer): Q =>
     viewer.permission === 'admin'
       ? query
@@ -214,11 +193,8 @@ export function createOrdersRepository(db: Db) {
 
     async create(input: OrderInput): Promise<Outcome<number>> {
       return db.transaction().execute(async (trx) => {
-        const problems = await checkDrivers(trx, [
-          { field: 'order_driver_receipt_id', id: input.pickupDriverId },
-          { field: 'order_driver_delivery_id', id: input.deliveryDriverId },
-        ]);
-        if (problems.length > 0) return fail({ kind: 'fields', problems });
+        const sides = await sidesWithoutDriver(trx, input);
+        if (sides.length > 0) return fail({ kind: 'not_driver', sides });
         const now = nowText();
         const { id } = await trx
           .insertInto('orders')
@@ -233,14 +209,14 @@ export function createOrdersRepository(db: Db) {
           })
           .returning('id')
           .executeTakeFirstOrThrow();
-        const assignments: { driverId: number; role: AssignedRole }[] = [];
+        const assignments: Assignment[] = [];
         if (input.pickupDriverId !== undefined) {
           assignments.push({ driverId: input.pickupDriverId, role: 'pickup' });
         }
         if (input.deliveryDriverId !== undefined) {
           assignments.push({ driverId: input.deliveryDriverId, role: 'delivery' });
         }
-        await notifyAssigned(trx, id, input.clientName, assignments);
+        await notifications.notifyAssigned(trx, id, input.clientName, assignments);
         return { ok: true, value: id };
       });
     },
@@ -255,11 +231,8 @@ export function createOrdersRepository(db: Db) {
           .executeTakeFirst();
         if (!order) return fail({ kind: 'not_found' });
         if (order.status === 'completed') return fail({ kind: 'order_completed' });
-        const problems = await checkDrivers(trx, [
-          { field: 'order_driver_receipt_id', id: input.pickupDriverId },
-          { field: 'order_driver_delivery_id', id: input.deliveryDriverId },
-        ]);
-        if (problems.length > 0) return fail({ kind: 'fields', problems });
+        const sides = await sidesWithoutDriver(trx, input);
+        if (sides.length > 0) return fail({ kind: 'not_driver', sides });
         const pickupDriverId = input.pickupDriverId ?? order.pickup_driver_id;
         const deliveryDriverId = input.deliveryDriverId ?? order.delivery_driver_id;
         await trx
@@ -272,14 +245,14 @@ export function createOrdersRepository(db: Db) {
           })
           .where('id', '=', id)
           .execute();
-        const assignments: { driverId: number; role: AssignedRole }[] = [];
+        const assignments: Assignment[] = [];
         if (pickupDriverId !== null && pickupDriverId !== order.pickup_driver_id) {
           assignments.push({ driverId: pickupDriverId, role: 'pickup' });
         }
         if (deliveryDriverId !== null && deliveryDriverId !== order.delivery_driver_id) {
           assignments.push({ driverId: deliveryDriverId, role: 'delivery' });
         }
-        await notifyAssigned(trx, id, input.clientName, assignments);
+        await notifications.notifyAssigned(trx, id, input.clientName, assignments);
         return { ok: true, value: id };
       });
     },
@@ -294,11 +267,7 @@ export function createOrdersRepository(db: Db) {
           .executeTakeFirst();
         if (!order) return fail({ kind: 'not_found' });
         if (order.status === 'completed') return fail({ kind: 'order_completed' });
-        await trx
-          .deleteFrom('notifications')
-          .where('type', '=', 'order')
-          .where('action_id', '=', id)
-          .execute();
+        await notifications.removeAboutOrder(trx, id);
         await trx.deleteFrom('orders').where('id', '=', id).execute();
         return { ok: true, value: id };
       });
@@ -334,7 +303,9 @@ export function createOrdersRepository(db: Db) {
           })
           .where('id', '=', id)
           .execute();
-        if (viewer.permission === 'driver') await notifyAdmins(trx, id, viewer.name, target);
+        if (viewer.permission === 'driver') {
+          await notifications.notifyAdminsOfMove(trx, id, viewer.name, target);
+        }
         return { ok: true, value: target };
       });
     },

@@ -1,6 +1,7 @@
+import SQLite from 'better-sqlite3';
 import type { Db } from '../db/database.js';
 import type { AccountStatus, Permission, UserRow } from '../db/schema.js';
-import { localTimeText, nowText } from '../lib/clock.js';
+import { nowText } from '../lib/clock.js';
 import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from '../lib/passwords.js';
 import { hashToken, newApiToken } from '../lib/tokens.js';
 
@@ -29,25 +30,29 @@ export type LoginOutcome =
   | { kind: 'inactive'; user: UserRow }
   | { kind: 'signed_in'; user: UserRow; token: string };
 
-/** The user as the app reads it; other users' tokens and device ids are never shown. */
-export function toWireUser(user: UserRow, secrets: { apiToken: string; playerId: boolean }) {
-  return {
-    id: user.id,
-    name: user.name,
-    email: user.email,
-    status: user.status,
-    permission: user.permission,
-    player_id: secrets.playerId ? user.player_id : '',
-    api_token: secrets.apiToken,
-    mobile: user.mobile,
-    created_at: localTimeText(user.created_at),
-    updated_at: localTimeText(user.updated_at),
-    last_location: user.last_location,
-  };
-}
-
 /** The account was saved, or its mobile belongs to another account. */
 export type AccountOutcome = { ok: true; user: UserRow } | { ok: false; reason: 'mobile_taken' };
+
+const MOBILE_TAKEN = { ok: false, reason: 'mobile_taken' } as const;
+
+/** The unique index on the mobile number is the one check that two accounts never share it. */
+function isMobileTaken(error: unknown): boolean {
+  return (
+    error instanceof SQLite.SqliteError &&
+    error.code === 'SQLITE_CONSTRAINT_UNIQUE' &&
+    error.message.includes('users.mobile')
+  );
+}
+
+/** Runs an account write, answering a taken mobile number as a refusal. */
+async function savingAccount(write: () => Promise<UserRow>): Promise<AccountOutcome> {
+  try {
+    return { ok: true, user: await write() };
+  } catch (error) {
+    if (isMobileTaken(error)) return MOBILE_TAKEN;
+    throw error;
+  }
+}
 
 export function createUsersRepository(db: Db) {
   return {
@@ -66,14 +71,8 @@ export function createUsersRepository(db: Db) {
     async create(account: NewAccount): Promise<AccountOutcome> {
       const passwordHash = await hashPassword(account.password);
       const now = nowText();
-      return db.transaction().execute(async (trx) => {
-        const taken = await trx
-          .selectFrom('users')
-          .select('id')
-          .where('mobile', '=', account.mobile)
-          .executeTakeFirst();
-        if (taken) return { ok: false, reason: 'mobile_taken' } as const;
-        const user = await trx
+      return savingAccount(() =>
+        db
           .insertInto('users')
           .values({
             name: account.name,
@@ -88,9 +87,8 @@ export function createUsersRepository(db: Db) {
             updated_at: now,
           })
           .returningAll()
-          .executeTakeFirstOrThrow();
-        return { ok: true, user } as const;
-      });
+          .executeTakeFirstOrThrow(),
+      );
     },
 
     /** Sets the status; deactivating also ends every session. Undefined for an unknown mobile. */
@@ -179,35 +177,30 @@ export function createUsersRepository(db: Db) {
       keepToken: string,
     ): Promise<AccountOutcome> {
       const passwordHash = change.password === '' ? null : await hashPassword(change.password);
-      return db.transaction().execute(async (trx) => {
-        const taken = await trx
-          .selectFrom('users')
-          .select('id')
-          .where('mobile', '=', change.mobile)
-          .where('id', '!=', userId)
-          .executeTakeFirst();
-        if (taken) return { ok: false, reason: 'mobile_taken' } as const;
-        const user = await trx
-          .updateTable('users')
-          .set({
-            name: change.name,
-            mobile: change.mobile,
-            email: change.email,
-            ...(passwordHash === null ? {} : { password_hash: passwordHash }),
-            updated_at: nowText(),
-          })
-          .where('id', '=', userId)
-          .returningAll()
-          .executeTakeFirstOrThrow();
-        if (passwordHash !== null) {
-          await trx
-            .deleteFrom('sessions')
-            .where('user_id', '=', userId)
-            .where('token_hash', '!=', hashToken(keepToken))
-            .execute();
-        }
-        return { ok: true, user } as const;
-      });
+      return savingAccount(() =>
+        db.transaction().execute(async (trx) => {
+          const user = await trx
+            .updateTable('users')
+            .set({
+              name: change.name,
+              mobile: change.mobile,
+              email: change.email,
+              ...(passwordHash === null ? {} : { password_hash: passwordHash }),
+              updated_at: nowText(),
+            })
+            .where('id', '=', userId)
+            .returningAll()
+            .executeTakeFirstOrThrow();
+          if (passwordHash !== null) {
+            await trx
+              .deleteFrom('sessions')
+              .where('user_id', '=', userId)
+              .where('token_hash', '!=', hashToken(keepToken))
+              .execute();
+          }
+          return user;
+        }),
+      );
     },
 
     async activeDrivers(): Promise<UserRow[]> {

@@ -1,7 +1,12 @@
 import type { FastifyReply } from 'fastify';
 import { fieldErrors, generalError, refuse } from '../lib/envelope.js';
 import type { Lang } from '../lib/messages.js';
-import type { OrderFailure } from '../repositories/orders.js';
+import type { DriverSide, OrderFailure } from '../repositories/orders.js';
+
+const driverField: Record<DriverSide, string> = {
+  pickup: 'order_driver_receipt_id',
+  delivery: 'order_driver_delivery_id',
+};
 
 /** The answer to a refused order operation. */
 export function refuseOrder(reply: FastifyReply, failure: OrderFailure, lang: Lang) {
@@ -13,7 +18,12 @@ export function refuseOrder(reply: FastifyReply, failure: OrderFailure, lang: La
     case 'delivery_driver_required':
     case 'order_completed':
       return refuse(reply, 409, [generalError(failure.kind, lang)]);
-    case 'fields':
-      return refuse(reply, 422, fieldErrors(failure.problems, lang));
+    case 'not_driver': {
+      const problems = failure.sides.map((side) => ({
+        field: driverField[side],
+        problem: 'not_driver' as const,
+      }));
+      return refuse(reply, 422, fieldErrors(problems, lang));
+    }
   }
 }

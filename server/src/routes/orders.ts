@@ -1,162 +1,111 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { Stage } from '../db/schema.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { fieldErrors, ok, refuse } from '../lib/envelope.js';
-import { langOf } from '../lib/messages.js';
-import {
-  ORDER_FIELD_LIMITS,
-  parseId,
-  readOrderForm,
-  type OrderFormBody,
-} from '../lib/order-form.js';
-import { toWireOrder } from '../lib/order-wire.js';
-import { answers, formBody, orderSchema, pairSchema } from '../lib/wire-schemas.js';
 import { signedIn } from '../plugins/authentication.js';
 import type { Viewer } from '../repositories/orders.js';
+import { readOrderForm } from '../wire/order-form.js';
+import {
+  addOrderBody,
+  editOrderBody,
+  orderAnswer,
+  orderDetailsBody,
+  orderIdAnswer,
+  orderIdBody,
+  ordersAnswer,
+  ordersPageBody,
+  orderStatusBody,
+  toWireOrder,
+} from '../wire/orders.js';
 import { refuseOrder } from './order-failures.js';
-
-const STAGES: readonly string[] = ['pickup', 'delivery', 'completed'];
-const MAX_PAGE = 1_000_000;
-
-const orderIdAnswer = answers({ type: 'array', items: pairSchema({ type: 'string' }) });
-const orderIdBody = formBody({ order_id: 12 }, ['order_id']);
 
 function viewerOf(request: FastifyRequest): Viewer {
   const user = signedIn(request);
   return { id: user.id, name: user.name, permission: user.permission };
 }
 
-function isStage(text: string): text is Stage {
-  return STAGES.includes(text);
-}
+const orderIdPair = (id: number) => [{ key: 'order_id', value: String(id) }];
 
-const ordersRoutes: FastifyPluginAsync<{ pageSize: number }> = async (fastify, { pageSize }) => {
+/** "orders/…": the board's lists and every change to an order. */
+const ordersRoutes: FastifyPluginAsyncTypebox<{ pageSize: number }> = async (
+  fastify,
+  { pageSize },
+) => {
   fastify.addHook('onRequest', fastify.authenticate);
   const orders = fastify.ordersRepository;
 
-  fastify.post<{ Body: { order_status: string; page: string; transToOther?: string } }>(
+  fastify.post(
     '/orders',
-    {
-      schema: {
-        body: formBody({ order_status: 20, page: 12, transToOther: 5 }, ['order_status', 'page']),
-        response: answers({ type: 'array', items: orderSchema }),
-      },
-    },
-    async (request, reply) => {
-      const lang = langOf(request.headers.lang);
-      const stage = request.body.order_status;
-      const page = parseId(request.body.page);
-      if (!isStage(stage)) {
-        return refuse(
-          reply,
-          422,
-          fieldErrors([{ field: 'order_status', problem: 'invalid' }], lang),
-        );
-      }
-      if (page === null || page > MAX_PAGE) {
-        return refuse(reply, 422, fieldErrors([{ field: 'page', problem: 'invalid' }], lang));
-      }
-      const rows = await orders.page(stage, page, pageSize, viewerOf(request));
-      const arabicHalfDay = request.body.transToOther === 'd';
-      return ok(rows.map((row) => toWireOrder(row, { arabicHalfDay, lang })));
+    { schema: { body: ordersPageBody, response: ordersAnswer } },
+    async (request) => {
+      const { order_status: stage, page, transToOther } = request.body;
+      const rows = await orders.page(stage, Number(page), pageSize, viewerOf(request));
+      const options = { arabicHalfDay: transToOther === 'd', lang: request.lang };
+      return ok(rows.map((row) => toWireOrder(row, options)));
     },
   );
 
-  fastify.post<{ Body: { order_id: string; status: string } }>(
+  fastify.post(
     '/orderStatus',
-    {
-      schema: {
-        body: formBody({ order_id: 12, status: 20 }, ['order_id', 'status']),
-        response: orderIdAnswer,
-      },
-    },
+    { schema: { body: orderStatusBody, response: orderIdAnswer } },
     async (request, reply) => {
-      const lang = langOf(request.headers.lang);
-      const id = parseId(request.body.order_id);
-      const target = request.body.status;
-      if (id === null) {
-        return refuse(reply, 422, fieldErrors([{ field: 'order_id', problem: 'invalid' }], lang));
-      }
-      if (!isStage(target)) {
-        return refuse(reply, 422, fieldErrors([{ field: 'status', problem: 'invalid' }], lang));
-      }
-      const outcome = await orders.move(id, target, viewerOf(request));
-      if (!outcome.ok) return refuseOrder(reply, outcome.failure, lang);
-      return ok([{ key: 'order_id', value: String(id) }]);
+      const id = Number(request.body.order_id);
+      const outcome = await orders.move(id, request.body.status, viewerOf(request));
+      if (!outcome.ok) return refuseOrder(reply, outcome.failure, request.lang);
+      return ok(orderIdPair(id));
     },
   );
 
-  fastify.post<{ Body: { order_id: string; transToOther?: string } }>(
+  fastify.post(
     '/orderDetails',
-    {
-      schema: {
-        body: formBody({ order_id: 12, transToOther: 5 }, ['order_id']),
-        response: answers(orderSchema),
-      },
-    },
+    { schema: { body: orderDetailsBody, response: orderAnswer } },
     async (request, reply) => {
-      const lang = langOf(request.headers.lang);
-      const id = parseId(request.body.order_id);
-      if (id === null) {
-        return refuse(reply, 422, fieldErrors([{ field: 'order_id', problem: 'invalid' }], lang));
-      }
-      const order = await orders.find(id, viewerOf(request));
-      if (!order) return refuseOrder(reply, { kind: 'not_found' }, lang);
-      return ok(toWireOrder(order, { arabicHalfDay: request.body.transToOther === 'd', lang }));
+      const order = await orders.find(Number(request.body.order_id), viewerOf(request));
+      if (!order) return refuseOrder(reply, { kind: 'not_found' }, request.lang);
+      const arabicHalfDay = request.body.transToOther === 'd';
+      return ok(toWireOrder(order, { arabicHalfDay, lang: request.lang }));
     },
   );
 
-  fastify.post<{ Body: { order_id: string } }>(
+  fastify.post(
     '/deleteOrder',
     {
       onRequest: fastify.requireAdmin,
       schema: { body: orderIdBody, response: orderIdAnswer },
     },
     async (request, reply) => {
-      const lang = langOf(request.headers.lang);
-      const id = parseId(request.body.order_id);
-      if (id === null) {
-        return refuse(reply, 422, fieldErrors([{ field: 'order_id', problem: 'invalid' }], lang));
-      }
-      const outcome = await orders.remove(id);
-      if (!outcome.ok) return refuseOrder(reply, outcome.failure, lang);
-      return ok([{ key: 'order_id', value: String(id) }]);
+      const outcome = await orders.remove(Number(request.body.order_id));
+      if (!outcome.ok) return refuseOrder(reply, outcome.failure, request.lang);
+      return ok(orderIdPair(outcome.value));
     },
   );
 
-  const orderFormSchema = formBody(ORDER_FIELD_LIMITS);
-
-  fastify.post<{ Body: OrderFormBody }>(
+  fastify.post(
     '/addOrder',
     {
       onRequest: fastify.requireAdmin,
-      schema: { body: orderFormSchema, response: orderIdAnswer },
+      schema: { body: addOrderBody, response: orderIdAnswer },
     },
     async (request, reply) => {
-      const lang = langOf(request.headers.lang);
       const form = readOrderForm(request.body);
-      if (!form.ok) return refuse(reply, 422, fieldErrors(form.problems, lang));
+      if (!form.ok) return refuse(reply, 422, fieldErrors(form.problems, request.lang));
       const outcome = await orders.create(form.input);
-      if (!outcome.ok) return refuseOrder(reply, outcome.failure, lang);
-      return ok([{ key: 'order_id', value: String(outcome.value) }]);
+      if (!outcome.ok) return refuseOrder(reply, outcome.failure, request.lang);
+      return ok(orderIdPair(outcome.value));
     },
   );
 
-  fastify.post<{ Body: OrderFormBody }>(
+  fastify.post(
     '/editOrder',
     {
       onRequest: fastify.requireAdmin,
-      schema: { body: { ...orderFormSchema, required: ['order_id'] }, response: orderIdAnswer },
+      schema: { body: editOrderBody, response: orderIdAnswer },
     },
     async (request, reply) => {
-      const lang = langOf(request.headers.lang);
-      const id = parseId(request.body.order_id);
       const form = readOrderForm(request.body);
-      const problems = form.ok ? [] : form.problems;
-      if (id === null) problems.unshift({ field: 'order_id', problem: 'invalid' });
-      if (!form.ok || id === null) return refuse(reply, 422, fieldErrors(problems, lang));
-      const outcome = await orders.update(id, form.input);
-      if (!outcome.ok) return refuseOrder(reply, outcome.failure, lang);
-      return ok([{ key: 'order_id', value: String(id) }]);
+      if (!form.ok) return refuse(reply, 422, fieldErrors(form.problems, request.lang));
+      const outcome = await orders.update(Number(request.body.order_id), form.input);
+      if (!outcome.ok) return refuseOrder(reply, outcome.failure, request.lang);
+      return ok(orderIdPair(outcome.value));
     },
   );
 };

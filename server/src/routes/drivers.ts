@@ -1,0 +1,56 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { fieldErrors, ok, refuse } from '../lib/envelope.js';
+import { parsePosition } from '../lib/location.js';
+import { signedIn } from '../plugins/authentication.js';
+import {
+  driverLocationsBody,
+  driversBody,
+  emptyAnswer,
+  OTHER_USER,
+  positionBody,
+  toWireUser,
+  usersAnswer,
+} from '../wire/users.js';
+
+/** Drivers' positions and the dispatcher's lists of drivers. */
+const driversRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
+  const users = fastify.usersRepository;
+
+  fastify.post(
+    '/addDriverLocation',
+    { schema: { body: positionBody, response: emptyAnswer } },
+    async (request, reply) => {
+      const position = parsePosition(request.body.location.trim());
+      if (!position) {
+        const problems = [{ field: 'location', problem: 'invalid' } as const];
+        return refuse(reply, 422, fieldErrors(problems, request.lang));
+      }
+      const { latitude, longitude, text } = position;
+      await users.recordPosition(signedIn(request).id, latitude, longitude, text);
+      return ok([]);
+    },
+  );
+
+  fastify.post(
+    '/tarlos',
+    { onRequest: fastify.requireAdmin, schema: { body: driversBody, response: usersAnswer } },
+    async () => {
+      const drivers = await users.activeDrivers();
+      return ok(drivers.map((driver) => toWireUser(driver, OTHER_USER)));
+    },
+  );
+
+  fastify.post(
+    '/getDriverLocations',
+    {
+      onRequest: fastify.requireAdmin,
+      schema: { body: driverLocationsBody, response: usersAnswer },
+    },
+    async () => {
+      const drivers = await users.driverLocations();
+      return ok(drivers.map((driver) => toWireUser(driver, OTHER_USER)));
+    },
+  );
+};
+
+export default driversRoutes;

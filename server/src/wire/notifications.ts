@@ -1,0 +1,36 @@
+import { Type, type Static } from 'typebox';
+import type { NotificationRow } from '../db/schema.js';
+import { localTimeText } from '../lib/clock.js';
+import { answers, pair } from './common.js';
+
+const text = Type.String();
+const integer = Type.Integer();
+
+export const wireNotification = Type.Object({
+  id: integer,
+  user_id: integer,
+  is_read: integer,
+  action_id: integer,
+  type: text,
+  en_text: text,
+  ar_text: text,
+  created_at: text,
+  updated_at: text,
+});
+
+export const notificationsAnswer = answers(Type.Array(wireNotification));
+export const countAnswer = answers(Type.Array(pair(integer)));
+
+export function toWireNotification(row: NotificationRow): Static<typeof wireNotification> {
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    is_read: row.is_read,
+    action_id: row.action_id,
+    type: row.type,
+    en_text: row.en_text,
+    ar_text: row.ar_text,
+    created_at: localTimeText(row.created_at),
+    updated_at: localTimeText(row.updated_at),
+  };
+}

@@ -1,0 +1,157 @@
+import { Type, type Static } from 'typebox';
+import { ORDER_TYPES } from '../db/schema.js';
+import { localTimeText, shortDayText } from '../lib/clock.js';
+import { POSITION_SOURCE } from '../lib/location.js';
+import type { Lang } from '../lib/messages.js';
+import { orderColor } from '../lib/order-colors.js';
+import { STAGES } from '../lib/stages.js';
+import { DATE_SOURCE, toArabicHalfDay, WINDOW_TIME_SOURCE } from '../lib/time-window.js';
+import type { OrderWithDrivers } from '../repositories/orders.js';
+import {
+  answers,
+  formText,
+  ID_PATTERN,
+  oneOf,
+  padded,
+  paddedOrBlank,
+  pair,
+  requiredText,
+} from './common.js';
+
+const ID_SOURCE = '[1-9][0-9]{0,9}';
+const CLIENT_MOBILE = padded('\\+?(?:\\s*[0-9()-]){10,20}');
+const PRICE = paddedOrBlank('\\d{1,7}(?:\\.\\d{1,2})?');
+const WINDOW_TIME = paddedOrBlank(WINDOW_TIME_SOURCE);
+/** Pages beyond this are refused rather than counted through. */
+const PAGE = '^(?:[1-9][0-9]{0,5}|1000000)$';
+
+/** The order form of "addOrder" and "editOrder"; the fields' cross checks are in order-form. */
+export const orderFormFields = {
+  order_client_name: requiredText(150),
+  order_client_address: requiredText(300),
+  order_mobile: requiredText(40, CLIENT_MOBILE),
+  order_location: requiredText(100, padded(POSITION_SOURCE)),
+  order_receipt_date: requiredText(20, padded(DATE_SOURCE)),
+  order_type: oneOf(ORDER_TYPES),
+  order_receipt_date_from: Type.Optional(formText(20, { pattern: WINDOW_TIME })),
+  order_receipt_date_to: Type.Optional(formText(20, { pattern: WINDOW_TIME })),
+  order_price: Type.Optional(formText(20, { pattern: PRICE })),
+  order_delivery_date: Type.Optional(formText(20, { pattern: paddedOrBlank(DATE_SOURCE) })),
+  order_delivery_date_from: Type.Optional(formText(20, { pattern: WINDOW_TIME })),
+  order_delivery_date_to: Type.Optional(formText(20, { pattern: WINDOW_TIME })),
+  order_comment: Type.Optional(formText(1000)),
+  order_driver_receipt_id: Type.Optional(formText(12, { pattern: paddedOrBlank(ID_SOURCE) })),
+  order_driver_delivery_id: Type.Optional(formText(12, { pattern: paddedOrBlank(ID_SOURCE) })),
+  order_location_link: Type.Optional(formText(2000)),
+};
+
+export const addOrderBody = Type.Object({
+  ...orderFormFields,
+  // Sent by the app's shared form; a new order takes no id.
+  order_id: Type.Optional(formText(12)),
+});
+
+export const editOrderBody = Type.Object({
+  order_id: requiredText(12, ID_PATTERN),
+  ...orderFormFields,
+});
+
+export type OrderFormBody = Static<typeof addOrderBody>;
+
+export const ordersPageBody = Type.Object({
+  order_status: oneOf(STAGES),
+  page: requiredText(12, PAGE),
+  /** "d" asks for the window texts with the Arabic half-day words. */
+  transToOther: Type.Optional(formText(5)),
+});
+
+export const orderStatusBody = Type.Object({
+  order_id: requiredText(12, ID_PATTERN),
+  status: oneOf(STAGES),
+});
+
+export const orderDetailsBody = Type.Object({
+  order_id: requiredText(12, ID_PATTERN),
+  transToOther: Type.Optional(formText(5)),
+});
+
+export const orderIdBody = Type.Object({ order_id: requiredText(12, ID_PATTERN) });
+
+export const clientSearchBody = Type.Object({ nameOrPhone: requiredText(100) });
+
+const text = Type.String();
+const integer = Type.Integer();
+
+export const wireOrder = Type.Object({
+  order_id: integer,
+  order_receipt_date: text,
+  order_receipt_date_from: text,
+  order_receipt_date_to: text,
+  order_client_name: text,
+  order_client_address: text,
+  order_location: text,
+  order_mobile: text,
+  order_comment: text,
+  date_custom: text,
+  driverDeliveryName: text,
+  order_location_link: text,
+  order_price: Type.Number(),
+  order_delivery_date: text,
+  order_delivery_date_from: text,
+  order_delivery_date_to: text,
+  order_type: text,
+  order_status: text,
+  created_at: text,
+  updated_at: text,
+  driverReceiptName: text,
+  orderColor: text,
+  order_driver_receipt_id: integer,
+  order_driver_delivery_id: integer,
+});
+
+export const orderAnswer = answers(wireOrder);
+export const ordersAnswer = answers(Type.Array(wireOrder));
+/** The answer of a write on one order: its id as text. */
+export const orderIdAnswer = answers(Type.Array(pair(Type.String())));
+
+export interface WireOptions {
+  /** Answer window texts with the Arabic half-day words. */
+  arabicHalfDay: boolean;
+  lang: Lang;
+}
+
+/** The order as the app reads it. */
+export function toWireOrder(
+  order: OrderWithDrivers,
+  options: WireOptions,
+): Static<typeof wireOrder> {
+  const window = (text: string) => (options.arabicHalfDay ? toArabicHalfDay(text) : text);
+  const completed = order.status === 'completed' && order.completed_at !== null;
+  return {
+    order_id: order.id,
+    order_receipt_date: order.receipt_date,
+    order_receipt_date_from: window(order.receipt_from),
+    order_receipt_date_to: window(order.receipt_to),
+    order_client_name: order.client_name,
+    order_client_address: order.client_address,
+    order_location: order.location,
+    order_mobile: order.client_mobile,
+    order_comment: order.comment,
+    date_custom: completed ? shortDayText(order.completed_at ?? '', options.lang) : '',
+    driverDeliveryName: order.delivery_driver_name ?? '',
+    order_location_link: order.location_link,
+    // No price reads as 0, which the app shows as "not determined".
+    order_price: (order.price_cents ?? 0) / 100,
+    order_delivery_date: order.delivery_date,
+    order_delivery_date_from: window(order.delivery_from),
+    order_delivery_date_to: window(order.delivery_to),
+    order_type: order.order_type,
+    order_status: order.status,
+    created_at: localTimeText(order.created_at),
+    updated_at: localTimeText(order.updated_at),
+    driverReceiptName: order.pickup_driver_name ?? '',
+    orderColor: completed ? orderColor(order.id) : '',
+    order_driver_receipt_id: order.pickup_driver_id ?? 0,
+    order_driver_delivery_id: order.delivery_driver_id ?? 0,
+  };
+}

@@ -1,0 +1,103 @@
+import { Type, type Static } from 'typebox';
+import type { UserRow } from '../db/schema.js';
+import { localTimeText } from '../lib/clock.js';
+import { POSITION_SOURCE } from '../lib/location.js';
+import { answers, emptyAnswer, formText, oneOf, padded, requiredText } from './common.js';
+
+export const NAME_MAX = 100;
+export const PASSWORD_MIN = 8;
+export const PASSWORD_MAX = 200;
+
+const ACCOUNT_MOBILE = padded('\\+?(?:\\s*\\d){7,20}');
+
+/**
+ * The e-mail rule the app applies before it sends a profile, or blank. The look-ahead bounds
+ * the text the rule is tried on, so an over-long value is refused as too long at once.
+ */
+const EMAIL =
+  '^(?=[\\s\\S]{0,254}$)\\s*(?:(([^<>()[\\]\\\\.,;:\\s@"]+(\\.[^<>()[\\]\\\\.,;:\\s@"]+)*)|(".+"))@' +
+  '((\\[[0-9]{1,3}\\.[0-9]{1,3}\\.[0-9]{1,3}\\.[0-9]{1,3}\\])|(([a-zA-Z\\-0-9]+\\.)+[a-zA-Z]{2,})))?\\s*$';
+
+/** A new password of at least the least length, or blank to keep the current one. */
+export const NEW_PASSWORD_OR_BLANK = `^(?:|[\\s\\S]{${PASSWORD_MIN},})$`;
+
+const accountFields = {
+  name: requiredText(NAME_MAX),
+  mobile: requiredText(40, ACCOUNT_MOBILE),
+  email: Type.Optional(formText(254, { pattern: EMAIL })),
+};
+
+/** An account as the operator's command line adds it. */
+export const newAccountFields = Type.Object({
+  ...accountFields,
+  password: Type.String({ minLength: PASSWORD_MIN, maxLength: PASSWORD_MAX }),
+});
+
+export const profileBody = Type.Object({
+  ...accountFields,
+  password: Type.Optional(formText(PASSWORD_MAX, { pattern: NEW_PASSWORD_OR_BLANK })),
+});
+
+export const loginBody = Type.Object({
+  mobile: requiredText(40),
+  // Passwords are compared as sent, blanks included: only an empty one is missing.
+  password: Type.String({ minLength: 1, maxLength: PASSWORD_MAX }),
+  player_id: Type.Optional(formText(1000)),
+});
+
+export const pushTokenBody = Type.Object({ playerId: requiredText(1000) });
+
+export const positionBody = Type.Object({ location: requiredText(100, padded(POSITION_SOURCE)) });
+
+/** "permission" names the role to list; only drivers are listed. */
+export const driversBody = Type.Object({ permission: Type.Optional(oneOf(['driver'])) });
+
+export const driverLocationsBody = Type.Object({ type: Type.Optional(oneOf(['driver'])) });
+
+const text = Type.String();
+
+export const wireUser = Type.Object({
+  id: Type.Integer(),
+  name: text,
+  email: text,
+  status: text,
+  permission: text,
+  player_id: text,
+  api_token: text,
+  mobile: text,
+  created_at: text,
+  updated_at: text,
+  last_location: text,
+});
+
+export const userAnswer = answers(wireUser);
+export const usersAnswer = answers(Type.Array(wireUser));
+export { emptyAnswer };
+
+/** What of the user's own secrets an answer carries. */
+export interface UserSecrets {
+  /** The session token to hand out; empty for anyone but the user signing in. */
+  apiToken: string;
+  /** Show the push token: only to the user it belongs to. */
+  playerId: boolean;
+}
+
+/** Another user as the app reads them: no token, no device id. */
+export const OTHER_USER: UserSecrets = { apiToken: '', playerId: false };
+
+/** The user as the app reads it; other users' tokens and device ids are never shown. */
+export function toWireUser(user: UserRow, secrets: UserSecrets): Static<typeof wireUser> {
+  return {
+    id: user.id,
+    name: user.name,
+    email: user.email,
+    status: user.status,
+    permission: user.permission,
+    player_id: secrets.playerId ? user.player_id : '',
+    api_token: secrets.apiToken,
+    mobile: user.mobile,
+    created_at: localTimeText(user.created_at),
+    updated_at: localTimeText(user.updated_at),
+    last_location: user.last_location,
+  };
+}
