@@ -4,6 +4,12 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
 import { buildServer } from '../src/build.js';
+import { nowText } from '../src/lib/clock.js';
+import type { Stage } from '../src/lib/stages.js';
+import type { NewAccount } from '../src/repositories/users.js';
+import { readOrderForm } from '../src/wire/order-form.js';
+import { addOrderBody, type OrderFormBody } from '../src/wire/orders.js';
+import { checkFields } from '../src/wire/validation.js';
 import { loadSettings } from '../src/settings.js';
 
 export interface Answer {
@@ -40,13 +46,21 @@ export const OMAR = { mobile: '0500000002', password: 'driver1234' };
 export const SARA = { mobile: '0500000003', password: 'driver1234' };
 export const IDLE = { mobile: '0500000004', password: 'driver1234' };
 
+/** The accounts every test server starts with, created through the users repository. */
+const ACCOUNTS: NewAccount[] = [
+  { ...ADMIN, name: 'Dina Admin', email: 'admin@vkt.example', permission: 'admin' },
+  { ...OMAR, name: 'Omar Driver', permission: 'driver' },
+  { ...SARA, name: 'Sara Driver', permission: 'driver' },
+  { ...IDLE, name: 'Idle Driver', permission: 'driver', status: 'inactive' },
+];
+
 export function formEncode(fields: Record<string, string>): string {
   return Object.entries(fields)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`.replace(/%20/g, '+'))
     .join('&');
 }
 
-/** A server on a new temporary database, listening on loopback. */
+/** A server on a new temporary database with the test accounts and nothing else, on loopback. */
 export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'vkt-test-'));
   const settings = loadSettings({
@@ -54,9 +68,14 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     STATIC_DIR: path.join(dir, 'no-app'),
     LOG_LEVEL: 'silent',
     LOGIN_RATE_LIMIT: '1000',
+    DEMO_DATA: 'off',
     ...env,
   });
   const { server } = await buildServer(settings);
+  for (const account of ACCOUNTS) {
+    const created = await server.usersRepository.create(account);
+    if (!created.ok) throw new Error(`test account ${account.mobile} exists already`);
+  }
   const url = await server.listen({ host: '127.0.0.1', port: 0 });
 
   const post: TestServer['post'] = async (route, fields = {}, headers = {}) => {
@@ -93,8 +112,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   };
 }
 
-/** One server with demo data for the whole file, and the demo sessions. */
-export function useDemoServer(env: Record<string, string> = {}) {
+/** One server for the whole file or block, and the sessions of the test accounts. */
+export function useTestServer(env: Record<string, string> = {}) {
   const ctx = {} as { api: TestServer; admin: Session; omar: Session; sara: Session };
   beforeAll(async () => {
     ctx.api = await startServer(env);
@@ -134,4 +153,43 @@ export async function snapshot(api: TestServer): Promise<string> {
   const tables = ['users', 'sessions', 'orders', 'notifications', 'driver_positions'] as const;
   const rows = await Promise.all(tables.map((t) => db.selectFrom(t).selectAll().execute()));
   return JSON.stringify(rows);
+}
+
+const movesTo: Record<Stage, Stage[]> = {
+  pickup: [],
+  delivery: ['delivery'],
+  completed: ['completed'],
+};
+
+/**
+ * Creates an order through the orders repository, as the admin would, and carries it on to
+ * `stage`. A completed order gets `completedDaysAgo` as its completion day.
+ */
+export async function createOrder(
+  api: TestServer,
+  overrides: Record<string, string> = {},
+  options: { stage?: Stage; completedDaysAgo?: number } = {},
+): Promise<number> {
+  const fields = orderForm(overrides);
+  const problems = checkFields(addOrderBody, fields);
+  const form = problems.length === 0 ? readOrderForm(fields as OrderFormBody) : null;
+  if (!form?.ok) throw new Error(`test order is invalid: ${JSON.stringify(form ?? problems)}`);
+  const orders = api.server.ordersRepository;
+  const created = await orders.create(form.input);
+  if (!created.ok) throw new Error(`test order was refused: ${created.failure.kind}`);
+  const id = created.value;
+  const admin = { id: 0, name: 'Admin', permission: 'admin' } as const;
+  for (const stage of movesTo[options.stage ?? 'pickup']) {
+    const moved = await orders.move(id, stage, admin);
+    if (!moved.ok) throw new Error(`test order did not move to ${stage}: ${moved.failure.kind}`);
+  }
+  if (options.completedDaysAgo !== undefined) {
+    const completedAt = nowText(new Date(Date.now() - options.completedDaysAgo * 86_400_000));
+    await api.server.db
+      .updateTable('orders')
+      .set({ completed_at: completedAt })
+      .where('id', '=', id)
+      .execute();
+  }
+  return id;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { snapshot, useDemoServer } from './helper.js';
+import { snapshot, useTestServer } from './helper.js';
 
-const ctx = useDemoServer();
+const ctx = useTestServer();
 
 /**
  * Each route and one of its text fields; the other required fields are sent well-formed. A

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { orderForm, snapshot, useDemoServer, type Session } from './helper.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { createOrder, orderForm, snapshot, useTestServer, type Session } from './helper.js';
 
 interface WireOrder {
   order_id: number;
@@ -23,17 +23,7 @@ interface WireOrder {
   order_driver_delivery_id: number;
 }
 
-const ctx = useDemoServer();
-
-async function page(session: Session, stage: string, n = 1, transToOther = '') {
-  const answer = await ctx.api.post(
-    'orders/orders',
-    { order_status: stage, page: String(n), transToOther },
-    session.headers,
-  );
-  expect(answer.body.status).toBe(200);
-  return answer.body.data as WireOrder[];
-}
+const ctx = useTestServer();
 
 async function details(session: Session, id: number) {
   return ctx.api.post('orders/orderDetails', { order_id: String(id) }, session.headers);
@@ -52,81 +42,172 @@ function move(session: Session, id: number, status: string) {
 }
 
 describe('POST /api/orders/orders', () => {
-  it('pages the pickup list by ten, soonest date and window first, without overlap', async () => {
-    const first = await page(ctx.admin, 'pickup', 1);
-    const second = await page(ctx.admin, 'pickup', 2);
-    expect(first).toHaveLength(10);
-    expect(second.length).toBeGreaterThanOrEqual(4);
-    expect(await page(ctx.admin, 'pickup', 50)).toEqual([]);
-    const all = [...first, ...second];
-    expect(new Set(all.map((o) => o.order_id)).size).toBe(all.length);
-    const keys = all.map((o) => `${o.order_receipt_date} ${o.order_receipt_date_from}`);
-    const minutes = (text: string) => {
-      const [, h = '0', m = '0', half] = /(\d\d):(\d\d) (am|pm)/.exec(text) ?? [];
-      return ((Number(h) % 12) + (half === 'pm' ? 12 : 0)) * 60 + Number(m);
-    };
-    const sortable = all.map(
-      (o) => [o.order_receipt_date, minutes(o.order_receipt_date_from)] as const,
+  // Its own server, so the lists hold exactly the orders made here.
+  const board = useTestServer();
+  type Driver = 'omar' | 'sara' | null;
+  interface Made {
+    id: number;
+    date: string;
+    start: number;
+    pickup: Driver;
+    delivery: Driver;
+  }
+  const made: Record<'pickup' | 'delivery' | 'completed', Made[]> = {
+    pickup: [],
+    delivery: [],
+    completed: [],
+  };
+  const driverId = (driver: Driver) => (driver ? String(board[driver].userId) : '');
+  const list = async (session: Session, stage: string, n = 1, transToOther = '') => {
+    const answer = await board.api.post(
+      'orders/orders',
+      { order_status: stage, page: String(n), transToOther },
+      session.headers,
     );
-    const sorted = [...sortable].sort((a, b) => a[0].localeCompare(b[0]) || a[1] - b[1]);
-    expect(sortable, keys.join(' | ')).toEqual(sorted);
+    expect(answer.body.status).toBe(200);
+    return answer.body.data as WireOrder[];
+  };
+  const ids = (orders: { order_id: number }[]) => orders.map((o) => o.order_id);
+  const sameIds = (orders: Made[]) => orders.map((o) => o.id);
+
+  // Deliberately out of order: dates, windows across noon and midnight, a day without a
+  // window, and two orders with the same date and window that only their ids can order.
+  const pickups: [string, string, string, Driver, Driver][] = [
+    ['2030-05-02', '09:00 am', '10:00 am', 'omar', null],
+    ['2030-05-01', '01:00 pm', '02:00 pm', 'sara', null],
+    ['2030-05-01', '', '', null, null],
+    ['2030-05-01', '08:30 am', '09:00 am', 'omar', 'sara'],
+    ['2030-05-03', '12:00 pm', '01:00 pm', null, null],
+    ['2030-05-01', '12:00 am', '01:00 am', 'sara', null],
+    ['2030-05-02', '09:00 am', '10:00 am', null, 'omar'],
+    ['2030-05-01', '11:59 am', '12:30 pm', 'omar', null],
+    ['2030-05-04', '07:00 am', '08:00 am', null, null],
+    ['2030-05-02', '', '', 'sara', 'sara'],
+    ['2030-05-01', '10:00 pm', '11:00 pm', null, null],
+    ['2030-05-03', '06:15 am', '07:00 am', 'omar', null],
+    ['2030-05-02', '03:00 pm', '04:00 pm', null, null],
+    ['2030-05-01', '12:00 pm', '12:30 pm', null, null],
+  ];
+  const minuteOf = (text: string) => {
+    const match = /^(\d\d):(\d\d) (am|pm)$/.exec(text);
+    if (!match) return 1440;
+    return ((Number(match[1]) % 12) + (match[3] === 'pm' ? 12 : 0)) * 60 + Number(match[2]);
+  };
+
+  beforeAll(async () => {
+    for (const [date, from, to, pickup, delivery] of pickups) {
+      const id = await createOrder(board.api, {
+        order_receipt_date: date,
+        order_receipt_date_from: from,
+        order_receipt_date_to: to,
+        order_delivery_date: date,
+        order_driver_receipt_id: driverId(pickup),
+        order_driver_delivery_id: driverId(delivery),
+      });
+      made.pickup.push({ id, date, start: minuteOf(from), pickup, delivery });
+    }
+    made.pickup.sort((a, b) => a.date.localeCompare(b.date) || a.start - b.start || a.id - b.id);
+
+    for (const [from, to, delivery] of [
+      ['02:00 pm', '03:00 pm', 'omar'],
+      ['09:30 am', '10:30 am', 'sara'],
+    ] as const) {
+      const id = await createOrder(
+        board.api,
+        {
+          order_delivery_date_from: from,
+          order_delivery_date_to: to,
+          order_driver_delivery_id: driverId(delivery),
+        },
+        { stage: 'delivery' },
+      );
+      made.delivery.push({ id, date: '2030-05-01', start: minuteOf(from), pickup: null, delivery });
+    }
+    made.delivery.sort((a, b) => a.start - b.start);
+
+    for (const [daysAgo, pickup] of [
+      [3, null],
+      [1, 'omar'],
+      [6, null],
+    ] as const) {
+      const id = await createOrder(
+        board.api,
+        { order_driver_receipt_id: driverId(pickup) },
+        { stage: 'completed', completedDaysAgo: daysAgo },
+      );
+      made.completed.push({ id, date: '', start: daysAgo, pickup, delivery: null });
+    }
+    made.completed.sort((a, b) => a.start - b.start);
+  });
+
+  it('pages the pickup list by ten, soonest date and window first, without overlap', async () => {
+    const first = await list(board.admin, 'pickup', 1);
+    const second = await list(board.admin, 'pickup', 2);
+    expect(ids(first)).toEqual(sameIds(made.pickup.slice(0, 10)));
+    expect(ids(second)).toEqual(sameIds(made.pickup.slice(10)));
+    expect(await list(board.admin, 'pickup', 50)).toEqual([]);
     expect(
-      all.every((o) => o.order_status === 'pickup' && o.orderColor === '' && o.date_custom === ''),
+      [...first, ...second].every(
+        (o) => o.order_status === 'pickup' && o.orderColor === '' && o.date_custom === '',
+      ),
     ).toBe(true);
   });
 
   it('lists completed orders newest first with a day text and a hex colour', async () => {
-    const completed = await page(ctx.admin, 'completed');
-    expect(completed.length).toBeGreaterThanOrEqual(6);
+    const completed = await list(board.admin, 'completed');
+    expect(ids(completed)).toEqual(sameIds(made.completed));
     for (const order of completed) {
       expect(order.orderColor).toMatch(/^#[0-9A-F]{6}$/);
       expect(order.date_custom).toMatch(/^\d{1,2} [A-Z][a-z]{2}$/);
     }
-    // Demo orders were completed one or more days apart, newest first.
-    const days = completed.map((o) => o.date_custom);
-    expect(days[0]).not.toBe(days[days.length - 1]);
-    const again = await page(ctx.admin, 'completed');
+    expect(new Set(completed.map((o) => o.date_custom)).size).toBe(3);
+    const again = await list(board.admin, 'completed');
     expect(again.map((o) => o.orderColor)).toEqual(completed.map((o) => o.orderColor));
   });
 
   it('shows a driver only the orders they pick up or deliver', async () => {
-    expect((await page(ctx.sara, 'pickup')).length).toBeGreaterThan(0);
-    expect(await page(ctx.sara, 'delivery')).toEqual([]);
-    expect(await page(ctx.sara, 'completed')).toEqual([]);
-    for (const stage of ['pickup', 'delivery', 'completed']) {
-      const orders = await page(ctx.omar, stage);
-      expect(orders.length).toBeGreaterThan(0);
-      for (const o of orders) {
-        expect([o.order_driver_receipt_id, o.order_driver_delivery_id]).toContain(ctx.omar.userId);
+    const theirs = (stage: keyof typeof made, driver: Driver) =>
+      sameIds(made[stage].filter((o) => o.pickup === driver || o.delivery === driver));
+    for (const driver of ['omar', 'sara'] as const) {
+      for (const stage of ['pickup', 'delivery', 'completed'] as const) {
+        expect(ids(await list(board[driver], stage)), `${driver} ${stage}`).toEqual(
+          theirs(stage, driver),
+        );
       }
     }
+    expect(theirs('completed', 'sara')).toEqual([]);
   });
 
   it('names the drivers from their accounts and gives 0 for no driver', async () => {
     const orders = [
-      ...(await page(ctx.admin, 'pickup', 1)),
-      ...(await page(ctx.admin, 'pickup', 2)),
+      ...(await list(board.admin, 'pickup', 1)),
+      ...(await list(board.admin, 'pickup', 2)),
     ];
-    const noDelivery = orders.find(
-      (o) => o.order_driver_receipt_id !== 0 && o.order_driver_delivery_id === 0,
-    );
-    expect(noDelivery?.driverDeliveryName).toBe('');
-    expect(['Omar Driver', 'Sara Driver']).toContain(noDelivery?.driverReceiptName);
+    const byId = new Map(orders.map((o) => [o.order_id, o]));
+    const names = { omar: 'Omar Driver', sara: 'Sara Driver' };
+    for (const order of made.pickup) {
+      expect(byId.get(order.id)).toMatchObject({
+        driverReceiptName: order.pickup ? names[order.pickup] : '',
+        driverDeliveryName: order.delivery ? names[order.delivery] : '',
+        order_driver_receipt_id: order.pickup ? board[order.pickup].userId : 0,
+        order_driver_delivery_id: order.delivery ? board[order.delivery].userId : 0,
+      });
+    }
   });
 
   it('answers window texts with the Arabic half-day words under "d" and am/pm otherwise', async () => {
-    const english = await page(ctx.admin, 'delivery', 1, '');
-    const arabic = await page(ctx.admin, 'delivery', 1, 'd');
-    const toArabic = (t: string) => t.replace(' am', ' صباحا').replace(' pm', ' مساءا');
-    expect(english.length).toBeGreaterThan(0);
-    english.forEach((order, i) => {
-      const other = arabic[i];
-      expect(order.order_delivery_date_from).toMatch(/^\d\d:\d\d (am|pm)$/);
-      expect(other?.order_delivery_date_from).toBe(toArabic(order.order_delivery_date_from));
-      expect(other?.order_receipt_date_to).toBe(toArabic(order.order_receipt_date_to));
-    });
-    expect(arabic.some((o) => o.order_delivery_date_to.endsWith('مساءا'))).toBe(true);
-    expect(arabic.some((o) => o.order_receipt_date_from.endsWith('صباحا'))).toBe(true);
+    const english = await list(board.admin, 'delivery', 1, '');
+    const arabic = await list(board.admin, 'delivery', 1, 'd');
+    expect(ids(english)).toEqual(sameIds(made.delivery));
+    expect(english.map((o) => [o.order_delivery_date_from, o.order_receipt_date_to])).toEqual([
+      ['09:30 am', '10:00 am'],
+      ['02:00 pm', '10:00 am'],
+    ]);
+    expect(arabic.map((o) => [o.order_delivery_date_from, o.order_delivery_date_to])).toEqual([
+      ['09:30 صباحا', '10:30 صباحا'],
+      ['02:00 مساءا', '03:00 مساءا'],
+    ]);
+    expect(arabic.map((o) => o.order_receipt_date_from)).toEqual(['09:00 صباحا', '09:00 صباحا']);
   });
 
   it.each([

@@ -1,40 +1,67 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { OMAR, useDemoServer } from './helper.js';
+import { createOrder, OMAR, useTestServer } from './helper.js';
 
 const MISSING = '999999';
 
-/** Every authenticated route, with a body that passes its checks. */
-const routes: { route: string; fields: Record<string, string> | string; drivers: boolean }[] = [
-  {
-    route: 'orders/orders',
+/** The app's own route table: every path it calls, so a new route cannot be left out here. */
+const appRoutes = [
+  ...readFileSync(
+    new URL('../../app/src/constants/api_endpoints.ts', import.meta.url),
+    'utf8',
+  ).matchAll(/kBaseUrl \+ '([^']+)'/g),
+].map((match) => match[1] ?? '');
+
+interface Case {
+  /** A body that passes the route's own checks. */
+  fields: Record<string, string> | string;
+  /** Drivers may call it too, not only admins. */
+  drivers: boolean;
+}
+
+/** Each route of the app's table with a body; null for the one route open to anyone. */
+const cases: Record<string, Case | null> = {
+  api_login: null,
+  'orders/orders': {
     fields: { order_status: 'pickup', page: '1', transToOther: '' },
     drivers: true,
   },
-  {
-    route: 'orders/orderStatus',
-    fields: { order_id: MISSING, status: 'completed' },
-    drivers: true,
-  },
-  { route: 'orders/orderDetails', fields: { order_id: MISSING }, drivers: true },
-  { route: 'orders/deleteOrder', fields: { order_id: MISSING }, drivers: false },
-  { route: 'orders/addOrder', fields: { order_client_name: '' }, drivers: false },
-  { route: 'orders/editOrder', fields: { order_id: MISSING }, drivers: false },
-  { route: 'tarlo/addDriverLocation', fields: { location: '30.1,31.2' }, drivers: true },
-  { route: 'tarlo/updateToken', fields: { playerId: 'device-2' }, drivers: true },
-  { route: 'tarlo/getClient', fields: { nameOrPhone: 'a' }, drivers: false },
-  { route: 'tarlo/tarlos', fields: { permission: 'driver' }, drivers: false },
-  { route: 'tarlo/getDriverLocations', fields: { type: 'driver' }, drivers: false },
-  { route: 'tarlo/getNotification', fields: '=', drivers: true },
-  { route: 'tarlo/getNotificationCount', fields: '=', drivers: true },
-  {
-    route: 'tarlo/updateProfile',
+  'orders/orderStatus': { fields: { order_id: MISSING, status: 'completed' }, drivers: true },
+  'orders/orderDetails': { fields: { order_id: MISSING }, drivers: true },
+  'orders/deleteOrder': { fields: { order_id: MISSING }, drivers: false },
+  'orders/addOrder': { fields: { order_client_name: '' }, drivers: false },
+  'orders/editOrder': { fields: { order_id: MISSING }, drivers: false },
+  'tarlo/addDriverLocation': { fields: { location: '30.1,31.2' }, drivers: true },
+  'tarlo/updateToken': { fields: { playerId: 'device-2' }, drivers: true },
+  'tarlo/getClient': { fields: { nameOrPhone: 'a' }, drivers: false },
+  'tarlo/tarlos': { fields: { permission: 'driver' }, drivers: false },
+  'tarlo/getDriverLocations': { fields: { type: 'driver' }, drivers: false },
+  'tarlo/getNotification': { fields: '=', drivers: true },
+  'tarlo/getNotificationCount': { fields: '=', drivers: true },
+  'tarlo/updateProfile': {
     fields: { name: 'Omar Driver', mobile: OMAR.mobile, email: '', password: '' },
     drivers: true,
   },
-];
+};
+
+const routes = appRoutes.flatMap((route) => {
+  const found = cases[route];
+  return found ? [{ route, ...found }] : [];
+});
+
+describe("the app's route table", () => {
+  const ctx = useTestServer();
+
+  it('has a case here for every route, and the server answers each of them', () => {
+    expect([...appRoutes].sort()).toEqual(Object.keys(cases).sort());
+    for (const route of appRoutes) {
+      expect(ctx.api.server.hasRoute({ method: 'POST', url: `/api/${route}` }), route).toBe(true);
+    }
+  });
+});
 
 describe('permission on every authenticated route', () => {
-  const ctx = useDemoServer();
+  const ctx = useTestServer();
 
   const callers: [string, () => Promise<Record<string, string>>][] = [
     ['no credentials', async () => ({})],
@@ -99,12 +126,14 @@ describe('permission on every authenticated route', () => {
 
   it("refuses a driver someone else's order as if it did not exist", async () => {
     // Omar's own order: pickup and delivery are his, Sara has no part in it.
-    const list = await ctx.api.post(
-      'orders/orders',
-      { order_status: 'delivery', page: '1' },
-      ctx.omar.headers,
+    const omar = String(ctx.omar.userId);
+    const orderId = String(
+      await createOrder(
+        ctx.api,
+        { order_driver_receipt_id: omar, order_driver_delivery_id: omar },
+        { stage: 'delivery' },
+      ),
     );
-    const orderId = String((list.body.data as { order_id: number }[])[0]?.order_id);
     for (const [route, fields] of [
       ['orders/orderDetails', { order_id: orderId }],
       ['orders/orderStatus', { order_id: orderId, status: 'completed' }],

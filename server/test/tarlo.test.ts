@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { OMAR, orderForm, snapshot, useDemoServer } from './helper.js';
+import { createOrder, OMAR, orderForm, snapshot, useTestServer } from './helper.js';
 
-const ctx = useDemoServer();
+const ctx = useTestServer();
 
 describe('POST /api/tarlo/addDriverLocation and /api/tarlo/getDriverLocations', () => {
   it('stores the last position and shows it on the drivers map', async () => {
@@ -110,6 +110,7 @@ describe('POST /api/tarlo/getClient', () => {
       orderForm({ order_client_name: 'Wael Market', order_mobile: '01077700011' }),
       ctx.admin.headers,
     );
+    await createOrder(ctx.api, { order_client_name: 'أحمد حسن', order_mobile: '01012345678' });
     expect(await search('wael')).toEqual(['Wael Market', 'Wael_Market', 'Wael 100% Organic']);
     expect(await search('0777000')).toHaveLength(3);
     expect(await search('أحمد')).toEqual(['أحمد حسن']);
@@ -126,9 +127,15 @@ describe('POST /api/tarlo/getClient', () => {
     expect(await search(text)).toEqual(expected);
   });
 
-  it('answers at most 20 clients', async () => {
-    expect((await search('0')).length).toBeLessThanOrEqual(20);
-    expect((await search('0')).length).toBe(20);
+  it('answers the newest 20 clients when more match', async () => {
+    const names = Array.from({ length: 22 }, (_, i) => `Many Client ${String(i).padStart(2, '0')}`);
+    for (const [i, name] of names.entries()) {
+      await createOrder(ctx.api, {
+        order_client_name: name,
+        order_mobile: `0109990${String(i).padStart(4, '0')}`,
+      });
+    }
+    expect(await search('Many Client')).toEqual(names.slice(2).reverse());
   });
 });
 
@@ -147,15 +154,32 @@ describe('POST /api/tarlo/updateToken', () => {
 
 describe('POST /api/tarlo/getNotification', () => {
   it('answers the list newest first as it was, then marks it read', async () => {
+    const omar = String(ctx.omar.userId);
+    await ctx.api.post('tarlo/getNotification', '=', ctx.omar.headers);
+    const older = await createOrder(ctx.api, { order_driver_receipt_id: omar });
+    const newer = await createOrder(ctx.api, {
+      order_client_name: 'Rana Saleh',
+      order_driver_receipt_id: omar,
+      order_driver_delivery_id: omar,
+    });
+    await createOrder(ctx.api, { order_driver_receipt_id: String(ctx.sara.userId) });
+
     const first = await ctx.api.post('tarlo/getNotification', '=', ctx.omar.headers);
     const list = first.body.data as {
       id: number;
       is_read: number;
       user_id: number;
+      action_id: number;
+      en_text: string;
       created_at: string;
     }[];
-    expect(list.length).toBeGreaterThan(0);
-    expect(list.some((n) => n.is_read === 0)).toBe(true);
+    const unread = list.filter((n) => n.is_read === 0);
+    expect(unread.map((n) => [n.action_id, n.en_text])).toEqual([
+      [newer, `You are the delivery driver of order #${newer} for Rana Saleh.`],
+      [newer, `You are the pickup driver of order #${newer} for Rana Saleh.`],
+      [older, `You are the pickup driver of order #${older} for Karim Nabil.`],
+    ]);
+    expect(list.slice(0, 3)).toEqual(unread);
     expect(list.map((n) => n.id)).toEqual([...list.map((n) => n.id)].sort((a, b) => b - a));
     expect(list.every((n) => n.user_id === ctx.omar.userId)).toBe(true);
 

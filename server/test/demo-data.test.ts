@@ -1,0 +1,46 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { buildServer } from '../src/build.js';
+import { loadSettings } from '../src/settings.js';
+
+describe('demo data', () => {
+  it('fills a new database with the accounts it prints and orders in every stage', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'vkt-demo-'));
+    const settings = loadSettings({
+      DATABASE_URL: `file:${path.join(dir, 'vkt.db')}`,
+      STATIC_DIR: path.join(dir, 'no-app'),
+      LOG_LEVEL: 'silent',
+    });
+    const { server, demoAccounts } = await buildServer(settings);
+    try {
+      const logins = await Promise.all(
+        demoAccounts.map(async ({ label, mobile, password }) => {
+          const outcome = await server.usersRepository.login(mobile, password, '');
+          return [label, mobile, outcome.kind];
+        }),
+      );
+      expect(logins).toEqual([
+        ['admin', '0500000001', 'signed_in'],
+        ['driver', '0500000002', 'signed_in'],
+        ['driver', '0500000003', 'signed_in'],
+        ['inactive driver', '0500000004', 'inactive'],
+      ]);
+      const stages = await server.db
+        .selectFrom('orders')
+        .select(['status', (eb) => eb.fn.countAll<number>().as('count')])
+        .groupBy('status')
+        .orderBy('status')
+        .execute();
+      expect(stages).toEqual([
+        { status: 'completed', count: 6 },
+        { status: 'delivery', count: 5 },
+        { status: 'pickup', count: 16 },
+      ]);
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
