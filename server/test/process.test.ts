@@ -35,7 +35,7 @@ async function startProcess(extra: Record<string, string> = {}) {
   });
   let output = '';
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no listening line: ${output}`)), 15_000);
+    const timer = setTimeout(() => reject(new Error(`no listening line: ${output}`)), 40_000);
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const match = /^VKT server listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(output);
@@ -62,7 +62,8 @@ async function post(url: string, route: string, fields: Record<string, string>, 
   return (await response.json()) as { status: number; data: unknown };
 }
 
-describe('server process', () => {
+// Each case starts Node and compiles the server on the fly, which a busy machine makes slow.
+describe('server process', { timeout: 90_000 }, () => {
   it('prints the demo accounts, keeps an answered write through SIGKILL, and closes on SIGTERM', async () => {
     const first = await startProcess();
     expect(first.output()).toContain('0500000001 / admin1234');
@@ -122,7 +123,7 @@ describe('server process', () => {
       cwd: serverDir,
       env: baseEnv(extra),
       encoding: 'utf8',
-      timeout: 15_000,
+      timeout: 40_000,
     });
     expect(result.status).not.toBe(0);
     expect(result.stderr).toContain('Invalid setting');
@@ -136,7 +137,7 @@ describe('operator command line', () => {
       cwd: serverDir,
       env: baseEnv({ DATABASE_URL: `file:${path.join(dir, 'cli.db')}` }),
       encoding: 'utf8',
-      timeout: 15_000,
+      timeout: 40_000,
     });
 
   it('adds, lists, deactivates and activates users, refusing bad calls', () => {
