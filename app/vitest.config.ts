@@ -9,6 +9,8 @@ const alias = { '#': fileURLToPath(new URL('./src', import.meta.url)) };
 export default defineConfig({
   plugins: [react()],
   resolve: { alias },
+  // Found up front, so a first test that reaches them does not make Vite reload the page mid-run.
+  optimizeDeps: { include: ['@maskito/core', '@maskito/react', 'leaflet'] },
   test: {
     projects: [
       {

@@ -1,9 +1,9 @@
 import { IonIcon } from '@ionic/react';
-import { notificationsOutline } from 'ionicons/icons';
+import { add, notificationsOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActionTypes, UserTypes } from '#/constants/constants';
-import type { OrderModel } from '#/models/order_model';
+import { ActionTypes, OrderOperations, UserTypes } from '#/constants/constants';
+import { OrderModel } from '#/models/order_model';
 import { HomeProvider } from '#/providers/home_provider';
 import { useProvider } from '#/providers/use_provider';
 import { LoadingSpinner } from '#/reusable_widgets/loading_spinner';
@@ -11,7 +11,7 @@ import { imageUrl } from '#/reusable_widgets/main_screen_cards/order_card_parts'
 import { HomeTab } from '#/reusable_widgets/main_screen_tabs/home_tab';
 import { SwipePager } from '#/reusable_widgets/main_screen_tabs/swipe_pager';
 import { forceLogOut, showToast } from '#/utils/helper_methods';
-import { pushToSettings } from '#/utils/navigator';
+import { pushToOrderOperations, pushToSettings } from '#/utils/navigator';
 import { useSavedUser } from '#/utils/use_saved_user';
 import { stageOfTabIndex, statusText } from '#/utils/status_checker';
 import './home_screen.css';
@@ -152,6 +152,13 @@ export function HomeScreen({ userType }: HomeScreenProps) {
     void provider.getOrders(stageOfTabIndex(index));
   };
 
+  // However the form closes, the board shows a fresh Pickup list.
+  const onAdd = () =>
+    pushToOrderOperations(OrderOperations.add, new OrderModel(), () => {
+      setTabIndex(0);
+      void provider.getOrders(ActionTypes.Pickup);
+    });
+
   const onNavSelect = useCallback(async (index: number) => {
     setSelectedNavIndex(index);
     if (index !== 1) return;
@@ -166,6 +173,16 @@ export function HomeScreen({ userType }: HomeScreenProps) {
         <h1 className="home-title">{t('Home')}</h1>
         <div className="home-actions">
           <NotificationBell unreadCount={unreadCount} />
+          {userType === UserTypes.Admin && (
+            <button
+              type="button"
+              className="home-add-button"
+              aria-label={t('AddOrder')}
+              onClick={onAdd}
+            >
+              <IonIcon icon={add} aria-hidden="true" className="home-add-icon" />
+            </button>
+          )}
         </div>
       </header>
       <div className="home-tabs" role="tablist">

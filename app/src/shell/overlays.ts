@@ -22,6 +22,7 @@ type Listener = () => void;
 export class Overlays {
   private dialogs: readonly OpenDialog[] = [];
   private toastState: ToastState | undefined;
+  private waitingToasts: ToastState[] = [];
   private nextId = 1;
   private readonly listeners = new Set<Listener>();
 
@@ -77,19 +78,37 @@ export class Overlays {
     for (const dialog of [...this.dialogs].reverse()) this.closeDialog(dialog.id);
   }
 
-  /** A new toast replaces the one showing. */
+  /** A new toast replaces the one showing, and any still waiting their turn. */
   showToast(
     message: string,
     position: ToastPosition = 'bottom',
     length: ToastLength = 'short',
   ): void {
-    this.toastState = { id: this.nextId++, message, position, length };
+    this.showToasts([message], position, length);
+  }
+
+  /** Shows `messages` one after another; a later toast replaces the rest of the sequence. */
+  showToasts(
+    messages: readonly string[],
+    position: ToastPosition = 'bottom',
+    length: ToastLength = 'short',
+  ): void {
+    const [first, ...rest] = messages;
+    if (first === undefined) return;
+    this.waitingToasts = rest.map((message) => ({ id: this.nextId++, message, position, length }));
+    this.toastState = { id: this.nextId++, message: first, position, length };
     this.emit();
+  }
+
+  /** The message showing, then those waiting their turn. */
+  get toastSequence(): readonly string[] {
+    if (!this.toastState) return [];
+    return [this.toastState.message, ...this.waitingToasts.map((t) => t.message)];
   }
 
   hideToast(id: number): void {
     if (this.toastState?.id !== id) return;
-    this.toastState = undefined;
+    this.toastState = this.waitingToasts.shift();
     this.emit();
   }
 

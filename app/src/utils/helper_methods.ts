@@ -2,7 +2,7 @@
 export { getLang } from '#/i18n/localization';
 export { forceLogOut, getUserObject, logOutUser } from './session_helpers';
 export { mapUserTypeStringToEnum } from './user_types';
-export { getMediaQuerySize, hideKeyboard, showToast } from './screen_helpers';
+export { getMediaQuerySize, hideKeyboard, showToast, showToasts } from './screen_helpers';
 export {
   checkIfDataIsEmpty,
   formatArabicAmOrPm,

@@ -1,5 +1,7 @@
-import type { ActionTypes, UserTypes } from '#/constants/constants';
+import type { ActionTypes, OrderOperations, UserTypes } from '#/constants/constants';
 import type { UserModel } from '#/models/user_model';
+import type { Lang } from '#/i18n/localization';
+import type { OrderModel } from '#/models/order_model';
 import type { MapScreenProps } from '#/screens/map_screen';
 import { lazyComponent } from '#/shell/lazy_component';
 import { overlays } from '#/shell/overlays';
@@ -21,6 +23,15 @@ const OrderDetailsScreen = lazyComponent(() =>
 );
 const SettingScreen = lazyComponent(() =>
   import('#/screens/settings_screen').then((m) => m.SettingScreen),
+);
+const OrderOperationScreen = lazyComponent(() =>
+  import('#/screens/order_operation_screen').then((m) => m.OrderOperationScreen),
+);
+const DatePickerDialog = lazyComponent(() =>
+  import('#/reusable_widgets/dialogs/date_time_pickers').then((m) => m.DatePickerDialog),
+);
+const TimePickerDialog = lazyComponent(() =>
+  import('#/reusable_widgets/dialogs/date_time_pickers').then((m) => m.TimePickerDialog),
 );
 const MapScreen = lazyComponent(() => import('#/screens/map_screen').then((m) => m.MapScreen));
 const ConfirmCancelDialog = lazyComponent(() =>
@@ -172,4 +183,52 @@ export async function openPickupAndDeliveryDialog(
   await overlays.showDialog<void>((close) => (
     <PickupAndDeliveryDialog onSave={onSave} close={close} />
   ));
+}
+
+/**
+ * The order form over the current page. `onReturn` runs once the form's page has left the
+ * stack, however it left: the back arrow, the device back, or the fresh home after a save.
+ */
+export function pushToOrderOperations(
+  operation: OrderOperations,
+  order: OrderModel,
+  onReturn: () => void,
+  {
+    clientLocation = '',
+    sharingAddress = '',
+  }: { clientLocation?: string; sharingAddress?: string } = {},
+): void {
+  void pageStack
+    .push(
+      <OrderOperationScreen
+        operation={operation}
+        order={order}
+        clientLocation={clientLocation}
+        sharingAddress={sharingAddress}
+      />,
+    )
+    .then(() => onReturn());
+}
+
+/** The picked day, or undefined when the picker was left without one. */
+export function openDatePicker(options: {
+  initialDate: Date;
+  firstDate: Date;
+  lastDate: Date;
+  lang: Lang;
+}): Promise<Date | undefined> {
+  return overlays.showDialog<Date>((close) => <DatePickerDialog {...options} close={close} />);
+}
+
+/** The picked time, or undefined when the picker was left without one. */
+export function openTimePicker(initialTime: Date, lang: Lang): Promise<Date | undefined> {
+  return overlays.showDialog<Date>((close) => (
+    <TimePickerDialog initialTime={initialTime} lang={lang} close={close} />
+  ));
+}
+
+/** A new home screen alone on the stack: every page under it leaves, and back leaves the app. */
+export function clearToHome(userType: UserTypes): void {
+  overlays.closeAllDialogs();
+  pageStack.clear(<HomeScreen userType={userType} />);
 }

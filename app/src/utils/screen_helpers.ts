@@ -44,3 +44,15 @@ export function hideKeyboard(): void {
   const focused = document.activeElement;
   if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
 }
+
+/** Shows each of `messages` (translation keys) in turn, each for the given length. */
+export function showToasts(
+  messages: readonly string[],
+  { position = 'bottom', toastLength = 'short' }: ToastOptions = {},
+): void {
+  overlays.showToasts(
+    messages.filter((m) => m !== '').map((m) => translate(m)),
+    position,
+    toastLength,
+  );
+}

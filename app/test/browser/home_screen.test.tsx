@@ -113,15 +113,33 @@ const pause = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('the home screen', () => {
   it.each([
-    ['a driver', UserTypes.Driver],
-    ['an admin', UserTypes.Admin],
-  ])('gives %s Orders and Settings and nothing not built yet', async (_case, userType) => {
-    await openBoard(userType);
-    const items = page.getByRole('navigation').getByRole('button');
-    await expect.element(items.first()).toHaveAccessibleName('Orders');
-    expect(items.elements().map((e) => e.textContent)).toEqual(['Orders', 'Settings']);
-    expect(page.getByRole('banner').getByRole('button').elements()).toHaveLength(0);
-    await expect.element(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+    ['a driver', UserTypes.Driver, []],
+    ['an admin', UserTypes.Admin, ['Add order']],
+  ])(
+    'gives %s Orders and Settings, and the add button to admins only',
+    async (_case, userType, bar) => {
+      await openBoard(userType);
+      const items = page.getByRole('navigation').getByRole('button');
+      await expect.element(items.first()).toHaveAccessibleName('Orders');
+      expect(items.elements().map((e) => e.textContent)).toEqual(['Orders', 'Settings']);
+      const barButtons = page.getByRole('banner').getByRole('button').elements();
+      expect(barButtons.map((e) => e.getAttribute('aria-label'))).toEqual(bar);
+      await expect.element(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+    },
+  );
+
+  it('opens the order form from the add button and shows a fresh Pickup list however it closes', async () => {
+    const api = await openBoard(UserTypes.Admin);
+    await page.getByRole('tab', { name: 'Delivery' }).click();
+    await expect.poll(() => api.ordersLoads().length).toBe(4);
+    await page.getByRole('button', { name: 'Add order' }).click();
+    await expect.element(page.getByRole('heading', { name: 'Add order' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect
+      .element(page.getByRole('tab', { name: 'Pickup' }))
+      .toHaveAttribute('aria-selected', 'true');
+    await expect.poll(() => api.ordersLoads().length).toBe(5);
+    expect(api.ordersLoads()[4]!.fields.get('order_status')).toBe('pickup');
   });
 
   it('loads each stage and the unread count once, pickup first, even when mounted twice in development', async () => {

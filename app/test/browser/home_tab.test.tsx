@@ -6,6 +6,8 @@ import { ActionTypes, UserTypes } from '#/constants/constants';
 import type { OrderModel } from '#/models/order_model';
 import { HomeTab } from '#/reusable_widgets/main_screen_tabs/home_tab';
 import { makeOrder, makeUser } from '#/testing/fixtures';
+import { memoryStore } from '#/platform/preferences';
+import { configureDependencies } from '#/services/init_services';
 import { renderWithState } from '#/testing/render';
 
 const { Pickup, Delivery, Completed } = ActionTypes;
@@ -32,6 +34,7 @@ function adminPickupTab(
       stage={Pickup}
       onLoadPage={onLoadPage}
       onRefresh={onRefresh}
+      onGoToStage={() => undefined}
       orders={orders}
       isLoading={false}
       user={makeUser()}
@@ -159,6 +162,7 @@ describe('a long list', () => {
         stage={Pickup}
         onLoadPage={async () => false}
         onRefresh={async () => true}
+        onGoToStage={() => undefined}
         orders={orders}
         isLoading={false}
         user={makeUser()}
@@ -193,6 +197,7 @@ describe('empty and loading', () => {
         stage={Delivery}
         onLoadPage={async () => false}
         onRefresh={onRefresh}
+        onGoToStage={() => undefined}
         orders={[]}
         isLoading={isLoading}
         user={makeUser()}
@@ -241,6 +246,7 @@ describe('a driver moving an order', () => {
         stage={stage}
         onLoadPage={async () => false}
         onRefresh={async () => true}
+        onGoToStage={() => undefined}
         orders={[order]}
         isLoading={false}
         user={makeUser({ id: 9 })}
@@ -285,6 +291,7 @@ describe('the completed tab', () => {
           stage={Completed}
           onLoadPage={async () => false}
           onRefresh={async () => true}
+          onGoToStage={() => undefined}
           orders={[order]}
           isLoading={false}
           user={makeUser({ id: 5 })}
@@ -295,4 +302,41 @@ describe('the completed tab', () => {
       expect(page.getByRole('button').elements()).toHaveLength(0);
     },
   );
+});
+
+describe('the admin edit action', () => {
+  it('opens the form with the windows in English 12-hour form, and reports the order’s stage when it closes', async () => {
+    const onGoToStage = vi.fn();
+    const order = makeOrder({
+      orderClientName: 'Rana',
+      orderStatus: 'delivery',
+      orderReceiptDateFrom: '09:00 \u0635\u0628\u0627\u062d\u0627',
+      orderReceiptDateTo: '10:30 \u0635\u0628\u0627\u062d\u0627',
+      orderDeliveryDateFrom: '01:00 \u0645\u0633\u0627\u0621\u0627',
+      orderDeliveryDateTo: '03:00 \u0645\u0633\u0627\u0621\u0627',
+    });
+    await renderWithState(
+      <HomeTab
+        stage={Delivery}
+        onLoadPage={async () => false}
+        onRefresh={async () => true}
+        onGoToStage={onGoToStage}
+        orders={[order]}
+        isLoading={false}
+        user={makeUser()}
+        userType={UserTypes.Admin}
+      />,
+      { lang: 'ar', platform: { preferences: memoryStore({ lang: 'ar' }) } },
+    );
+    await configureDependencies();
+    await page.getByRole('button', { name: 'تعديل' }).click();
+    const from = page.getByRole('textbox', { name: 'وقت الاستلام من' });
+    await expect.element(from).toHaveValue('09:00 am');
+    await expect
+      .element(page.getByRole('textbox', { name: 'وقت التوصيل إلى' }))
+      .toHaveValue('03:00 pm');
+    expect(onGoToStage).not.toHaveBeenCalled();
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await expect.poll(() => onGoToStage.mock.calls).toEqual([[1]]);
+  });
 });

@@ -26,6 +26,7 @@ function adminCard(order: OrderModel, stage: ActionTypes, callbacks = {}) {
       order={order}
       stage={stage}
       onMoveTo={vi.fn()}
+      onEdit={vi.fn()}
       onDelete={vi.fn()}
       {...callbacks}
     />
@@ -146,10 +147,18 @@ describe('the admin action bar', () => {
     expect(onDelete).toHaveBeenCalledWith(order);
   });
 
-  it('offers no Edit until the order form exists', async () => {
-    await renderWithState(adminCard(makeOrder({ orderClientName: 'Rana' }), Pickup));
-    await expect.element(card('Rana')).toBeVisible();
-    expect(card('Rana').getByRole('button', { name: 'Edit' }).elements()).toHaveLength(0);
+  it('offers Move to, Edit and Delete as three equal areas; Edit hands over its order', async () => {
+    const onEdit = vi.fn();
+    const order = makeOrder({ orderClientName: 'Rana' });
+    await renderWithState(adminCard(order, Pickup, { onEdit }));
+    const buttons = card('Rana').getByRole('button');
+    await expect.element(card('Rana').getByRole('button', { name: 'Edit' })).toBeVisible();
+    const actions = buttons.elements().slice(-3);
+    expect(actions.map((b) => b.textContent)).toEqual(['Move to', 'Edit', 'Delete']);
+    const widths = actions.map((b) => Math.round(b.getBoundingClientRect().width));
+    expect(new Set(widths).size).toBe(1);
+    await card('Rana').getByRole('button', { name: 'Edit' }).click();
+    expect(onEdit).toHaveBeenCalledWith(order);
   });
 });
 

@@ -16,6 +16,7 @@ export interface AdminActionWorkingCompletedCardProps {
   order: OrderModel;
   stage: ActionTypes;
   onMoveTo?: (target: ActionTypes, order: OrderModel) => void;
+  onEdit?: (order: OrderModel) => void;
   onDelete?: (order: OrderModel) => void;
   /** Gets the stage the order's details screen reports when it closes. */
   onReturn?: OnReturn;
@@ -27,10 +28,12 @@ export const AdminActionWorkingCompletedCard = memo(function AdminActionWorkingC
   order,
   stage,
   onMoveTo,
+  onEdit,
   onDelete,
   onReturn,
 }: AdminActionWorkingCompletedCardProps) {
-  const showActions = !actionsHidden && onMoveTo !== undefined && onDelete !== undefined;
+  const showActions =
+    !actionsHidden && onMoveTo !== undefined && onEdit !== undefined && onDelete !== undefined;
   return (
     <BaseActionWorkingCompletedCard
       order={order}
@@ -40,6 +43,7 @@ export const AdminActionWorkingCompletedCard = memo(function AdminActionWorkingC
           <BottomCardActions
             stage={stage}
             onMoveTo={(target) => onMoveTo(target, order)}
+            onEdit={() => onEdit(order)}
             onDelete={() => onDelete(order)}
           />
         ) : undefined

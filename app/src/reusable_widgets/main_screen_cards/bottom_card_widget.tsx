@@ -9,14 +9,16 @@ import './order_cards.css';
 export interface BottomCardActionsProps {
   /** Receives the stage the admin picked in the status dialog. */
   onMoveTo: (target: ActionTypes) => void;
+  /** Opens the order form for this order. */
+  onEdit: () => void;
   /** Runs once the admin has confirmed the deletion. */
   onDelete: () => void;
   /** The stage of the tab the card is on. */
   stage: ActionTypes;
 }
 
-/** The admin's action bar: move to a later stage, delete after a confirmation. */
-export function BottomCardActions({ onMoveTo, onDelete, stage }: BottomCardActionsProps) {
+/** The admin's action bar: move to a later stage, edit, delete after a confirmation. */
+export function BottomCardActions({ onMoveTo, onEdit, onDelete, stage }: BottomCardActionsProps) {
   const { t } = useTranslation();
 
   const moveTo = async () => {
@@ -42,6 +44,15 @@ export function BottomCardActions({ onMoveTo, onDelete, stage }: BottomCardActio
             textAlign="center"
           />
           <ForwardArrow className="order-card-action-icon" />
+        </button>
+        <span className="order-card-action-bar" aria-hidden="true" />
+        <button type="button" className="order-card-action" onClick={onEdit}>
+          <CommonTextWidget
+            text={t('Edit')}
+            color={AppColors.actionGreen}
+            sizeFactor={0.045}
+            textAlign="center"
+          />
         </button>
         <span className="order-card-action-bar" aria-hidden="true" />
         <button type="button" className="order-card-action" onClick={confirmDelete}>

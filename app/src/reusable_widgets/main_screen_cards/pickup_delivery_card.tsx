@@ -18,6 +18,7 @@ export interface PickupDeliveryAdminProps {
   order: OrderModel;
   stage: ActionTypes;
   onMoveTo: (target: ActionTypes, order: OrderModel) => void;
+  onEdit: (order: OrderModel) => void;
   onDelete: (order: OrderModel) => void;
   /** Gets the stage the order's details screen reports when it closes. */
   onReturn?: OnReturn;
@@ -28,6 +29,7 @@ export const PickupDeliveryAdmin = memo(function PickupDeliveryAdmin({
   order,
   stage,
   onMoveTo,
+  onEdit,
   onDelete,
   onReturn,
 }: PickupDeliveryAdminProps) {
@@ -54,6 +56,7 @@ export const PickupDeliveryAdmin = memo(function PickupDeliveryAdmin({
         <BottomCardActions
           stage={stage}
           onMoveTo={(target) => onMoveTo(target, order)}
+          onEdit={() => onEdit(order)}
           onDelete={() => onDelete(order)}
         />
       }

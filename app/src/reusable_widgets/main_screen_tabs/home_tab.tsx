@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { ActionTypes, UserTypes } from '#/constants/constants';
+import { ActionTypes, OrderOperations, UserTypes } from '#/constants/constants';
 import { translate } from '#/i18n/localization';
 import type { OrderModel } from '#/models/order_model';
 import type { UserModel } from '#/models/user_model';
@@ -15,8 +15,9 @@ import {
 } from '#/reusable_widgets/main_screen_cards/pickup_delivery_card';
 import { PullToRefresh } from '#/reusable_widgets/main_screen_tabs/pull_to_refresh';
 import { WindowedList, type WindowedItem } from '#/reusable_widgets/main_screen_tabs/windowed_list';
-import { closeDialog, openConfirmCancelDialog } from '#/utils/navigator';
-import { nextStatusText } from '#/utils/status_checker';
+import { formatPickupAndDeliveryDateFromOrderModel } from '#/utils/format_helpers';
+import { closeDialog, openConfirmCancelDialog, pushToOrderOperations } from '#/utils/navigator';
+import { nextStatusText, stageOf } from '#/utils/status_checker';
 import './home_tab.css';
 
 export interface HomeTabProps {
@@ -98,6 +99,16 @@ export const HomeTab = memo(function HomeTab({
     (order: OrderModel) => onAdminDelete?.(order.orderId),
     [onAdminDelete],
   );
+  // The form reads English 12-hour windows; afterwards the board shows the stage the order had.
+  const edit = useCallback(
+    (order: OrderModel) =>
+      pushToOrderOperations(
+        OrderOperations.edit,
+        formatPickupAndDeliveryDateFromOrderModel(order),
+        () => onGoToStage?.(stageOf(order.orderStatus)),
+      ),
+    [onGoToStage],
+  );
   const confirmDriverMove = useCallback(
     (order: OrderModel) => {
       void openConfirmCancelDialog(
@@ -133,6 +144,7 @@ export const HomeTab = memo(function HomeTab({
             order={order}
             stage={stage}
             onMoveTo={moveTo}
+            onEdit={edit}
             onDelete={remove}
             onReturn={onGoToStage}
           />
@@ -158,7 +170,7 @@ export const HomeTab = memo(function HomeTab({
       );
       return { key, element };
     });
-  }, [orders, stage, user, userType, moveTo, remove, confirmDriverMove, onGoToStage]);
+  }, [orders, stage, user, userType, moveTo, edit, remove, confirmDriverMove, onGoToStage]);
 
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const showList = orders.length > 0 || isLoading;

@@ -1,0 +1,308 @@
+import { page, userEvent } from 'vitest/browser';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { OrderOperations } from '#/constants/constants';
+import type { Lang } from '#/i18n/localization';
+import { translate } from '#/i18n/localization';
+import { OrderModel } from '#/models/order_model';
+import { memoryStore } from '#/platform/preferences';
+import { registerUserRepositoryAndSaveUserInSharedPreferences } from '#/services/init_services';
+import { overlays } from '#/shell/overlays';
+import { makeOrder, makeUser } from '#/testing/fixtures';
+import { renderWithState } from '#/testing/render';
+import { pushToOrderOperations } from '#/utils/navigator';
+
+interface Sent {
+  path: string;
+  fields: URLSearchParams;
+}
+
+const ok = (data: unknown) => ({ status: 200, data, errors: [] });
+
+/** Answers the app's API requests in the page; the translation tables come from the real server. */
+function answerApi(answer: (path: string, fields: URLSearchParams) => unknown) {
+  const sent: Sent[] = [];
+  const realFetch = window.fetch.bind(window);
+  vi.spyOn(window, 'fetch').mockImplementation(async (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input), location.href);
+    if (!url.pathname.startsWith('/api/')) return realFetch(input, init);
+    const path = url.pathname.slice('/api/'.length);
+    const fields = new URLSearchParams(String(init?.body ?? ''));
+    sent.push({ path, fields });
+    return new Response(JSON.stringify(answer(path, fields)), {
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    });
+  });
+  return sent;
+}
+
+const clients = [
+  {
+    order_client_name: 'Layla Haddad',
+    order_client_address: 'Main St 5',
+    order_mobile: '0791112223',
+  },
+  {
+    order_client_name: 'Layla Saleh',
+    order_client_address: 'Hill Rd 2',
+    order_mobile: '0794445556',
+    order_location: '31.95,35.91',
+  },
+];
+
+async function openForm({
+  operation = OrderOperations.add,
+  order = new OrderModel(),
+  lang = 'en' as Lang,
+  answer = (path: string): unknown => (path === 'tarlo/getClient' ? ok(clients) : ok([])),
+} = {}) {
+  const sent = answerApi(answer);
+  const user = makeUser({ permission: 'admin' });
+  await renderWithState(<div />, {
+    lang,
+    platform: {
+      preferences: memoryStore({ lang }),
+      secureStore: memoryStore({ user: user.toJson() }),
+    },
+  });
+  await registerUserRepositoryAndSaveUserInSharedPreferences(user, { saveUserInShared: false });
+  const onReturn = vi.fn();
+  pushToOrderOperations(operation, order, onReturn);
+  await expect
+    .element(
+      page
+        .getByRole('button', {
+          name: translate(operation === OrderOperations.add ? 'AddOrder' : 'SaveOrder'),
+        })
+        .last(),
+    )
+    .toBeVisible();
+  return { sent, onReturn };
+}
+
+const field = (key: string) => page.getByRole('textbox', { name: translate(key), exact: true });
+const windowField = (side: 'PickupTime' | 'DeliveryTime', end: 'From' | 'To') =>
+  page.getByRole('textbox', { name: `${translate(side)} ${translate(end)}` });
+const saveButton = () => page.getByRole('button', { name: translate('AddOrder') }).last();
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('saving the order form', () => {
+  it('reports the five missing values of an untouched add form in order, inline too, and sends nothing', async () => {
+    const { sent } = await openForm();
+    await saveButton().click();
+    expect(overlays.toastSequence).toEqual(
+      [
+        'clientNameRequired',
+        'clientMobileRequired',
+        'clientAddressRequired',
+        'clientLocationRequired',
+        'pickupDateValidation',
+      ].map((key) => translate(key)),
+    );
+    await expect.element(page.getByText(translate('clientNameRequired')).first()).toBeVisible();
+    await expect.element(page.getByText(translate('clientAddressRequired')).first()).toBeVisible();
+    await expect
+      .element(page.getByRole('button', { name: translate('ChooseLocation') }))
+      .toHaveTextContent(translate('clientLocationRequired'));
+    expect(sent.filter((s) => s.path.startsWith('orders/'))).toHaveLength(0);
+  });
+});
+
+describe('the window fields', () => {
+  it('stay read-only until their date is chosen, and a tap asks for the date first', async () => {
+    await openForm();
+    await expect.element(windowField('PickupTime', 'From')).toHaveAttribute('readonly');
+    await windowField('PickupTime', 'From').click();
+    expect(overlays.toastSequence).toEqual([translate('chooseDateFirst')]);
+    await page
+      .getByRole('button', {
+        name: `${translate('ChooseTime')}: ${translate('DeliveryTime')} ${translate('To')}`,
+      })
+      .click();
+    expect(overlays.toastSequence).toEqual([translate('chooseDateFirst')]);
+  });
+
+  it('offers no pickup day before today, and no delivery day before the day picked last', async () => {
+    await openForm();
+    await page.getByRole('button', { name: translate('PickUpDate') }).click();
+    const picker = () => document.querySelector('ion-datetime')!;
+    await expect.poll(() => picker()?.shadowRoot?.querySelector('.calendar-day')).toBeTruthy();
+    const today = new Date();
+    const dayButton = (d: Date) =>
+      picker().shadowRoot!.querySelector<HTMLButtonElement>(
+        `.calendar-day[data-year="${d.getFullYear()}"][data-month="${d.getMonth() + 1}"][data-day="${d.getDate()}"]`,
+      );
+    const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
+    await expect.poll(() => dayButton(today)?.disabled).toBe(false);
+    if (yesterday.getMonth() === today.getMonth())
+      expect(dayButton(yesterday)?.disabled).toBe(true);
+    await page.getByRole('button', { name: translate('Confirm') }).click();
+    const picked = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    await expect
+      .element(page.getByRole('button', { name: translate('PickUpDate') }))
+      .toHaveTextContent(picked);
+    await expect.element(windowField('PickupTime', 'From')).not.toHaveAttribute('readonly');
+  });
+});
+
+const picker = () => document.querySelector('ion-datetime')!;
+const dayButton = (d: Date) =>
+  picker().shadowRoot!.querySelector<HTMLButtonElement>(
+    `.calendar-day[data-year="${d.getFullYear()}"][data-month="${d.getMonth() + 1}"][data-day="${d.getDate()}"]`,
+  );
+const ymd = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+async function pickDate(key: 'PickUpDate' | 'DeliverDate', day: Date) {
+  await page.getByRole('button', { name: translate(key) }).click();
+  await expect.poll(() => dayButton(day)?.disabled).toBe(false);
+  dayButton(day)!.click();
+  await page.getByRole('button', { name: translate('Confirm') }).click();
+  await expect
+    .element(page.getByRole('button', { name: translate(key) }))
+    .toHaveTextContent(ymd(day));
+}
+
+describe('the pickers', () => {
+  it('open the delivery calendar on the pickup day picked, with no earlier day', async () => {
+    await openForm();
+    const today = new Date();
+    const nextWeek = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 7);
+    await pickDate('PickUpDate', nextWeek);
+    await page.getByRole('button', { name: translate('DeliverDate') }).click();
+    await expect.poll(() => dayButton(nextWeek)?.disabled).toBe(false);
+    const dayBefore = new Date(nextWeek.getFullYear(), nextWeek.getMonth(), nextWeek.getDate() - 1);
+    expect(dayButton(dayBefore)?.disabled ?? true).toBe(true);
+    expect(picker().getAttribute('value')).toBe(ymd(nextWeek));
+  });
+
+  it('labels the half-day wheel in Arabic and writes the picked time with a Latin AM or PM', async () => {
+    await openForm({ lang: 'ar' });
+    await pickDate('PickUpDate', new Date());
+    await page
+      .getByRole('button', {
+        name: `${translate('ChooseTime')}: ${translate('PickupTime')} ${translate('From')}`,
+      })
+      .click();
+    await expect.poll(() => picker()?.getAttribute('presentation')).toBe('time');
+    const wheelText = () =>
+      [...picker().shadowRoot!.querySelectorAll('ion-picker-column-option, ion-picker-column')]
+        .map((e) => e.textContent)
+        .join(' ');
+    await expect.poll(wheelText).toMatch(/ص/);
+    expect(wheelText()).toMatch(/م/);
+    await page.getByRole('button', { name: translate('Confirm') }).click();
+    await expect
+      .poll(() => (windowField('PickupTime', 'From').element() as HTMLInputElement).value)
+      .toMatch(/^(0[1-9]|1[0-2]):[0-5]\d (AM|PM)$/);
+  });
+
+  it('shapes what is typed into a window field with the mask', async () => {
+    await openForm();
+    await pickDate('PickUpDate', new Date());
+    const from = windowField('PickupTime', 'From');
+    for (const [typed, shown] of [
+      ['0930pm', '09:30 pm'],
+      ['0930PM', '09:30'],
+      ['1015amxx', '10:15 am'],
+    ]) {
+      await from.clear();
+      await userEvent.type(from, typed);
+      expect((from.element() as HTMLInputElement).value).toBe(shown);
+    }
+  });
+});
+
+describe('the client lookup', () => {
+  it('asks nothing for an empty name, lists matches under the field, hides them on typing, and fills the four values', async () => {
+    const { sent } = await openForm();
+    const searchName = page.getByRole('button', {
+      name: `${translate('SearchClients')}: ${translate('ClientName')}`,
+    });
+    await searchName.click();
+    expect(sent.filter((s) => s.path === 'tarlo/getClient')).toHaveLength(0);
+
+    await field('ClientName').fill('Lay');
+    await searchName.click();
+    await expect.element(page.getByRole('button', { name: 'Layla Saleh' })).toBeVisible();
+    expect(
+      sent.filter((s) => s.path === 'tarlo/getClient').map((s) => s.fields.get('nameOrPhone')),
+    ).toEqual(['Lay']);
+
+    await userEvent.type(field('ClientName'), 'l');
+    expect(page.getByTestId('clients-list').elements()).toHaveLength(0);
+    await searchName.click();
+    await page.getByRole('button', { name: 'Layla Saleh' }).click();
+    expect(
+      sent.filter((s) => s.path === 'tarlo/getClient').map((s) => s.fields.get('nameOrPhone')),
+    ).toEqual(['Lay', 'Layl']);
+    await expect.element(field('ClientName')).toHaveValue('Layla Saleh');
+    await expect.element(field('ClientAddress')).toHaveValue('Hill Rd 2');
+    await expect.element(field('PhoneNumber')).toHaveValue('0794445556');
+    await expect
+      .element(page.getByRole('button', { name: translate('ChooseLocation') }))
+      .toHaveTextContent('31.95,35.91');
+    expect(page.getByTestId('clients-list').elements()).toHaveLength(0);
+  });
+
+  it('tells a failed lookup apart from one without matches', async () => {
+    await openForm({ answer: () => ({ status: 500, data: null, errors: [{ key: 'server' }] }) });
+    await field('PhoneNumber').fill('0791');
+    await page
+      .getByRole('button', { name: `${translate('SearchClients')}: ${translate('PhoneNumber')}` })
+      .click();
+    await expect
+      .element(page.getByRole('alert'))
+      .toHaveTextContent(translate('ClientSearchFailed'));
+  });
+});
+
+describe('the edit form', () => {
+  it('starts from the order: an empty price for 0, its type, its drivers, and no search buttons', async () => {
+    await openForm({
+      operation: OrderOperations.edit,
+      order: makeOrder({
+        orderPrice: 0,
+        orderType: 'fast',
+        driverReceiptName: 'Sara',
+        driverDeliveryName: '',
+      }),
+    });
+    await expect.element(field('Price')).toHaveValue('');
+    await expect.element(page.getByRole('radio', { name: translate('fast') })).toBeChecked();
+    await expect
+      .element(page.getByRole('button', { name: `${translate('PickUpDriver')}: Sara` }))
+      .toBeVisible();
+    await expect
+      .element(
+        page.getByRole('button', { name: `${translate('DeliverDriver')}: ${translate('Select')}` }),
+      )
+      .toBeVisible();
+    expect(page.getByRole('button', { name: translate('SearchClients') }).elements()).toHaveLength(
+      0,
+    );
+    await expect.element(windowField('PickupTime', 'From')).toHaveValue('09:00 am');
+  });
+
+  it.each([['en' as Lang], ['ar' as Lang]])(
+    'gives every control a finger-sized hit area at 360 px wide (%s)',
+    async (lang) => {
+      await page.viewport(360, 740);
+      try {
+        await openForm({ lang });
+        const small = page
+          .getByRole('button')
+          .elements()
+          .concat(page.getByRole('textbox').elements())
+          .filter((e) => e.closest('[data-page-top="true"]'))
+          .map((e) => ({ e, box: e.getBoundingClientRect() }))
+          .filter(({ box }) => box.width < 48 || box.height < 44);
+        expect(small.map(({ e }) => e.getAttribute('aria-label') ?? e.textContent)).toEqual([]);
+      } finally {
+        await page.viewport(390, 844);
+      }
+    },
+  );
+});
