@@ -203,11 +203,12 @@ describe('the pickers', () => {
     await openForm();
     await pickDate('PickUpDate', new Date());
     const from = windowField('PickupTime', 'From');
-    for (const [typed, shown] of [
+    const cases: [string, string][] = [
       ['0930pm', '09:30 pm'],
       ['0930PM', '09:30'],
       ['1015amxx', '10:15 am'],
-    ]) {
+    ];
+    for (const [typed, shown] of cases) {
       await from.clear();
       await userEvent.type(from, typed);
       expect((from.element() as HTMLInputElement).value).toBe(shown);

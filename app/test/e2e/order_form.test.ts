@@ -1,0 +1,262 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTileServer, type TileServer } from '../support/tile_server';
+import { allOrders, apiLogin, apiPost } from './api';
+import {
+  demo,
+  launchBrowser,
+  recordRequests,
+  startServer,
+  topPage,
+  type RunningServer,
+} from './harness';
+import { card, signIn, tables, type Lang } from './session';
+
+let server: RunningServer;
+let browser: Browser;
+let tiles: TileServer;
+
+beforeAll(async () => {
+  [server, browser, tiles] = await Promise.all([startServer(), launchBrowser(), startTileServer()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  await tiles?.close();
+});
+
+type Screen = 'phone' | 'desktop';
+
+/** A signed-in admin; the map's tiles come from the loopback tile server, never the internet. */
+async function adminOn(screen: Screen, lang: Lang): Promise<Page> {
+  const context = await browser.newContext(
+    screen === 'phone'
+      ? {
+          viewport: { width: 390, height: 844 },
+          deviceScaleFactor: 2,
+          isMobile: true,
+          hasTouch: true,
+        }
+      : { viewport: { width: 1280, height: 800 } },
+  );
+  await context.route('https://tile.openstreetmap.org/**', async (route) => {
+    const path = new URL(route.request().url()).pathname.replace(/^\//, '');
+    const answer = await fetch(tiles.template.replace('{z}/{x}/{y}.png', path));
+    await route.fulfill({
+      status: answer.status,
+      contentType: 'image/png',
+      body: Buffer.from(await answer.arrayBuffer()),
+    });
+  });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await signIn(page, lang, demo.admin.mobile, demo.admin.password);
+  return page;
+}
+
+const ymd = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+function form(page: Page, lang: Lang) {
+  const t = tables[lang];
+  const screen = topPage(page);
+  const box = (key: string) => screen.getByRole('textbox', { name: t[key]!, exact: true });
+  const windowBox = (side: string, end: string) =>
+    screen.getByRole('textbox', { name: `${t[side]} ${t[end]}` });
+  return {
+    t,
+    screen,
+    box,
+    windowBox,
+    async pickDate(key: 'PickUpDate' | 'DeliverDate', day: Date) {
+      await screen.getByRole('button', { name: t[key]! }).click();
+      const button = page.locator(
+        `ion-datetime .calendar-day[data-year="${day.getFullYear()}"][data-month="${day.getMonth() + 1}"][data-day="${day.getDate()}"]`,
+      );
+      await button.click();
+      await page.getByRole('dialog').getByRole('button', { name: t['Confirm']! }).click();
+      await expect
+        .poll(() => screen.getByRole('button', { name: t[key]! }).textContent())
+        .toContain(ymd(day));
+    },
+    async pickTime(side: string, end: string) {
+      await screen
+        .getByRole('button', { name: `${t['ChooseTime']}: ${t[side]} ${t[end]}` })
+        .click();
+      await page.locator('ion-datetime[presentation="time"]').waitFor();
+      await page.getByRole('dialog').getByRole('button', { name: t['Confirm']! }).click();
+      await expect.poll(() => windowBox(side, end).inputValue()).toMatch(/^\d\d:\d\d (AM|PM)$/);
+      return windowBox(side, end).inputValue();
+    },
+    async chooseDriver(key: 'PickUpDriver' | 'DeliverDriver', name: string) {
+      await screen.getByRole('button', { name: new RegExp(`^${t[key]}:`) }).click();
+      await page.getByRole('dialog').getByRole('button', { name }).click();
+      await expect
+        .poll(() => screen.getByRole('button', { name: `${t[key]}: ${name}` }).count())
+        .toBe(1);
+    },
+    async pickOnMap() {
+      await screen.getByRole('button', { name: t['ChooseLocation']! }).click();
+      const map = topPage(page).locator('.leaflet-container');
+      await map.waitFor();
+      await expect
+        .poll(() => topPage(page).locator('img.leaflet-tile-loaded').count())
+        .toBeGreaterThan(0);
+      const area = (await map.boundingBox())!;
+      await map.click({ position: { x: area.width / 2 + 30, y: area.height / 2 + 40 } });
+      await topPage(page).getByRole('button', { name: t['Confirm']! }).click();
+      const row = topPage(page).getByRole('button', { name: t['ChooseLocation']! });
+      await expect.poll(() => row.textContent()).toMatch(/^-?\d+(\.\d+)?,-?\d+(\.\d+)?$/);
+      return (await row.textContent())!;
+    },
+    save: (key = 'AddOrder') =>
+      screen.getByRole('button', { name: t[key]!, exact: true }).last().click(),
+  };
+}
+
+describe.each<[Lang, Screen]>([
+  ['en', 'phone'],
+  ['ar', 'desktop'],
+])('the order form in %s on a %s', (lang, screenKind) => {
+  it('adds an order typed by hand with a map location, picked dates and times and both drivers', async () => {
+    const page = await adminOn(screenKind, lang);
+    const f = form(page, lang);
+    const client = `Client ${lang} ${screenKind}`;
+    const sent = recordRequests(page, 'orders/addOrder');
+    await topPage(page).getByRole('button', { name: f.t['AddOrder']! }).click();
+
+    await f.pickDate('PickUpDate', new Date());
+    const from = await f.pickTime('PickupTime', 'From');
+    // An end later than a picked start on the same day (11:59 pm is the last one there is).
+    await f.windowBox('PickupTime', 'To').click();
+    const end = '11:59 pm';
+    const start = from === '11:59 PM' ? '11:00 pm' : from;
+    if (start !== from) {
+      await f.windowBox('PickupTime', 'From').fill('');
+      await f.windowBox('PickupTime', 'From').pressSequentially('1100pm');
+    }
+    await f.windowBox('PickupTime', 'To').pressSequentially(end.replace(/[: ]/g, ''));
+    const tomorrow = new Date(Date.now() + 86_400_000);
+    await f.pickDate('DeliverDate', tomorrow);
+    await f.screen.getByRole('radio', { name: f.t['fast']! }).check();
+
+    await f.box('ClientName').fill(client);
+    await f.box('ClientAddress').fill('Main St 5');
+    await f.box('PhoneNumber').fill('0791234567');
+    const location = await f.pickOnMap();
+    await f.box('Price').fill('25');
+    await f.chooseDriver('PickUpDriver', demo.omar.name);
+    await f.chooseDriver('DeliverDriver', demo.sara.name);
+    await f.save();
+
+    const dialog = page.getByRole('dialog');
+    await expect.poll(() => dialog.textContent()).toContain(f.t['addedSuccessfully']);
+    await dialog.getByRole('button', { name: f.t['Close']! }).click();
+    await card(page, client).waitFor();
+    await expect.poll(() => page.locator('.page-layer').count()).toBe(1);
+
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.get('order_location_link')).toBeNull();
+    const session = await apiLogin(server.url, demo.admin.mobile, demo.admin.password);
+    const stored = (await allOrders(server.url, session, 'pickup')).find(
+      (o) => o.order_client_name === client,
+    );
+    expect(stored).toMatchObject({
+      order_client_address: 'Main St 5',
+      order_location: location,
+      order_mobile: '0791234567',
+      order_receipt_date: ymd(new Date()),
+      order_receipt_date_from: start,
+      order_receipt_date_to: end,
+      order_delivery_date: ymd(tomorrow),
+      order_type: 'fast',
+      driverReceiptName: demo.omar.name,
+      driverDeliveryName: demo.sara.name,
+    });
+    expect(String((stored as unknown as Record<string, unknown>).order_price)).toMatch(
+      /^25(\.0+)?$/,
+    );
+    await page.context().close();
+  });
+});
+
+describe('the order form against the server', () => {
+  it('fills a second order from the client lookup', async () => {
+    const page = await adminOn('phone', 'en');
+    const f = form(page, 'en');
+    await topPage(page).getByRole('button', { name: 'Add order' }).click();
+    await f.box('ClientName').fill('Client en');
+    await f.screen
+      .getByRole('button', { name: `${f.t['SearchClients']}: ${f.t['ClientName']}` })
+      .click();
+    await f.screen.getByRole('button', { name: 'Client en phone' }).click();
+    expect(await f.box('ClientAddress').inputValue()).toBe('Main St 5');
+    expect(await f.box('PhoneNumber').inputValue()).toBe('0791234567');
+    await f.pickDate('PickUpDate', new Date());
+    await f.save();
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => card(page, 'Client en phone').count()).toBe(2);
+    await page.context().close();
+  });
+
+  it('edits an order from its card: its values shown, a change saved, untouched drivers not sent', async () => {
+    const session = await apiLogin(server.url, demo.admin.mobile, demo.admin.password);
+    await apiPost(
+      server.url,
+      'orders/addOrder',
+      {
+        order_client_name: 'Edit Me',
+        order_client_address: 'Old Rd 1',
+        order_location: '30.05,31.24',
+        order_mobile: '0790000001',
+        order_receipt_date: ymd(new Date()),
+        order_receipt_date_from: '09:00 am',
+        order_receipt_date_to: '10:00 am',
+        order_price: '',
+        order_delivery_date: '',
+        order_delivery_date_from: '',
+        order_delivery_date_to: '',
+        order_comment: '',
+        order_type: 'fast',
+      },
+      session,
+    );
+    const page = await adminOn('phone', 'en');
+    const f = form(page, 'en');
+    const sent = recordRequests(page, 'orders/editOrder');
+    await card(page, 'Edit Me').getByRole('button', { name: 'Edit' }).click();
+    expect(await f.box('Price').inputValue()).toBe('');
+    expect(await f.screen.getByRole('radio', { name: f.t['fast']! }).isChecked()).toBe(true);
+    expect(await f.windowBox('PickupTime', 'From').inputValue()).toBe('09:00 am');
+    await f.box('ClientAddress').fill('New Rd 2');
+    await f.save('SaveOrder');
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
+    await card(page, 'Edit Me').waitFor();
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.get('order_driver_receipt_id')).toBeNull();
+    expect(sent[0]!.get('order_driver_delivery_id')).toBeNull();
+    const stored = (await allOrders(server.url, session, 'pickup')).find(
+      (o) => o.order_client_name === 'Edit Me',
+    );
+    expect(stored?.order_client_address).toBe('New Rd 2');
+    await page.context().close();
+  });
+
+  it('shows the five errors of an untouched add form and sends nothing', async () => {
+    const page = await adminOn('desktop', 'ar');
+    const f = form(page, 'ar');
+    const sent = recordRequests(page, 'orders/addOrder');
+    await topPage(page).getByRole('button', { name: f.t['AddOrder']! }).click();
+    await f.save();
+    for (const key of [
+      'clientNameRequired',
+      'clientMobileRequired',
+      'clientAddressRequired',
+      'clientLocationRequired',
+    ])
+      await f.screen.getByText(f.t[key]!).first().waitFor();
+    await page.getByRole('status').getByText(f.t['clientNameRequired']!).waitFor();
+    expect(sent).toHaveLength(0);
+    await page.context().close();
+  });
+});
