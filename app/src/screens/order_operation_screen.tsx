@@ -320,6 +320,10 @@ export function OrderOperationScreen({
             <span className="order-form__location-text order-form__location-text--missing">
               {t('clientLocationRequired')}
             </span>
+          ) : state.locationText === '' ? (
+            <span className="order-form__location-text order-form__location-text--hint">
+              {t('ChooseLocation')}
+            </span>
           ) : (
             <span className="order-form__location-text" dir="ltr">
               {state.locationText}

@@ -157,6 +157,9 @@ describe.each<[Lang, Screen]>([
 
     expect(sent).toHaveLength(1);
     expect(sent[0]!.get('order_location_link')).toBeNull();
+    // Sent as entered: a picked start in capitals, a typed end in lower case.
+    expect(sent[0]!.get('order_receipt_date_from')).toBe(start);
+    expect(sent[0]!.get('order_receipt_date_to')).toBe(end);
     const session = await apiLogin(server.url, demo.admin.mobile, demo.admin.password);
     const stored = (await allOrders(server.url, session, 'pickup')).find(
       (o) => o.order_client_name === client,
@@ -166,7 +169,8 @@ describe.each<[Lang, Screen]>([
       order_location: location,
       order_mobile: '0791234567',
       order_receipt_date: ymd(new Date()),
-      order_receipt_date_from: start,
+      // The server keeps windows in one form, lower-case am and pm.
+      order_receipt_date_from: start.toLowerCase(),
       order_receipt_date_to: end,
       order_delivery_date: ymd(tomorrow),
       order_type: 'fast',
