@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppColors } from '#/constants/colors';
-import { ActionTypes, UserTypes } from '#/constants/constants';
+import { ActionTypes, OrderOperations, UserTypes } from '#/constants/constants';
 import type { OrderModel } from '#/models/order_model';
 import type { UserModel } from '#/models/user_model';
 import { OrderDetailsProvider } from '#/providers/order_details_provider';
@@ -14,6 +14,7 @@ import { imageUrl } from '#/reusable_widgets/main_screen_cards/order_card_parts'
 import { usePageBackHandler } from '#/shell/page_host';
 import {
   forceLogOut,
+  formatPickupAndDeliveryDateFromOrderModel,
   getCurrentLocation,
   launchMap,
   mapUserTypeStringToEnum,
@@ -28,6 +29,7 @@ import {
   openConfirmCancelDialog,
   openPickupAndDeliveryDialog,
   pushToHomeScreen,
+  pushToOrderOperations,
 } from '#/utils/navigator';
 import { nextStatusText, stageOf, StatusChecker, statusText } from '#/utils/status_checker';
 import { _getTimeText, priceLine } from './order_details_texts';
@@ -264,10 +266,18 @@ function CurrentStageSection({ order, user, isAdmin, onMove }: CurrentStageProps
   );
 }
 
-function ButtonsSection({ onDelete }: { onDelete: () => void }) {
+function ButtonsSection({ onEdit, onDelete }: { onEdit: () => void; onDelete: () => void }) {
   const { t } = useTranslation();
   return (
     <section className="details-section details-buttons">
+      <CommonButtonWidget
+        text={t('EditOrder')}
+        onTap={onEdit}
+        width="44cqw"
+        backgroundColor={AppColors.actionGreen}
+        borderColor={AppColors.actionGreen}
+        textColor={AppColors.white}
+      />
       <CommonButtonWidget
         text={t('DeleteOrder')}
         onTap={onDelete}
@@ -361,6 +371,14 @@ export function OrderDetailsScreen({ orderId, fromBoard }: OrderDetailsScreenPro
     });
   };
 
+  // The form reads English 12-hour windows, as from the board; it reloads this order when it closes.
+  const editOrder = () =>
+    pushToOrderOperations(
+      OrderOperations.edit,
+      formatPickupAndDeliveryDateFromOrderModel(order),
+      () => void provider.getOrderDetails(order.orderId, { onError: nothing }),
+    );
+
   const deleteOrder = () => {
     const deleted = () =>
       void openConfirmCancelDialog(
@@ -448,7 +466,7 @@ export function OrderDetailsScreen({ orderId, fromBoard }: OrderDetailsScreenPro
               onMove={() => void _moveToStatus()}
             />
             {isAdmin && order.orderStatus !== 'completed' && (
-              <ButtonsSection onDelete={deleteOrder} />
+              <ButtonsSection onEdit={editOrder} onDelete={deleteOrder} />
             )}
           </>
         ) : (

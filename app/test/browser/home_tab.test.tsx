@@ -34,7 +34,6 @@ function adminPickupTab(
       stage={Pickup}
       onLoadPage={onLoadPage}
       onRefresh={onRefresh}
-      onGoToStage={() => undefined}
       orders={orders}
       isLoading={false}
       user={makeUser()}
@@ -162,7 +161,6 @@ describe('a long list', () => {
         stage={Pickup}
         onLoadPage={async () => false}
         onRefresh={async () => true}
-        onGoToStage={() => undefined}
         orders={orders}
         isLoading={false}
         user={makeUser()}
@@ -197,7 +195,6 @@ describe('empty and loading', () => {
         stage={Delivery}
         onLoadPage={async () => false}
         onRefresh={onRefresh}
-        onGoToStage={() => undefined}
         orders={[]}
         isLoading={isLoading}
         user={makeUser()}
@@ -246,7 +243,6 @@ describe('a driver moving an order', () => {
         stage={stage}
         onLoadPage={async () => false}
         onRefresh={async () => true}
-        onGoToStage={() => undefined}
         orders={[order]}
         isLoading={false}
         user={makeUser({ id: 9 })}
@@ -291,7 +287,6 @@ describe('the completed tab', () => {
           stage={Completed}
           onLoadPage={async () => false}
           onRefresh={async () => true}
-          onGoToStage={() => undefined}
           orders={[order]}
           isLoading={false}
           user={makeUser({ id: 5 })}

@@ -150,7 +150,14 @@ describe('the sections', () => {
       'an admin on a pickup order',
       admin,
       {},
-      ['Change drivers', 'Directions to the client', 'Call the client', 'Move to', 'Delete order'],
+      [
+        'Change drivers',
+        'Directions to the client',
+        'Call the client',
+        'Move to',
+        'Edit order',
+        'Delete order',
+      ],
     ],
     [
       'an admin on a completed order',
@@ -346,6 +353,21 @@ describe('admin actions', () => {
     await dialog().getByRole('button', { name: 'Close' }).click();
     await expect.element(page.getByRole('tab', { name: 'Pickup' })).toBeVisible();
     expect(pageStack.snapshot).toHaveLength(1);
+  });
+
+  it('opens the order form with the loaded order and reloads the order when the form closes', async () => {
+    const { repository } = await openDetails(makeOrder({ orderClientName: 'Rana', orderPrice: 0 }));
+    await button('Edit order').click();
+    await expect.element(page.getByRole('heading', { name: 'Edit order' })).toBeVisible();
+    await expect
+      .element(page.getByRole('textbox', { name: 'Client name', exact: true }))
+      .toHaveValue('Rana');
+    await expect.element(page.getByRole('textbox', { name: 'Price', exact: true })).toHaveValue('');
+    const loads = () => repository.calls.filter((c) => c.name === 'orderDetails').length;
+    expect(loads()).toBe(1);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.element(screen()).toBeVisible();
+    await expect.poll(loads).toBe(2);
   });
 
   it('a refused delete shows the error toast and keeps the screen', async () => {
