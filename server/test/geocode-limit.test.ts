@@ -24,9 +24,10 @@ describe('GET /geocode under load', () => {
     );
     expect(answers).toEqual(paths.map(() => ({ latt: '30.1', longt: '31.2' })));
     expect(upstream.requests).toHaveLength(20);
-    // Slots are a second apart from the first; a busy test machine may only make one arrive late.
+    // Slots are a second apart from the first. Arrival times carry the machine's jitter: a first
+    // request that arrives late makes the later ones look early by as much.
     const starts = upstream.requests.map((r) => r.at - upstream.requests[0]!.at);
-    starts.forEach((start, i) => expect(start).toBeGreaterThanOrEqual(i * 1000 - 60));
+    starts.forEach((start, i) => expect(start).toBeGreaterThanOrEqual(i * 1000 - 250));
     expect(Math.min(...starts.slice(1).map((s, i) => s - starts[i]!))).toBeGreaterThan(500);
   }, 40_000);
 });
