@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { splashArtworkHtml, splashPreloadHtml } from './src/screens/splash_artwork';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -53,6 +54,68 @@ export function precompress(): Plugin {
         files.map(async (file) => ((await stat(file)).size >= minBytes ? file : undefined)),
       );
       await Promise.all(large.filter((file) => file !== undefined).map(compressFile));
+    },
+  };
+}
+
+/** The styles the page needs to draw its splash before the app's own styles have arrived. */
+const splashStyles = ['src/theme/app.css', 'src/screens/splash_screen.css'];
+
+function minifyCss(css: string): string {
+  return css
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+function fillMarker(html: string, marker: string, content: string): string {
+  const comment = `<!--${marker}-->`;
+  if (!html.includes(comment)) throw new Error(`index.html lacks ${comment}`);
+  return html.replace(comment, content);
+}
+
+/**
+ * A stylesheet in the head holds back every paint until it has arrived. At the end of the body it
+ * holds back nothing drawn above it, while the scripts still wait for it, so the app never
+ * draws unstyled.
+ */
+function moveStylesheetsToBodyEnd(html: string): string {
+  const links: string[] = [];
+  const head = html.replace(/<head>[\s\S]*<\/head>/, (part) =>
+    part.replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
+      links.push(link.trim());
+      return '';
+    }),
+  );
+  return head.replace('</body>', `  ${links.join('\n    ')}\n  </body>`);
+}
+
+/**
+ * Writes the splash into index.html: its pictures, the preload of the largest one and the styles
+ * they need, so the page paints the splash as soon as it and that picture have arrived.
+ */
+export function pageSplash(): Plugin {
+  let root = '.';
+  let base = '/';
+  let isBuild = false;
+  return {
+    name: 'vkt-page-splash',
+    configResolved(config) {
+      root = config.root;
+      base = config.base;
+      isBuild = config.command === 'build';
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const styles = await Promise.all(
+          splashStyles.map((file) => readFile(join(root, file), 'utf8')),
+        );
+        let page = fillMarker(html, 'splash-preload', splashPreloadHtml(base));
+        page = fillMarker(page, 'splash-style', `<style>${minifyCss(styles.join('\n'))}</style>`);
+        page = fillMarker(page, 'splash-artwork', splashArtworkHtml(base));
+        return isBuild ? moveStylesheetsToBodyEnd(page) : page;
+      },
     },
   };
 }

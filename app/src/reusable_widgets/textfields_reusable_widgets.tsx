@@ -1,8 +1,28 @@
-import { IonIcon } from '@ionic/react';
-import { eye, eyeOff } from 'ionicons/icons';
 import { useId, useState, type ChangeEvent, type ReactNode, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
 import '#/reusable_widgets/common_controls.css';
+
+/**
+ * The password eye, drawn here rather than taken from the toolkit, so the login screen loads
+ * without the toolkit's code. Crossed out while the text is hidden.
+ */
+function EyeIcon({ crossed }: { crossed: boolean }) {
+  return (
+    <svg className="kit-eye__icon" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M1.5 12C3.9 7.5 7.6 5 12 5s8.1 2.5 10.5 7c-2.4 4.5-6.1 7-10.5 7s-8.1-2.5-10.5-7z"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinejoin="round"
+      />
+      <circle cx="12" cy="12" r="3.5" fill="currentColor" />
+      {crossed && (
+        <path d="M4 3l16 18" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
+      )}
+    </svg>
+  );
+}
 
 /** Which on-screen keyboard the field asks for. */
 export type KeyboardKind = 'text' | 'number' | 'email';
@@ -140,7 +160,7 @@ export function CustomPasswordTextField({
           onMouseDown={(event) => event.preventDefault()}
           onClick={() => setObscureText((hidden) => !hidden)}
         >
-          <IonIcon icon={_obscureText ? eyeOff : eye} aria-hidden="true" />
+          <EyeIcon crossed={_obscureText} />
         </button>
       }
     />

@@ -11,11 +11,14 @@ import { mapUserTypeStringToEnum } from './user_types';
 export { usePageBackHandler } from '#/shell/page_host';
 
 // Each screen's and dialog's code loads when it is first opened, so the splash shows sooner.
-const ChooseLanguageScreen = lazyComponent(() =>
-  import('#/screens/choose_langauge_screen').then((m) => m.ChooseLanguageScreen),
+// The first screens after the splash draw without the toolkit, so they wait only for their own.
+const ChooseLanguageScreen = lazyComponent(
+  () => import('#/screens/choose_langauge_screen').then((m) => m.ChooseLanguageScreen),
+  { toolkit: false },
 );
-const LoginScreen = lazyComponent(() =>
-  import('#/screens/login_screen').then((m) => m.LoginScreen),
+const LoginScreen = lazyComponent(
+  () => import('#/screens/login_screen').then((m) => m.LoginScreen),
+  { toolkit: false },
 );
 const HomeScreen = lazyComponent(() => import('#/screens/home_screen').then((m) => m.HomeScreen));
 const OrderDetailsScreen = lazyComponent(() =>
@@ -54,6 +57,13 @@ const DeactivatedUserDialog = lazyComponent(() =>
 const LanguageDialog = lazyComponent(() =>
   import('#/reusable_widgets/dialogs/language_dialog').then((m) => m.LanguageDialog),
 );
+
+/** Fetches the code of the screens the splash may lead to, while it shows. */
+export function preloadStartScreens(): void {
+  void ChooseLanguageScreen.preload();
+  void LoginScreen.preload();
+  void HomeScreen.preload();
+}
 
 /** Shows the login screen alone: the back key then leaves the app. */
 export function pushToLogin(): void {

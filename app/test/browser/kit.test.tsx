@@ -53,6 +53,25 @@ describe('CustomPasswordTextField', () => {
     await expect.element(input).toHaveValue('s3cret');
   });
 
+  it('answers a touch anywhere in a 48 px square around the eye, at 360 px wide', async () => {
+    await page.viewport(360, 740);
+    try {
+      // Away from the screen's edge, as in a form.
+      await renderWithState(
+        <div style={{ padding: 24 }}>
+          <PasswordForm />
+        </div>,
+      );
+      const eye = page.getByRole('button', { name: 'Show password' }).element();
+      const box = eye.getBoundingClientRect();
+      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+      const corners = [-23, 23].flatMap((dx) => [-23, 23].map((dy) => [x + dx, y + dy] as const));
+      for (const [cx, cy] of corners) expect(document.elementFromPoint(cx, cy)).toBe(eye);
+    } finally {
+      await page.viewport(390, 844);
+    }
+  });
+
   it('names the eye in Arabic and ties the error text to the input', async () => {
     await renderWithState(<PasswordForm errorText="كلمة المرور مطلوبة" />, { lang: 'ar' });
     await expect.element(page.getByRole('button', { name: 'إظهار كلمة المرور' })).toBeVisible();

@@ -80,10 +80,18 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
 }
 
+export interface PhoneOptions {
+  /** @default true */
+  javaScriptEnabled?: boolean;
+  /** Runs before the app is opened: init scripts, routes. */
+  setUp?: (page: Page) => Promise<unknown>;
+}
+
 /** A phone-sized touch screen, as the drivers hold it. */
 export async function openPhone(
   browser: Browser,
   url: string,
+  { javaScriptEnabled = true, setUp }: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -91,8 +99,10 @@ export async function openPhone(
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
+    javaScriptEnabled,
   });
   const page = await context.newPage();
+  await setUp?.(page);
   await page.goto(url);
   return { context, page };
 }
@@ -125,7 +135,7 @@ export function countRequests(page: Page, path: string): { readonly count: numbe
 export interface Journey {
   readonly server: RunningServer;
   /** A fresh phone on the app's first screen. */
-  phone(): Promise<Page>;
+  phone(options?: PhoneOptions): Promise<Page>;
 }
 
 /** One server with its demo data and one browser for the journeys of a file. */
@@ -145,9 +155,9 @@ export function journeyPerFile(): Journey {
       if (!server) throw new Error('server not started');
       return server;
     },
-    async phone() {
+    async phone(options) {
       if (!browser || !server) throw new Error('browser not started');
-      return (await openPhone(browser, server.url)).page;
+      return (await openPhone(browser, server.url, options)).page;
     },
   };
 }
