@@ -59,7 +59,11 @@ export function precompress(): Plugin {
 }
 
 /** The styles the page needs to draw its splash before the app's own styles have arrived. */
-const splashStyles = ['src/theme/app.css', 'src/screens/splash_screen.css'];
+const splashStyles = [
+  'src/theme/variables.css',
+  'src/theme/app.css',
+  'src/screens/splash_screen.css',
+];
 
 function minifyCss(css: string): string {
   return css
@@ -83,11 +87,13 @@ function moveStylesheetsToBodyEnd(html: string): string {
   const links: string[] = [];
   const head = html.replace(/<head>[\s\S]*<\/head>/, (part) =>
     part.replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
-      links.push(link.trim());
+      links.push(link.trim().replace('<link ', '<link fetchpriority="low" '));
       return '';
     }),
   );
-  return head.replace('</body>', `  ${links.join('\n    ')}\n  </body>`);
+  return head
+    .replace('</body>', `  ${links.join('\n    ')}\n  </body>`)
+    .replace(/<script type="module"/g, '<script fetchpriority="low" type="module"');
 }
 
 /**

@@ -117,8 +117,10 @@ async function measure(browser: Browser, url: string, { login = false } = {}): P
     await throttle(page);
     await page.goto(url, { waitUntil: 'load' });
     if (login) {
+      // Polled on a timer, not every frame, so the waiting costs the page next to nothing.
       await page.waitForFunction(() => (window as { __interactive?: number }).__interactive, null, {
         timeout: 60_000,
+        polling: 250,
       });
     } else {
       // The largest paint is final once nothing larger is on its way; the splash stays 2 s.

@@ -1,6 +1,8 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { resolveStartRoute } from '#/services/start_route';
+import { getLang } from '#/i18n/localization';
+import { resolveStartRoute, type StartRoute } from '#/services/start_route';
 import {
+  preloadHomeScreen,
   preloadStartScreens,
   replaceWithChooseLanguage,
   replaceWithHome,
@@ -12,11 +14,17 @@ import './splash_screen.css';
 const splashMs = 2000;
 
 // Date formatting needs nothing prepared here: date-fns brings its locales as plain modules.
-async function navToMainScreen(): Promise<void> {
-  const route = await resolveStartRoute();
+function navToMainScreen(route: StartRoute): void {
+  if (route.kind === 'home') return replaceWithHome(route.userType);
   if (route.kind === 'chooseLanguage') replaceWithChooseLanguage();
-  else if (route.kind === 'login') replaceWithLogin();
-  else replaceWithHome(route.userType);
+  else replaceWithLogin();
+  whenIdle(preloadHomeScreen);
+}
+
+/** Once the screen just shown has drawn and settled; a plain delay where idle callbacks are missing. */
+function whenIdle(run: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 500);
 }
 
 /**
@@ -37,22 +45,40 @@ function takeOverPageSplash(host: HTMLElement): number {
   return firstPaint?.startTime ?? performance.now();
 }
 
+/**
+ * Loads the typefaces the next screen writes in while the splash shows, so it is laid out once in
+ * them instead of in a fallback first and again when they arrive.
+ */
+function loadNextScreenFonts(): void {
+  const faces = ['400 1em Montserrat', '600 1em Montserrat', '500 1em Roboto'];
+  if (getLang() === 'ar') faces.push('400 1em "Noto Sans Arabic"', '600 1em "Noto Sans Arabic"');
+  for (const face of faces) document.fonts.load(face).catch(() => undefined);
+}
+
 /** The brand artwork for two seconds, then the first screen the saved state calls for. */
 export function SplashScreen() {
   const host = useRef<HTMLElement>(null);
   const shownAt = useRef<number | undefined>(undefined);
+  const route = useRef<Promise<StartRoute> | undefined>(undefined);
 
   // Before the first paint of the app, so the pictures never leave the screen.
   useLayoutEffect(() => {
-    if (host.current && shownAt.current === undefined)
-      shownAt.current = takeOverPageSplash(host.current);
+    if (route.current || !host.current) return;
+    shownAt.current = takeOverPageSplash(host.current);
+    // The saved state cannot change while the splash shows, so where it leads is known now and
+    // the next screen's code and typefaces can come in meanwhile.
+    route.current = resolveStartRoute();
+    void route.current.then((next) => preloadStartScreens(next.kind));
+    loadNextScreenFonts();
   }, []);
 
   useEffect(() => {
-    preloadStartScreens();
     // Two seconds from when the artwork first showed, which the page may have done well before.
     const elapsed = performance.now() - (shownAt.current ?? performance.now());
-    const timer = setTimeout(() => void navToMainScreen(), Math.max(0, splashMs - elapsed));
+    const timer = setTimeout(
+      () => void route.current?.then(navToMainScreen),
+      Math.max(0, splashMs - elapsed),
+    );
     return () => clearTimeout(timer);
   }, []);
 

@@ -58,10 +58,20 @@ const LanguageDialog = lazyComponent(() =>
   import('#/reusable_widgets/dialogs/language_dialog').then((m) => m.LanguageDialog),
 );
 
-/** Fetches the code of the screens the splash may lead to, while it shows. */
-export function preloadStartScreens(): void {
-  void ChooseLanguageScreen.preload();
-  void LoginScreen.preload();
+/**
+ * Fetches the code of the screen the splash leads to while it shows. The home screen brings the
+ * toolkit, whose start-up takes a long moment; on the way to the login it is fetched once the
+ * login has drawn, so that moment does not hold the login back.
+ */
+export function preloadStartScreens(next: 'chooseLanguage' | 'login' | 'home'): void {
+  if (next === 'home') void HomeScreen.preload();
+  else if (next === 'chooseLanguage')
+    void ChooseLanguageScreen.preload().then(() => LoginScreen.preload());
+  else void LoginScreen.preload();
+}
+
+/** The home screen's code, once the screen after the splash has drawn. */
+export function preloadHomeScreen(): void {
   void HomeScreen.preload();
 }
 

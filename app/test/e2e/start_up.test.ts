@@ -89,6 +89,12 @@ describe('start-up', () => {
     await expect(splash.locator('img[data-page]').count()).resolves.toBe(3);
     await expect(page.locator('img[alt="VKT"]').count()).resolves.toBe(1);
     await page.getByRole('button', { name: 'English' }).waitFor();
+    // The two seconds count from when the page first drew the splash, long before the script ran.
+    const shownFor = await page.evaluate(
+      () =>
+        performance.now() - performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
+    );
+    expect(shownFor).toBeGreaterThanOrEqual(2000);
     await page.context().close();
   });
 
@@ -116,8 +122,8 @@ describe('start-up', () => {
     await password.fill('s3cret');
     await screen.getByRole('button', { name: en['ShowPassword']! }).click();
     await expect(password.getAttribute('type')).resolves.toBe('text');
-    // The home screen's code, toolkit included, was asked for while the splash showed.
-    expect(blocked.length).toBeGreaterThan(0);
+    // The home screen's code, toolkit included, is asked for once the login has drawn.
+    await expect.poll(() => blocked.length).toBeGreaterThan(0);
     await page.context().close();
   });
 
