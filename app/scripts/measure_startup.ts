@@ -11,7 +11,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../chromium_path';
 
 const repo = resolve(import.meta.dirname, '../..');
-const runs = Number(process.argv[2] ?? 5);
+const runs = Number(process.argv[2] ?? 7);
 
 const cpuSlowdown = 4;
 const latencyMs = 150;
