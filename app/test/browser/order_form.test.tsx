@@ -199,6 +199,22 @@ describe('the pickers', () => {
       .toMatch(/^(0[1-9]|1[0-2]):[0-5]\d (AM|PM)$/);
   });
 
+  it('opens the end time at the start once the start is checked, and asks for the start first', async () => {
+    await openForm();
+    await pickDate('PickUpDate', new Date());
+    const endClock = page.getByRole('button', {
+      name: `${translate('ChooseTime')}: ${translate('PickupTime')} ${translate('To')}`,
+    });
+    await endClock.click();
+    expect(overlays.toastSequence).toEqual([translate('SelectFromFirst')]);
+    await userEvent.type(windowField('PickupTime', 'From'), '0930am');
+    // A tap on another window field checks and records the typed start.
+    await windowField('PickupTime', 'To').click();
+    await expect.element(windowField('PickupTime', 'To')).not.toHaveAttribute('readonly');
+    await endClock.click();
+    await expect.poll(() => picker()?.getAttribute('value')).toMatch(/T09:30:00$/);
+  });
+
   it('shapes what is typed into a window field with the mask', async () => {
     await openForm();
     await pickDate('PickUpDate', new Date());
