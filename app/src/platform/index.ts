@@ -4,7 +4,7 @@ import { browserDevicePosition, deviceDevicePosition } from '#/platform/geolocat
 import { leafletMapView } from '#/platform/leaflet_map_view';
 import type { Platform } from '#/platform/platform';
 import { browserPreferences, capacitorPreferences } from '#/platform/preferences';
-import { firebasePush, webPushStandIn } from '#/platform/push_adapters';
+import { firebasePush, webPushUnavailable } from '#/platform/push_adapters';
 import { browserSecureStore, deviceSecureStore } from '#/platform/secure_store';
 import { runsOnDevice } from '#/platform/runtime';
 import { browserUrlLauncher, deviceUrlLauncher } from '#/platform/url_launcher';
@@ -31,7 +31,7 @@ function createWebPlatform(): Platform {
   return {
     preferences: browserPreferences,
     secureStore: browserSecureStore,
-    push: webPushStandIn(browserPreferences),
+    push: webPushUnavailable,
     deviceLanguage: browserDeviceLanguage,
     backButton: browserBackButton,
     urlLauncher: browserUrlLauncher,

@@ -1,6 +1,5 @@
 import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { KeyValueStore } from '#/platform/preferences';
 import type { PushMessage, PushMessaging, PushTokenResult, Unsubscribe } from '#/platform/push';
 
 function toMessage(notification: Notification): PushMessage {
@@ -50,34 +49,17 @@ export const firebasePush = {
     ),
 } satisfies PushMessaging;
 
-/** Where the web stand-in keeps its per-install token. */
-export const webPushTokenKey = 'web_push_token';
-
 /**
- * The web build without a push configuration: a random token made once per install, so that
- * signing in works; no message ever arrives.
+ * The web build has no push configuration: it says so, and login sends an empty "player_id"
+ * as on a device without push. No message ever arrives.
  */
-export function webPushStandIn(prefs: KeyValueStore): PushMessaging {
-  let pending: Promise<PushTokenResult> | undefined;
-  const load = async (): Promise<PushTokenResult> => {
-    try {
-      const saved = (await prefs.loadAll())[webPushTokenKey];
-      if (saved) return { kind: 'token', token: saved };
-      const token = `web-${crypto.randomUUID()}`;
-      await prefs.set(webPushTokenKey, token);
-      return { kind: 'token', token };
-    } catch (error) {
-      return unavailable(error);
-    }
-  };
-  const none = (): Unsubscribe => () => undefined;
-  return {
-    getToken: () => (pending ??= load()),
-    onTokenRefresh: none,
-    onForegroundMessage: none,
-    onNotificationOpened: none,
-  };
-}
+export const webPushUnavailable = {
+  getToken: () =>
+    Promise.resolve({ kind: 'unavailable', reason: 'push is not configured for the web build' }),
+  onTokenRefresh: () => () => undefined,
+  onForegroundMessage: () => () => undefined,
+  onNotificationOpened: () => () => undefined,
+} satisfies PushMessaging;
 
 /** Test stand-in: the test decides the token and plays the events. */
 export interface FakePush extends PushMessaging {

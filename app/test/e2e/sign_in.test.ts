@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { countRequests, demo, journeyPerFile, topPage } from './harness';
+import { countRequests, demo, journeyPerFile, recordRequests, topPage } from './harness';
 import { en, savedPreference, savedUser } from './tables';
 
 const journey = journeyPerFile();
@@ -73,8 +73,11 @@ describe('first start and sign-in', () => {
   it('keeps a good login across a reload, skipping the language and login screens', async () => {
     const page = await freshPhone();
     await chooseEnglish(page);
+    const logins = recordRequests(page, 'api_login');
     await fillLogin(page, ` ${demo.omar.mobile} `, demo.omar.password);
     await topPage(page).getByRole('tab', { name: en['Pickup']! }).waitFor();
+    // The web build has no push service, so it sends no device token rather than a made-up one.
+    expect(logins.map((fields) => fields.get('player_id'))).toEqual(['']);
     const saved = JSON.parse((await savedUser(page)) ?? 'null') as {
       mobile: string;
       api_token: string;

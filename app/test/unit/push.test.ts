@@ -1,31 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import { memoryStore } from '#/platform/preferences';
-import { fakePush, webPushStandIn, webPushTokenKey } from '#/platform/push_adapters';
+import { fakePush, webPushUnavailable } from '#/platform/push_adapters';
 import { FirebaseMessagingService } from '#/services/firebase_messaging_service';
 
-describe('the web push stand-in', () => {
-  it('keeps one token per install across restarts and concurrent asks', async () => {
-    const prefs = memoryStore();
-    const first = webPushStandIn(prefs);
-    const [a, b] = await Promise.all([first.getToken(), first.getToken()]);
-    const afterRestart = await webPushStandIn(prefs).getToken();
-    expect(a).toEqual(b);
-    expect(afterRestart).toEqual(a);
-    expect(a.kind === 'token' && a.token).toBe(prefs.snapshot()[webPushTokenKey]);
-  });
-
-  it('gives different installs different tokens', async () => {
-    const one = await webPushStandIn(memoryStore()).getToken();
-    const two = await webPushStandIn(memoryStore()).getToken();
-    expect(one).not.toEqual(two);
-  });
-
-  it('says the token is unavailable when it cannot be kept', async () => {
-    const prefs = { ...memoryStore(), set: () => Promise.reject(new Error('quota')) };
-    expect(await webPushStandIn(prefs).getToken()).toMatchObject({
-      kind: 'unavailable',
-      reason: 'quota',
-    });
+describe('push in the web build', () => {
+  it('says it is unavailable, so login sends an empty player id', async () => {
+    const service = new FirebaseMessagingService(webPushUnavailable);
+    await service.initNotifications();
+    expect([service.token, service.tokenUnavailable, service.playerIdForLogin]).toEqual([
+      undefined,
+      true,
+      '',
+    ]);
   });
 });
 
