@@ -11,25 +11,18 @@ import '#/theme/variables.css';
 import '#/theme/app.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { initLocalization } from '#/i18n/localization';
 import { MyApp } from '#/my_app';
 import { createPlatform } from '#/platform/index';
 import { getPlatform, setPlatform } from '#/platform/platform';
 import { AppLocationScope } from '#/providers/location_provider_scope';
 import { SplashScreen } from '#/screens/splash_screen';
-import { configureDependencies } from '#/services/init_services';
-import { SharedPreferencesUtils } from '#/services/shared_prefs_utils';
+import { configureDependencies, configureLocalization } from '#/services/init_services';
 import { pageStack } from '#/shell/page_stack';
 
 export async function main(): Promise<void> {
   setPlatform(createPlatform());
 
-  const prefs = await SharedPreferencesUtils.getInstance();
-  await initLocalization({
-    savedLocale: prefs.getString('locale'),
-    deviceLanguage: await getPlatform().deviceLanguage.languageCode(),
-    saveLocale: (lang) => prefs.setString('locale', lang),
-  });
+  await configureLocalization(await getPlatform().deviceLanguage.languageCode());
   await configureDependencies();
 
   pageStack.clear(<SplashScreen />);

@@ -3,13 +3,11 @@ import { render, type RenderResult } from 'vitest-browser-react';
 import { initLocalization, setDisplayLanguage, type Lang } from '#/i18n/localization';
 import { MyApp } from '#/my_app';
 import { createFakePlatform } from '#/platform/fakes';
-import { setPlatform, type Platform } from '#/platform/platform';
+import type { Platform } from '#/platform/platform';
 import { AppLocationScope } from '#/providers/location_provider_scope';
-import { UserRepository } from '#/repos/user_repository';
-import { registry } from '#/services/service_registry';
 import { SharedPreferencesUtils } from '#/services/shared_prefs_utils';
-import { overlays } from '#/shell/overlays';
 import { pageStack } from '#/shell/page_stack';
+import { resetApp } from '#/testing/reset';
 
 let localizationReady: Promise<void> | undefined;
 
@@ -37,15 +35,9 @@ export async function renderWithState(
   page: ReactNode,
   { lang = 'en', platform }: { lang?: Lang; platform?: Partial<Platform> } = {},
 ): Promise<RenderedApp> {
-  const fakes = { ...createFakePlatform(), ...platform };
-  setPlatform(fakes);
-  // Each render starts from a fresh install: nothing opened, registered or signed in.
-  SharedPreferencesUtils.resetInstance();
-  registry.reset();
-  UserRepository.resetInstance();
+  const fakes = resetApp({ ...createFakePlatform(), ...platform });
   await SharedPreferencesUtils.getInstance();
   await applyLanguage(lang);
-  overlays.closeAllDialogs();
   pageStack.clear(page);
   const screen = await render(
     <AppLocationScope>

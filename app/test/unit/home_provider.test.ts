@@ -1,39 +1,27 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActionTypes } from '#/constants/constants';
 import type { OrderModel } from '#/models/order_model';
+import { HomeProvider } from '#/providers/home_provider';
+import { registerUserRepositoryAndSaveUserInSharedPreferences } from '#/services/init_services';
 import { makeOrder, makeUser } from '#/testing/fixtures';
 import { HeldAnswerServer, ok, refused } from './support/held_answer_server';
-import { freshInstall } from './support/session';
-
-// The endpoints are built from the base URL when their module loads, so everything that
-// sends is imported once the server's address is known.
-type Board = typeof import('#/providers/home_provider');
-type Services = typeof import('#/services/init_services');
-type Repos = typeof import('#/repos/user_repository');
-type HomeProvider = Board['HomeProvider']['prototype'];
+import { freshInstall, serveFrom } from './support/session';
 
 let server: HeldAnswerServer;
-let board: Board;
-let services: Services;
-let repos: Repos;
 
 beforeAll(async () => {
   server = await HeldAnswerServer.start();
-  vi.stubEnv('VITE_API_BASE_URL', `${server.origin}/api/`);
-  board = await import('#/providers/home_provider');
-  services = await import('#/services/init_services');
-  repos = await import('#/repos/user_repository');
+  serveFrom(server.origin);
 });
 afterAll(async () => {
-  vi.unstubAllEnvs();
+  vi.unstubAllGlobals();
   await server.close();
 });
 
 beforeEach(async () => {
   server.reset();
   freshInstall({ lang: 'en' });
-  repos.UserRepository.resetInstance();
-  await services.registerUserRepositoryAndSaveUserInSharedPreferences(makeUser());
+  await registerUserRepositoryAndSaveUserInSharedPreferences(makeUser());
 });
 
 const { Pickup, Delivery, Completed } = ActionTypes;
@@ -52,7 +40,7 @@ interface Watched {
 function watchedBoard(): Watched {
   const denied = vi.fn();
   const counts: number[] = [];
-  const provider = new board.HomeProvider(denied, (count) => counts.push(count));
+  const provider = new HomeProvider(denied, (count) => counts.push(count));
   let notified = 0;
   const loadingSeen: boolean[] = [];
   provider.subscribe(() => {

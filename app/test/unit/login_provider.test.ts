@@ -6,13 +6,12 @@ import { registry } from '#/services/service_registry';
 import { makeUser } from '#/testing/fixtures';
 import type { FakePlatform } from '#/platform/fakes';
 import { closedPort, RecordingServer } from './support/recording_server';
-import { freshInstall, settle } from './support/session';
+import { freshInstall, serveFrom, settle } from './support/session';
 
 let server: RecordingServer;
 let platform: FakePlatform;
 
 // The API address is relative, as in the web build; here it resolves against the test server.
-const serveFrom = (origin: string) => vi.stubGlobal('location', { href: `${origin}/` });
 
 beforeAll(async () => {
   server = await RecordingServer.start();
@@ -23,7 +22,6 @@ afterAll(async () => {
 });
 beforeEach(() => {
   platform = freshInstall({ lang: 'en' });
-  UserRepository.resetInstance();
   serveFrom(server.origin);
   server.requests.length = 0;
 });

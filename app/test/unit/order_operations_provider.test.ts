@@ -2,35 +2,26 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { OrderOperations } from '#/constants/constants';
 import { OrderModel } from '#/models/order_model';
 import type { FieldsOf } from '#/models/json_readers';
+import { OrderOperationsProvider, orderFormChecks } from '#/providers/order_operations_provider';
+import { registerUserRepositoryAndSaveUserInSharedPreferences } from '#/services/init_services';
 import { makeUser } from '#/testing/fixtures';
 import { HeldAnswerServer, ok, refused } from './support/held_answer_server';
-import { freshInstall } from './support/session';
-
-type Form = typeof import('#/providers/order_operations_provider');
-type Services = typeof import('#/services/init_services');
-type Repos = typeof import('#/repos/user_repository');
+import { freshInstall, serveFrom } from './support/session';
 
 let server: HeldAnswerServer;
-let form: Form;
-let services: Services;
-let repos: Repos;
 
 beforeAll(async () => {
   server = await HeldAnswerServer.start();
-  vi.stubEnv('VITE_API_BASE_URL', `${server.origin}/api/`);
-  form = await import('#/providers/order_operations_provider');
-  services = await import('#/services/init_services');
-  repos = await import('#/repos/user_repository');
+  serveFrom(server.origin);
 });
 afterAll(async () => {
-  vi.unstubAllEnvs();
+  vi.unstubAllGlobals();
   await server.close();
 });
 beforeEach(async () => {
   server.reset();
   freshInstall({ lang: 'en' });
-  repos.UserRepository.resetInstance();
-  await services.registerUserRepositoryAndSaveUserInSharedPreferences(makeUser());
+  await registerUserRepositoryAndSaveUserInSharedPreferences(makeUser());
 });
 
 const at = (hour: number, minute = 0) => new Date(2026, 4, 20, hour, minute);
@@ -53,9 +44,9 @@ const untouched = () =>
   new OrderModel({ orderPrice: '0', orderType: 'normal', orderDriverReceiptId: 0 });
 
 function checked(order: OrderModel) {
-  const provider = new form.OrderOperationsProvider(() => undefined);
+  const provider = new OrderOperationsProvider(() => undefined);
   const done = provider.addEditOrder(order, OrderOperations.add, vi.fn(), vi.fn());
-  return { provider, done, keys: provider.failedChecks.map((c) => form.orderFormChecks[c]) };
+  return { provider, done, keys: provider.failedChecks.map((c) => orderFormChecks[c]) };
 }
 
 const window = (
@@ -178,7 +169,7 @@ describe('a save that passes its checks', () => {
   });
 
   it('sends exactly the order fields, and no driver or link fields that were not set', async () => {
-    const provider = new form.OrderOperationsProvider(() => undefined);
+    const provider = new OrderOperationsProvider(() => undefined);
     const onSuccess = vi.fn();
     const done = provider.addEditOrder(
       filled({
@@ -223,7 +214,7 @@ describe('a save that passes its checks', () => {
     ['no list at all', 'saved'],
     ['an empty list', []],
   ])('is still saved when the answer holds %s', async (_case, data) => {
-    const provider = new form.OrderOperationsProvider(() => undefined);
+    const provider = new OrderOperationsProvider(() => undefined);
     const onSuccess = vi.fn();
     const done = provider.addEditOrder(filled(), OrderOperations.add, onSuccess, vi.fn());
     (await server.next()).respond(ok(data));
@@ -234,7 +225,7 @@ describe('a save that passes its checks', () => {
 
   it('reports a refusal by onError, a lost permission by the session logout only, a dead network by nothing', async () => {
     const denied = vi.fn();
-    const provider = new form.OrderOperationsProvider(denied);
+    const provider = new OrderOperationsProvider(denied);
     const outcomes: string[] = [];
     const save = () =>
       provider.addEditOrder(

@@ -2,47 +2,38 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { ActionTypes, OrderOperations } from '#/constants/constants';
 import type { MainApiResponseModel } from '#/models/main_api_model';
 import { OrderModel } from '#/models/order_model';
+import { LoginRepository } from '#/repos/login_repository';
+import { UserRepository } from '#/repos/user_repository';
+import {
+  registerUserRepositoryAndSaveUserInSharedPreferences,
+  unregisterUserRepositoryAndDeleteUserFromSharedPreferences,
+} from '#/services/init_services';
+import { registry } from '#/services/service_registry';
+import { SharedPreferencesUtils } from '#/services/shared_prefs_utils';
 import { makeOrder, makeUser } from '#/testing/fixtures';
 import { closedPort, RecordingServer } from './support/recording_server';
-import { freshInstall } from './support/session';
-
-// The endpoints are built from the base URL when their module loads, so the modules that
-// use them are imported only once the server's address is known.
-type Repos = typeof import('#/repos/user_repository') & typeof import('#/repos/login_repository');
-type Services = typeof import('#/services/init_services');
-type Prefs = typeof import('#/services/shared_prefs_utils');
+import { freshInstall, serveFrom } from './support/session';
 
 let server: RecordingServer;
-let repos: Repos;
-let services: Services;
-let prefs: Prefs;
 
 beforeAll(async () => {
   server = await RecordingServer.start();
-  vi.stubEnv('VITE_API_BASE_URL', `${server.origin}/api/`);
-  repos = {
-    ...(await import('#/repos/user_repository')),
-    ...(await import('#/repos/login_repository')),
-  };
-  services = await import('#/services/init_services');
-  prefs = await import('#/services/shared_prefs_utils');
+  serveFrom(server.origin);
 });
 afterAll(async () => {
-  vi.unstubAllEnvs();
+  vi.unstubAllGlobals();
   await server.close();
 });
 
 async function signIn(lang: string | null) {
   freshInstall(lang === null ? {} : { lang });
-  repos.UserRepository.resetInstance();
-  await services.registerUserRepositoryAndSaveUserInSharedPreferences(makeUser());
-  return repos.UserRepository.getInstance(makeUser({ apiToken: 'ignored' }));
+  await registerUserRepositoryAndSaveUserInSharedPreferences(makeUser());
+  return UserRepository.getInstance(makeUser({ apiToken: 'ignored' }));
 }
 
-type UserRepo = Repos['UserRepository']['prototype'];
 type Row = [
   method: string,
-  call: (repo: UserRepo) => Promise<MainApiResponseModel>,
+  call: (repo: UserRepository) => Promise<MainApiResponseModel>,
   path: string,
   body: (transToOther: string) => string,
   withLang: boolean,
@@ -144,7 +135,7 @@ describe.each<[string, string]>([
   ['ar', 'd'],
   ['en', ''],
 ])('with "%s" saved', (lang, transToOther) => {
-  let repo: UserRepo;
+  let repo: UserRepository;
   beforeEach(async () => {
     repo = await signIn(lang);
     server.answer = {};
@@ -165,7 +156,7 @@ describe.each<[string, string]>([
 });
 
 describe('the order fields', () => {
-  let repo: UserRepo;
+  let repo: UserRepository;
   beforeEach(async () => {
     repo = await signIn('en');
   });
@@ -234,7 +225,7 @@ describe('failures and credentials', () => {
 
   it('follows a language change on the next request', async () => {
     const repo = await signIn('en');
-    (await prefs.SharedPreferencesUtils.getInstance()).saveLanguageToShared('ar');
+    (await SharedPreferencesUtils.getInstance()).saveLanguageToShared('ar');
     await repo.getTarlos();
     expect(server.last.headers.lang).toBe('ar');
   });
@@ -260,7 +251,7 @@ describe('failures and credentials', () => {
 
   it('logs the user in without credential headers and reads the answer', async () => {
     server.answer = { body: '{"status":200,"data":{"id":1},"errors":[]}' };
-    const envelope = await new repos.LoginRepository().userLogin('0791 22', 'pa ss&', '');
+    const envelope = await new LoginRepository().userLogin('0791 22', 'pa ss&', '');
     expect(envelope).toMatchObject({ status: 200, data: { id: 1 } });
     expect(server.last.path).toBe('/api/api_login');
     expect(server.last.body).toBe('mobile=0791+22&password=pa+ss%26&player_id=');
@@ -270,34 +261,26 @@ describe('failures and credentials', () => {
 
   it('makes requests of the second user after logging out and in as another', async () => {
     await signIn('en');
-    await services.unregisterUserRepositoryAndDeleteUserFromSharedPreferences();
-    await services.registerUserRepositoryAndSaveUserInSharedPreferences(
+    await unregisterUserRepositoryAndDeleteUserFromSharedPreferences();
+    await registerUserRepositoryAndSaveUserInSharedPreferences(
       makeUser({ id: 99, apiToken: 'token-99' }),
     );
-    const { registry } = await import('#/services/service_registry');
-    await registry.get(repos.UserRepository).getNotificationCount();
+    await registry.get(UserRepository).getNotificationCount();
     expect(server.last.headers).toMatchObject({ apitoken: 'token-99', userid: '99' });
   });
 });
 
 describe('with the network down', () => {
   it('every method yields the empty envelope', async () => {
-    // A repository whose endpoints point at a closed port: load the modules afresh for it.
-    const port = await closedPort();
-    vi.resetModules();
-    vi.stubEnv('VITE_API_BASE_URL', `http://127.0.0.1:${port}/api/`);
-    const offline = await import('#/repos/user_repository');
-    const { LoginRepository } = await import('#/repos/login_repository');
-    const { setPlatform } = await import('#/platform/platform');
-    const { createFakePlatform } = await import('#/platform/fakes');
-    setPlatform(createFakePlatform());
-    const repo = offline.UserRepository.getInstance(makeUser());
+    serveFrom(`http://127.0.0.1:${await closedPort()}`);
+    freshInstall();
+    const repo = UserRepository.getInstance(makeUser());
     const results = await Promise.all([
       ...rows.map(([, call]) => call(repo)),
       new LoginRepository().userLogin('1', '2', '3'),
     ]);
     for (const envelope of results)
       expect(envelope).toMatchObject({ status: -1, data: [], errors: [] });
-    vi.stubEnv('VITE_API_BASE_URL', `${server.origin}/api/`);
+    serveFrom(server.origin);
   });
 });

@@ -1,9 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserTypes } from '#/constants/constants';
+import { getLang, localization, setDisplayLanguage, type Lang } from '#/i18n/localization';
 import { memoryStore } from '#/platform/preferences';
 import { UserRepository } from '#/repos/user_repository';
 import {
   configureDependencies,
+  configureLocalization,
   registerUserRepositoryAndSaveUserInSharedPreferences,
   unregisterUserRepositoryAndDeleteUserFromSharedPreferences,
 } from '#/services/init_services';
@@ -15,25 +18,31 @@ import { setDebugSink } from '#/utils/debug_log';
 import { getUserObject, logOutUser, mapUserTypeStringToEnum } from '#/utils/session_helpers';
 import { freshInstall, settle } from './support/session';
 
-// The display language and the page stack belong to the screens; only their edges are stood in for.
-const display = vi.hoisted(() => ({ lang: 'en' as 'en' | 'ar', tableReadable: true }));
-vi.mock('#/i18n/localization', () => ({
-  getLang: () => display.lang,
-  loadLanguage: vi.fn(async () => {
-    if (!display.tableReadable) throw new Error('offline');
-  }),
-  setDisplayLanguage: vi.fn(async (lang: 'en' | 'ar') => {
-    display.lang = lang;
-    (await SharedPreferencesUtils.getInstance()).setString('locale', lang);
-  }),
-}));
+// The page stack belongs to the screens; only that edge is stood in for.
 const navigator = vi.hoisted(() => ({ pushToLogin: vi.fn() }));
 vi.mock('#/utils/navigator', () => navigator);
 
-beforeEach(() => {
-  UserRepository.resetInstance();
+// The real translation tables, read from the app's assets; `readable` plays a dead connection.
+const tables = { readable: true };
+async function loadTable(lang: Lang): Promise<Record<string, unknown>> {
+  if (!tables.readable) throw new Error('offline');
+  const url = new URL(`../../public/resources/langs/${lang}.json`, import.meta.url);
+  return JSON.parse(readFileSync(url, 'utf8')) as Record<string, unknown>;
+}
+
+beforeAll(async () => {
+  // The page's <html> is all the language switch touches.
+  vi.stubGlobal('document', { documentElement: {} });
+  freshInstall();
+  await configureLocalization('en', { loadTable });
+});
+afterAll(() => {
+  vi.unstubAllGlobals();
+});
+
+beforeEach(async () => {
   navigator.pushToLogin.mockClear();
-  display.lang = 'en';
+  await setDisplayLanguage('en');
 });
 
 describe('the service registry', () => {
@@ -203,20 +212,21 @@ describe('changing the language', () => {
     await LanguageService.changeLanguage('ar');
     await settle();
     expect(platform.preferences.snapshot()).toEqual({ lang: 'ar', locale: 'ar' });
-    expect(display.lang).toBe('ar');
+    expect(getLang()).toBe('ar');
+    expect(document.documentElement.dir).toBe('rtl');
   });
 
   it('saves and switches nothing when the language cannot be loaded', async () => {
     const platform = freshInstall({ lang: 'en', locale: 'en' });
-    display.lang = 'en';
-    display.tableReadable = false;
+    localization.removeResourceBundle('ar', 'translation');
+    tables.readable = false;
     try {
       await expect(LanguageService.changeLanguage('ar')).resolves.toBe(false);
     } finally {
-      display.tableReadable = true;
+      tables.readable = true;
     }
     await settle();
     expect(platform.preferences.snapshot()).toEqual({ lang: 'en', locale: 'en' });
-    expect(display.lang).toBe('en');
+    expect(getLang()).toBe('en');
   });
 });

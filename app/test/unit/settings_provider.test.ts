@@ -11,12 +11,11 @@ import { forceLogOut } from '#/utils/session_helpers';
 import { overlays } from '#/shell/overlays';
 import { pageStack } from '#/shell/page_stack';
 import { closedPort, RecordingServer } from './support/recording_server';
-import { freshInstall, settle } from './support/session';
+import { freshInstall, serveFrom, settle } from './support/session';
 
 let server: RecordingServer;
 let platform: FakePlatform;
 
-const serveFrom = (origin: string) => vi.stubGlobal('location', { href: `${origin}/` });
 const signedIn = makeUser({ name: 'Samir Haddad', apiToken: 'token-17' });
 
 beforeAll(async () => {
@@ -39,7 +38,6 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   platform = freshInstall({ lang: 'en' });
-  UserRepository.resetInstance();
   await registerUserRepositoryAndSaveUserInSharedPreferences(signedIn);
   serveFrom(server.origin);
   server.requests.length = 0;
