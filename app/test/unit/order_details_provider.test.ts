@@ -1,39 +1,26 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserModel } from '#/models/user_model';
+import { OrderDetailsProvider } from '#/providers/order_details_provider';
+import { registerUserRepositoryAndSaveUserInSharedPreferences } from '#/services/init_services';
 import { makeOrder, makeUser } from '#/testing/fixtures';
 import { HeldAnswerServer, ok, refused } from './support/held_answer_server';
-import { freshInstall } from './support/session';
-
-// The endpoints are built from the base URL when their module loads, so everything that
-// sends is imported once the server's address is known.
-type Details = typeof import('#/providers/order_details_provider');
-type Services = typeof import('#/services/init_services');
-type Repos = typeof import('#/repos/user_repository');
+import { freshInstall, serveFrom } from './support/session';
 
 let server: HeldAnswerServer;
-let details: Details;
-let services: Services;
-let repos: Repos;
 
 beforeAll(async () => {
   server = await HeldAnswerServer.start();
-  vi.stubEnv('VITE_API_BASE_URL', `${server.origin}/api/`);
-  details = await import('#/providers/order_details_provider');
-  services = await import('#/services/init_services');
-  repos = await import('#/repos/user_repository');
+  serveFrom(server.origin);
 });
 afterAll(async () => {
-  vi.unstubAllEnvs();
+  vi.unstubAllGlobals();
   await server.close();
 });
 
 beforeEach(async () => {
   server.reset();
   freshInstall({ lang: 'en' });
-  repos.UserRepository.resetInstance();
-  await services.registerUserRepositoryAndSaveUserInSharedPreferences(
-    makeUser({ permission: 'admin' }),
-  );
+  await registerUserRepositoryAndSaveUserInSharedPreferences(makeUser({ permission: 'admin' }));
 });
 
 const wireOrder = makeOrder({ orderId: 41 }).toJson();
@@ -41,7 +28,7 @@ const driver = (id: number, name: string) => new UserModel({ id, name });
 
 function provider() {
   const denied = vi.fn();
-  return { details: new details.OrderDetailsProvider(denied), denied };
+  return { details: new OrderDetailsProvider(denied), denied };
 }
 
 async function answered<T>(call: () => Promise<T>, answer: unknown): Promise<T> {
