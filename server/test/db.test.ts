@@ -5,6 +5,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/database.js';
+import { prepareQuery } from '../src/db/prepared-query.js';
 import { withStatementCache } from '../src/db/statement-cache.js';
 
 let dir: string;
@@ -91,6 +92,62 @@ describe('kept prepared statements', () => {
     for (const limit of [2, 3, 4, 2, 4, 3]) {
       expect((await below(limit)).map((r) => r.n)).toEqual([1, 2, 3].filter((n) => n < limit));
     }
+    await db.destroy();
+  });
+});
+
+describe('prepareQuery', () => {
+  it('binds new arguments at each run and keeps the constants of the query', async () => {
+    const db = await withUsers(6);
+    const drivers = prepareQuery(db, (args: { after: number; limit: number }) =>
+      db
+        .selectFrom('users')
+        .select(['id', 'name'])
+        .where('permission', '=', 'driver')
+        .where('id', '>', args.after)
+        .orderBy('id')
+        .limit(args.limit),
+    );
+    expect(await drivers.execute({ after: 0, limit: 10 })).toEqual([
+      { id: 1, name: 'User 1' },
+      { id: 3, name: 'User 3' },
+      { id: 5, name: 'User 5' },
+    ]);
+    expect(await drivers.execute({ after: 1, limit: 1 })).toEqual([{ id: 3, name: 'User 3' }]);
+    expect(await drivers.executeTakeFirst({ after: 5, limit: 10 })).toBeUndefined();
+    await db.destroy();
+  });
+
+  it('uses one argument in several places', async () => {
+    const db = await withUsers(4);
+    const either = prepareQuery(db, (args: { id: number }) =>
+      db
+        .selectFrom('users')
+        .select('id')
+        .where((eb) => eb.or([eb('id', '=', args.id), eb('id', '=', eb.val(args.id))]))
+        .where('id', '<', 4),
+    );
+    expect(await either.execute({ id: 2 })).toEqual([{ id: 2 }]);
+    expect(await either.execute({ id: 4 })).toEqual([]);
+    await db.destroy();
+  });
+
+  it('writes inside a transaction and is undone with it', async () => {
+    const db = await withUsers(1);
+    const rename = prepareQuery(db, (args: { id: number; name: string }) =>
+      db.updateTable('users').set({ name: args.name }).where('id', '=', args.id),
+    );
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await rename.execute({ id: 1, name: 'undone' }, trx);
+        const inside = await trx.selectFrom('users').select('name').executeTakeFirstOrThrow();
+        expect(inside.name).toBe('undone');
+        throw new Error('roll back');
+      }),
+    ).rejects.toThrow('roll back');
+    await rename.execute({ id: 1, name: 'done' });
+    const row = await db.selectFrom('users').select('name').executeTakeFirstOrThrow();
+    expect(row.name).toBe('done');
     await db.destroy();
   });
 });

@@ -35,6 +35,30 @@ describe('POST /api/tarlo/addDriverLocation and /api/tarlo/getDriverLocations', 
     ]);
   });
 
+  it('keeps each position as the text the driver sent, digit for digit', async () => {
+    const sent = ['30.044412345678912,31.235700000000001', '30,-31', '-0.5e1,1.0'];
+    for (const location of sent) {
+      await ctx.api.post('tarlo/addDriverLocation', { location }, ctx.sara.headers);
+      const answer = await ctx.api.post('tarlo/getDriverLocations', {}, ctx.admin.headers);
+      const sara = (answer.body.data as { id: number; last_location: string }[]).find(
+        (d) => d.id === ctx.sara.userId,
+      );
+      expect(sara?.last_location).toBe(location);
+    }
+    const history = await ctx.api.server.db
+      .selectFrom('driver_positions')
+      .select(['location', 'latitude', 'longitude'])
+      .where('user_id', '=', ctx.sara.userId)
+      .orderBy('id')
+      .execute();
+    expect(history).toEqual(
+      sent.map((location) => {
+        const [latitude, longitude] = location.split(',').map(Number);
+        return { location, latitude, longitude };
+      }),
+    );
+  });
+
   it.each([
     '',
     '30.0444',

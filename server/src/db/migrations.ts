@@ -150,6 +150,22 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '003_position_text': {
+    async up(db: Kysely<unknown>) {
+      // Each point keeps the text the driver sent, and storing it also sets the driver's last
+      // position: one statement, atomic without a transaction of its own.
+      await db.schema
+        .alterTable('driver_positions')
+        .addColumn('location', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      await sql`
+        create trigger driver_positions_last_location after insert on driver_positions
+        begin
+          update users set last_location = new.location where id = new.user_id;
+        end
+      `.execute(db);
+    },
+  },
 };
 
 const provider: MigrationProvider = {

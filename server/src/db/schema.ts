@@ -76,6 +76,8 @@ export interface DriverPositionsTable {
   user_id: number;
   latitude: number;
   longitude: number;
+  /** The text as the driver sent it; a trigger copies it to the user's last_location. */
+  location: string;
   recorded_at: string;
 }
 

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import type { UserRow } from '../db/schema.js';
 import { generalError, refuse } from '../lib/envelope.js';
+import type { SessionUser } from '../repositories/users.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -11,7 +11,7 @@ declare module 'fastify' {
     requireAdmin: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
   }
   interface FastifyRequest {
-    user: UserRow | null;
+    user: SessionUser | null;
     apiToken: string;
   }
 }
@@ -54,7 +54,7 @@ export default fp(
 );
 
 /** The signed-in user of a request that passed authenticate. */
-export function signedIn(request: FastifyRequest): UserRow {
+export function signedIn(request: FastifyRequest): SessionUser {
   if (!request.user) throw new Error('route is missing the authenticate hook');
   return request.user;
 }

@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
+import { prepareQuery } from '../db/prepared-query.js';
 import type { Database, NotificationRow } from '../db/schema.js';
 import { nowText } from '../lib/clock.js';
 import type { Stage } from '../lib/stages.js';
@@ -47,6 +48,15 @@ async function insertAboutOrder(
  * and its notice are stored together or not at all.
  */
 export function createNotificationsRepository(db: Db) {
+  // The app asks for the count on every board refresh.
+  const unread = prepareQuery(db, (args: { userId: number }) =>
+    db
+      .selectFrom('notifications')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('user_id', '=', args.userId)
+      .where('is_read', '=', 0),
+  );
+
   return {
     /** Tells each newly assigned driver about the order, once per side they take. */
     async notifyAssigned(
@@ -116,13 +126,8 @@ export function createNotificationsRepository(db: Db) {
     },
 
     async unreadCount(userId: number): Promise<number> {
-      const row = await db
-        .selectFrom('notifications')
-        .select((eb) => eb.fn.countAll<number>().as('count'))
-        .where('user_id', '=', userId)
-        .where('is_read', '=', 0)
-        .executeTakeFirstOrThrow();
-      return Number(row.count);
+      const row = await unread.executeTakeFirst({ userId });
+      return Number(row?.count ?? 0);
     },
   };
 }

@@ -1,10 +1,13 @@
 import { sql, type Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
+import { watchExternalChanges } from '../db/external-changes.js';
+import { prepareQuery } from '../db/prepared-query.js';
 import type { Database, OrderRow, OrderType, Permission } from '../db/schema.js';
 import { nowText } from '../lib/clock.js';
 import { STAGE_RANK, type Stage } from '../lib/stages.js';
 import type { WindowTime } from '../lib/time-window.js';
 import type { Assignment, NotificationsRepository } from './notifications.js';
+import { PageAnchors } from './page-anchors.js';
 
 export interface Window {
   from: WindowTime | null;
@@ -132,6 +135,87 @@ async function sidesWithoutDriver(
   return sides;
 }
 
+type Column =
+  | 'receipt_date'
+  | 'receipt_start_minute'
+  | 'delivery_day_key'
+  | 'delivery_start_minute'
+  | 'completed_at'
+  | 'id';
+
+/** The order a dispatcher works each stage in; each matches one index of the orders table. */
+const STAGE_ORDER: Record<Stage, [Column, 'asc' | 'desc'][]> = {
+  pickup: [
+    ['receipt_date', 'asc'],
+    ['receipt_start_minute', 'asc'],
+    ['id', 'asc'],
+  ],
+  delivery: [
+    ['delivery_day_key', 'asc'],
+    ['delivery_start_minute', 'asc'],
+    ['id', 'asc'],
+  ],
+  completed: [
+    ['completed_at', 'desc'],
+    ['id', 'desc'],
+  ],
+};
+
+type SortKey = (string | number | null)[];
+
+interface PageArgs {
+  limit: number;
+  offset: number;
+  driverId: number;
+  /** The sort key to start from, column by column, for a page read from an anchor. */
+  k0: string | number | null;
+  k1: string | number | null;
+  k2: string | number | null;
+}
+
+/**
+ * One page of a stage. The page's ids come from the stage's index alone (skipped rows are
+ * never read from the table), then only those orders are read and joined with their drivers.
+ * With `fromKey`, counting starts at the row with that sort key instead of the first.
+ */
+function preparePage(db: Db, stage: Stage, onlyDriver: boolean, fromKey: boolean) {
+  const order = STAGE_ORDER[stage];
+  return prepareQuery(db, (args: PageArgs) => {
+    let ids = db.selectFrom('orders').select('orders.id').where('orders.status', '=', stage);
+    if (onlyDriver) {
+      ids = ids.where((eb) =>
+        eb.or([
+          eb('orders.pickup_driver_id', '=', args.driverId),
+          eb('orders.delivery_driver_id', '=', args.driverId),
+        ]),
+      );
+    }
+    if (fromKey) {
+      const columns = sql.join(order.map(([column]) => sql.ref(`orders.${column}`)));
+      const key = sql.join([args.k0, args.k1, args.k2].slice(0, order.length));
+      const onward = order[0]?.[1] === 'desc' ? sql`<=` : sql`>=`;
+      ids = ids.where(sql<boolean>`(${columns}) ${onward} (${key})`);
+    }
+    for (const [column, direction] of order) ids = ids.orderBy(`orders.${column}`, direction);
+    let page = db
+      .selectFrom(ids.limit(args.limit).offset(args.offset).as('page'))
+      .innerJoin('orders', 'orders.id', 'page.id')
+      .leftJoin('users as pickup_driver', 'pickup_driver.id', 'orders.pickup_driver_id')
+      .leftJoin('users as delivery_driver', 'delivery_driver.id', 'orders.delivery_driver_id')
+      .selectAll('orders')
+      .select([
+        'pickup_driver.name as pickup_driver_name',
+        'delivery_driver.name as delivery_driver_name',
+      ]);
+    for (const [column, direction] of order) page = page.orderBy(`orders.${column}`, direction);
+    return page;
+  });
+}
+
+function sortKey(stage: Stage, order: OrderWithDrivers): SortKey {
+  return STAGE_ORDER[stage].map(([column]) => order[column]);
+}
+
 /** May this driver move the order from its stage to the target? Admins may make any forward move. */
 function driverMayMove(
   viewer: Viewer,
@@ -163,27 +247,80 @@ export function createOrdersRepository(db: Db, notifications: NotificationsRepos
           ]),
         ) as Q);
 
+  const pageQueries = (stage: Stage, onlyDriver: boolean) => ({
+    counted: preparePage(db, stage, onlyDriver, false),
+    fromKey: preparePage(db, stage, onlyDriver, true),
+  });
+  const pages = {
+    admin: {
+      pickup: pageQueries('pickup', false),
+      delivery: pageQueries('delivery', false),
+      completed: pageQueries('completed', false),
+    },
+    driver: {
+      pickup: pageQueries('pickup', true),
+      delivery: pageQueries('delivery', true),
+      completed: pageQueries('completed', true),
+    },
+  };
+  const anchors = new PageAnchors<SortKey>();
+  const changedElsewhere = watchExternalChanges(db);
+  /** Runs a write; the places of orders in their lists change, so page starts are forgotten. */
+  const changing = async <T>(write: () => Promise<T>): Promise<T> => {
+    anchors.forget();
+    try {
+      return await write();
+    } finally {
+      anchors.forget();
+    }
+  };
+
   return {
     /** One page of a stage, in the order a dispatcher works it. Pages count from 1. */
-    async page(stage: Stage, page: number, pageSize: number, viewer: Viewer) {
-      let query = visibleTo(withDriverNames(db), viewer).where('orders.status', '=', stage);
-      if (stage === 'pickup') {
-        query = query
-          .orderBy('orders.receipt_date')
-          .orderBy('orders.receipt_start_minute')
-          .orderBy('orders.id');
-      } else if (stage === 'delivery') {
-        query = query
-          .orderBy('orders.delivery_day_key')
-          .orderBy('orders.delivery_start_minute')
-          .orderBy('orders.id');
+    async page(
+      stage: Stage,
+      page: number,
+      pageSize: number,
+      viewer: Viewer,
+    ): Promise<OrderWithDrivers[]> {
+      if (await changedElsewhere()) anchors.forget();
+      const queries = pages[viewer.permission][stage];
+      const list = `${viewer.permission === 'admin' ? 'all' : viewer.id}:${stage}`;
+      const offset = (page - 1) * pageSize;
+      const ticket = anchors.ticket();
+      const from = offset > 0 ? anchors.nearest(list, offset) : undefined;
+      const counted = () =>
+        queries.counted.execute({
+          limit: pageSize,
+          offset,
+          driverId: viewer.id,
+          k0: null,
+          k1: null,
+          k2: null,
+        });
+      let rows: OrderWithDrivers[];
+      if (from) {
+        const [k0 = null, k1 = null, k2 = null] = from.key;
+        rows = await queries.fromKey.execute({
+          limit: pageSize,
+          offset: offset - from.offset,
+          driverId: viewer.id,
+          k0,
+          k1,
+          k2,
+        });
+        // An order changed while this ran: the anchor may no longer stand where it stood.
+        if (anchors.changedSince(ticket)) rows = await counted();
       } else {
-        query = query.orderBy('orders.completed_at', 'desc').orderBy('orders.id', 'desc');
+        rows = await counted();
       }
-      return query
-        .limit(pageSize)
-        .offset((page - 1) * pageSize)
-        .execute();
+      const first = rows[0];
+      if (first && offset > 0) {
+        const key = sortKey(stage, first);
+        // A missing key cannot be compared; that page is counted every time.
+        if (!key.includes(null)) anchors.keep(ticket, list, offset, key);
+      }
+      return rows;
     },
 
     /** The order, or undefined when it does not exist or is not the driver's. */
@@ -192,122 +329,130 @@ export function createOrdersRepository(db: Db, notifications: NotificationsRepos
     },
 
     async create(input: OrderInput): Promise<Outcome<number>> {
-      return db.transaction().execute(async (trx) => {
-        const sides = await sidesWithoutDriver(trx, input);
-        if (sides.length > 0) return fail({ kind: 'not_driver', sides });
-        const now = nowText();
-        const { id } = await trx
-          .insertInto('orders')
-          .values({
-            ...orderColumns(input),
-            status: 'pickup',
-            pickup_driver_id: input.pickupDriverId ?? null,
-            delivery_driver_id: input.deliveryDriverId ?? null,
-            created_at: now,
-            updated_at: now,
-            completed_at: null,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        const assignments: Assignment[] = [];
-        if (input.pickupDriverId !== undefined) {
-          assignments.push({ driverId: input.pickupDriverId, role: 'pickup' });
-        }
-        if (input.deliveryDriverId !== undefined) {
-          assignments.push({ driverId: input.deliveryDriverId, role: 'delivery' });
-        }
-        await notifications.notifyAssigned(trx, id, input.clientName, assignments);
-        return { ok: true, value: id };
-      });
+      return changing(() =>
+        db.transaction().execute(async (trx) => {
+          const sides = await sidesWithoutDriver(trx, input);
+          if (sides.length > 0) return fail({ kind: 'not_driver', sides });
+          const now = nowText();
+          const { id } = await trx
+            .insertInto('orders')
+            .values({
+              ...orderColumns(input),
+              status: 'pickup',
+              pickup_driver_id: input.pickupDriverId ?? null,
+              delivery_driver_id: input.deliveryDriverId ?? null,
+              created_at: now,
+              updated_at: now,
+              completed_at: null,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          const assignments: Assignment[] = [];
+          if (input.pickupDriverId !== undefined) {
+            assignments.push({ driverId: input.pickupDriverId, role: 'pickup' });
+          }
+          if (input.deliveryDriverId !== undefined) {
+            assignments.push({ driverId: input.deliveryDriverId, role: 'delivery' });
+          }
+          await notifications.notifyAssigned(trx, id, input.clientName, assignments);
+          return { ok: true, value: id };
+        }),
+      );
     },
 
     /** Replaces the order's fields; a driver not sent stays as it was. */
     async update(id: number, input: OrderInput): Promise<Outcome<number>> {
-      return db.transaction().execute(async (trx) => {
-        const order = await trx
-          .selectFrom('orders')
-          .select(['status', 'pickup_driver_id', 'delivery_driver_id'])
-          .where('id', '=', id)
-          .executeTakeFirst();
-        if (!order) return fail({ kind: 'not_found' });
-        if (order.status === 'completed') return fail({ kind: 'order_completed' });
-        const sides = await sidesWithoutDriver(trx, input);
-        if (sides.length > 0) return fail({ kind: 'not_driver', sides });
-        const pickupDriverId = input.pickupDriverId ?? order.pickup_driver_id;
-        const deliveryDriverId = input.deliveryDriverId ?? order.delivery_driver_id;
-        await trx
-          .updateTable('orders')
-          .set({
-            ...orderColumns(input),
-            pickup_driver_id: pickupDriverId,
-            delivery_driver_id: deliveryDriverId,
-            updated_at: nowText(),
-          })
-          .where('id', '=', id)
-          .execute();
-        const assignments: Assignment[] = [];
-        if (pickupDriverId !== null && pickupDriverId !== order.pickup_driver_id) {
-          assignments.push({ driverId: pickupDriverId, role: 'pickup' });
-        }
-        if (deliveryDriverId !== null && deliveryDriverId !== order.delivery_driver_id) {
-          assignments.push({ driverId: deliveryDriverId, role: 'delivery' });
-        }
-        await notifications.notifyAssigned(trx, id, input.clientName, assignments);
-        return { ok: true, value: id };
-      });
+      return changing(() =>
+        db.transaction().execute(async (trx) => {
+          const order = await trx
+            .selectFrom('orders')
+            .select(['status', 'pickup_driver_id', 'delivery_driver_id'])
+            .where('id', '=', id)
+            .executeTakeFirst();
+          if (!order) return fail({ kind: 'not_found' });
+          if (order.status === 'completed') return fail({ kind: 'order_completed' });
+          const sides = await sidesWithoutDriver(trx, input);
+          if (sides.length > 0) return fail({ kind: 'not_driver', sides });
+          const pickupDriverId = input.pickupDriverId ?? order.pickup_driver_id;
+          const deliveryDriverId = input.deliveryDriverId ?? order.delivery_driver_id;
+          await trx
+            .updateTable('orders')
+            .set({
+              ...orderColumns(input),
+              pickup_driver_id: pickupDriverId,
+              delivery_driver_id: deliveryDriverId,
+              updated_at: nowText(),
+            })
+            .where('id', '=', id)
+            .execute();
+          const assignments: Assignment[] = [];
+          if (pickupDriverId !== null && pickupDriverId !== order.pickup_driver_id) {
+            assignments.push({ driverId: pickupDriverId, role: 'pickup' });
+          }
+          if (deliveryDriverId !== null && deliveryDriverId !== order.delivery_driver_id) {
+            assignments.push({ driverId: deliveryDriverId, role: 'delivery' });
+          }
+          await notifications.notifyAssigned(trx, id, input.clientName, assignments);
+          return { ok: true, value: id };
+        }),
+      );
     },
 
     /** Deletes an order that is not completed, with the notifications about it. */
     async remove(id: number): Promise<Outcome<number>> {
-      return db.transaction().execute(async (trx) => {
-        const order = await trx
-          .selectFrom('orders')
-          .select('status')
-          .where('id', '=', id)
-          .executeTakeFirst();
-        if (!order) return fail({ kind: 'not_found' });
-        if (order.status === 'completed') return fail({ kind: 'order_completed' });
-        await notifications.removeAboutOrder(trx, id);
-        await trx.deleteFrom('orders').where('id', '=', id).execute();
-        return { ok: true, value: id };
-      });
+      return changing(() =>
+        db.transaction().execute(async (trx) => {
+          const order = await trx
+            .selectFrom('orders')
+            .select('status')
+            .where('id', '=', id)
+            .executeTakeFirst();
+          if (!order) return fail({ kind: 'not_found' });
+          if (order.status === 'completed') return fail({ kind: 'order_completed' });
+          await notifications.removeAboutOrder(trx, id);
+          await trx.deleteFrom('orders').where('id', '=', id).execute();
+          return { ok: true, value: id };
+        }),
+      );
     },
 
     /** Moves the order forward; a driver's move is told to the admins. */
     async move(id: number, target: Stage, viewer: Viewer): Promise<Outcome<Stage>> {
-      return db.transaction().execute(async (trx) => {
-        const order = await visibleTo(withDriverNames(trx), viewer)
-          .where('orders.id', '=', id)
-          .executeTakeFirst();
-        if (!order) return fail({ kind: 'not_found' });
-        if (STAGE_RANK[target] <= STAGE_RANK[order.status]) {
-          return fail({ kind: 'stage_not_forward' });
-        }
-        // The driver can see the order, so this is a stale board, not a lost right: no logout.
-        if (!driverMayMove(viewer, order, target)) return fail({ kind: 'move_not_allowed' });
-        // A dispatcher hands an order on to someone; a driver moving their own order carries it.
-        if (
-          viewer.permission === 'admin' &&
-          target === 'delivery' &&
-          order.delivery_driver_id === null
-        ) {
-          return fail({ kind: 'delivery_driver_required' });
-        }
-        const now = nowText();
-        await trx
-          .updateTable('orders')
-          .set({
-            status: target,
-            updated_at: now,
-            completed_at: target === 'completed' ? now : null,
-          })
-          .where('id', '=', id)
-          .execute();
-        if (viewer.permission === 'driver') {
-          await notifications.notifyAdminsOfMove(trx, id, viewer.name, target);
-        }
-        return { ok: true, value: target };
-      });
+      return changing(() =>
+        db.transaction().execute(async (trx) => {
+          const order = await visibleTo(withDriverNames(trx), viewer)
+            .where('orders.id', '=', id)
+            .executeTakeFirst();
+          if (!order) return fail({ kind: 'not_found' });
+          if (STAGE_RANK[target] <= STAGE_RANK[order.status]) {
+            return fail({ kind: 'stage_not_forward' });
+          }
+          // The driver can see the order, so this is a stale board, not a lost right: no logout.
+          if (!driverMayMove(viewer, order, target)) return fail({ kind: 'move_not_allowed' });
+          // A dispatcher hands an order on to someone; a driver moving their own order carries it.
+          if (
+            viewer.permission === 'admin' &&
+            target === 'delivery' &&
+            order.delivery_driver_id === null
+          ) {
+            return fail({ kind: 'delivery_driver_required' });
+          }
+          const now = nowText();
+          await trx
+            .updateTable('orders')
+            .set({
+              status: target,
+              updated_at: now,
+              completed_at: target === 'completed' ? now : null,
+            })
+            .where('id', '=', id)
+            .execute();
+          if (viewer.permission === 'driver') {
+            await notifications.notifyAdminsOfMove(trx, id, viewer.name, target);
+          }
+          return { ok: true, value: target };
+        }),
+      );
     },
 
     /** Earlier clients whose name or mobile contains the text: the latest order of each. */

@@ -1,8 +1,11 @@
 import SQLite from 'better-sqlite3';
 import type { Db } from '../db/database.js';
+import { watchExternalChanges } from '../db/external-changes.js';
+import { prepareQuery } from '../db/prepared-query.js';
 import type { AccountStatus, Permission, UserRow } from '../db/schema.js';
 import { nowText } from '../lib/clock.js';
 import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from '../lib/passwords.js';
+import { SessionCache } from '../lib/session-cache.js';
 import { hashToken, newApiToken } from '../lib/tokens.js';
 
 /** Sessions kept per user; older ones end when a new login would exceed this. */
@@ -30,6 +33,9 @@ export type LoginOutcome =
   | { kind: 'inactive'; user: UserRow }
   | { kind: 'signed_in'; user: UserRow; token: string };
 
+/** What a request knows of its signed-in user. */
+export type SessionUser = Pick<UserRow, 'id' | 'name' | 'permission'>;
+
 /** The account was saved, or its mobile belongs to another account. */
 export type AccountOutcome = { ok: true; user: UserRow } | { ok: false; reason: 'mobile_taken' };
 
@@ -55,6 +61,30 @@ async function savingAccount(write: () => Promise<UserRow>): Promise<AccountOutc
 }
 
 export function createUsersRepository(db: Db) {
+  const sessions = new SessionCache<SessionUser>();
+  const sessionUser = prepareQuery(db, (args: { tokenHash: string; userId: number }) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select(['users.id', 'users.name', 'users.permission'])
+      .where('sessions.token_hash', '=', args.tokenHash)
+      .where('sessions.user_id', '=', args.userId)
+      .where('users.status', '=', 'active'),
+  );
+  // The command line deactivates users from another process: its change is seen at once.
+  const changedElsewhere = watchExternalChanges(db);
+  const recordPoint = prepareQuery(
+    db,
+    (args: { userId: number; latitude: number; longitude: number; text: string; at: string }) =>
+      db.insertInto('driver_positions').values({
+        user_id: args.userId,
+        latitude: args.latitude,
+        longitude: args.longitude,
+        location: args.text,
+        recorded_at: args.at,
+      }),
+  );
+
   return {
     async findById(id: number): Promise<UserRow | undefined> {
       return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
@@ -103,6 +133,7 @@ export function createUsersRepository(db: Db) {
         if (user && status === 'inactive') {
           await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
         }
+        if (user) sessions.forgetUser(user.id);
         return user;
       });
     },
@@ -129,11 +160,12 @@ export function createUsersRepository(db: Db) {
           .where('user_id', '=', user.id)
           .orderBy('id', 'desc')
           .limit(SESSIONS_PER_USER);
-        await trx
+        const [ended] = await trx
           .deleteFrom('sessions')
           .where('user_id', '=', user.id)
           .where('id', 'not in', kept)
           .execute();
+        if (ended && ended.numDeletedRows > 0n) sessions.forgetUser(user.id);
         return trx
           .updateTable('users')
           .set({ player_id: playerId, updated_at: now })
@@ -144,16 +176,20 @@ export function createUsersRepository(db: Db) {
       return { kind: 'signed_in', user: updated, token };
     },
 
-    /** The active user holding this session, or undefined. */
-    async authenticate(userId: number, token: string): Promise<UserRow | undefined> {
-      return db
-        .selectFrom('sessions')
-        .innerJoin('users', 'users.id', 'sessions.user_id')
-        .selectAll('users')
-        .where('sessions.token_hash', '=', hashToken(token))
-        .where('sessions.user_id', '=', userId)
-        .where('users.status', '=', 'active')
-        .executeTakeFirst();
+    /**
+     * The active user holding this session, or undefined. Answered from memory for a few
+     * seconds after a check; anything that ends a session or changes the user forgets it.
+     */
+    async authenticate(userId: number, token: string): Promise<SessionUser | undefined> {
+      const tokenHash = hashToken(token);
+      const key = `${userId}:${tokenHash}`;
+      if (await changedElsewhere()) sessions.clear();
+      const held = sessions.get(key);
+      if (held) return held;
+      const ticket = sessions.startLookup();
+      const user = await sessionUser.executeTakeFirst({ tokenHash, userId });
+      if (user) sessions.keep(ticket, key, userId, user);
+      return user;
     },
 
     async updatePlayerId(userId: number, playerId: string): Promise<void> {
@@ -191,6 +227,8 @@ export function createUsersRepository(db: Db) {
             .where('id', '=', userId)
             .returningAll()
             .executeTakeFirstOrThrow();
+          // The name travels with the session (it signs a driver's moves), so forget it either way.
+          sessions.forgetUser(userId);
           if (passwordHash !== null) {
             await trx
               .deleteFrom('sessions')
@@ -225,20 +263,12 @@ export function createUsersRepository(db: Db) {
         .execute();
     },
 
-    /** Stores the position as the user's last one and in the position history. */
+    /**
+     * Stores the position in the history; the schema's trigger makes it the user's last one in
+     * the same statement, so a report costs one write and its commit.
+     */
     async recordPosition(userId: number, latitude: number, longitude: number, text: string) {
-      const now = nowText();
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('users')
-          .set({ last_location: text })
-          .where('id', '=', userId)
-          .execute();
-        await trx
-          .insertInto('driver_positions')
-          .values({ user_id: userId, latitude, longitude, recorded_at: now })
-          .execute();
-      });
+      await recordPoint.execute({ userId, latitude, longitude, text, at: nowText() });
     },
 
     /** Drops position history older than the given number of days. */

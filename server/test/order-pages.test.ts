@@ -1,0 +1,180 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../src/db/database.js';
+import type { NewOrder } from '../src/db/schema.js';
+import type { Stage } from '../src/lib/stages.js';
+import { createNotificationsRepository } from '../src/repositories/notifications.js';
+import {
+  createOrdersRepository,
+  type OrdersRepository,
+  type Viewer,
+} from '../src/repositories/orders.js';
+
+const PAGE_SIZE = 7;
+const STAGES: Stage[] = ['pickup', 'delivery', 'completed'];
+
+let dir: string;
+let db: Db;
+let drivers: Viewer[];
+
+/** Orders whose sort keys tie often: few dates, repeated minutes, no window, no delivery date. */
+function awkwardOrder(i: number, driverIds: number[]): NewOrder {
+  const stage = STAGES[i % 3] ?? 'pickup';
+  const at = `2030-01-0${1 + (i % 2)} 10:00:00`;
+  return {
+    status: stage,
+    client_name: `Client ${i}`,
+    client_address: 'Street',
+    client_mobile: '0100000000',
+    location: '30.1,31.2',
+    location_link: '',
+    comment: '',
+    price_cents: null,
+    order_type: 'normal',
+    receipt_date: `2030-02-0${1 + (i % 3)}`,
+    receipt_from: '',
+    receipt_to: '',
+    receipt_start_minute: i % 4 === 0 ? 1440 : 60 * (i % 5),
+    delivery_date: i % 5 === 0 ? '' : `2030-02-0${1 + (i % 2)}`,
+    delivery_from: '',
+    delivery_to: '',
+    delivery_start_minute: i % 3 === 0 ? 1440 : 30 * (i % 4),
+    pickup_driver_id: i % 4 === 1 ? null : (driverIds[i % 2] ?? null),
+    delivery_driver_id: i % 3 === 2 ? null : (driverIds[(i + 1) % 2] ?? null),
+    created_at: at,
+    updated_at: at,
+    completed_at: stage === 'completed' ? at : null,
+  };
+}
+
+/** The plain reading of a page: every row of the stage in order, then the page cut out of it. */
+async function referencePage(stage: Stage, page: number, viewer: Viewer, whole = false) {
+  let query = db
+    .selectFrom('orders')
+    .leftJoin('users as pickup_driver', 'pickup_driver.id', 'orders.pickup_driver_id')
+    .leftJoin('users as delivery_driver', 'delivery_driver.id', 'orders.delivery_driver_id')
+    .selectAll('orders')
+    .select([
+      'pickup_driver.name as pickup_driver_name',
+      'delivery_driver.name as delivery_driver_name',
+    ])
+    .where('orders.status', '=', stage);
+  if (viewer.permission === 'driver') {
+    query = query.where((eb) =>
+      eb.or([
+        eb('orders.pickup_driver_id', '=', viewer.id),
+        eb('orders.delivery_driver_id', '=', viewer.id),
+      ]),
+    );
+  }
+  const rows = await query.execute();
+  const key = (r: (typeof rows)[number]): (string | number)[] =>
+    stage === 'pickup'
+      ? [r.receipt_date, r.receipt_start_minute, r.id]
+      : stage === 'delivery'
+        ? [r.delivery_day_key, r.delivery_start_minute, r.id]
+        : [r.completed_at ?? '', r.id];
+  const compare = (a: (string | number)[], b: (string | number)[]) => {
+    for (let i = 0; i < a.length; i++) {
+      const x = a[i] as string | number;
+      const y = b[i] as string | number;
+      if (x !== y) return x < y ? -1 : 1;
+    }
+    return 0;
+  };
+  rows.sort((a, b) => compare(key(a), key(b)) * (stage === 'completed' ? -1 : 1));
+  return whole ? rows : rows.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'vkt-pages-'));
+  ({ db } = await openDatabase(path.join(dir, 'pages.db')));
+  const now = '2030-01-01 00:00:00';
+  const users = await db
+    .insertInto('users')
+    .values(
+      ['Driver A', 'Driver B'].map((name, i) => ({
+        name,
+        mobile: `050000000${i}`,
+        email: '',
+        password_hash: 'x',
+        permission: 'driver' as const,
+        status: 'active' as const,
+        player_id: '',
+        last_location: '',
+        created_at: now,
+        updated_at: now,
+      })),
+    )
+    .returning(['id', 'name', 'permission'])
+    .execute();
+  drivers = users;
+  const ids = users.map((u) => u.id);
+  await db
+    .insertInto('orders')
+    .values(Array.from({ length: 150 }, (_, i) => awkwardOrder(i, ids)))
+    .execute();
+});
+
+afterAll(async () => {
+  await db.destroy();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const viewers = (): Viewer[] => [{ id: 0, name: 'Admin', permission: 'admin' }, ...drivers];
+
+/** Reads every page of every list, first to last or last to first, against the reference. */
+async function expectAllPages(orders: OrdersRepository, backwards = false): Promise<void> {
+  for (const viewer of viewers()) {
+    for (const stage of STAGES) {
+      const last = Math.ceil((await referencePage(stage, 1, viewer, true)).length / PAGE_SIZE) + 1;
+      const numbers = Array.from({ length: last }, (_, i) => i + 1);
+      if (backwards) numbers.reverse();
+      for (const page of numbers) {
+        const rows = await orders.page(stage, page, PAGE_SIZE, viewer);
+        const where = `${viewer.name} ${stage} page ${page} of ${last}`;
+        expect(rows, where).toEqual(await referencePage(stage, page, viewer));
+      }
+      expect(last).toBeGreaterThan(2);
+    }
+  }
+}
+
+describe('pages of a stage', () => {
+  it('hold exactly the rows, in the order, of cutting the whole sorted stage into pages', async () => {
+    const orders = createOrdersRepository(db, createNotificationsRepository(db));
+    await expectAllPages(orders);
+    // Again, now that the first reading left page starts behind.
+    await expectAllPages(orders, true);
+    await expectAllPages(orders);
+  });
+
+  it('follow the orders as they move, are deleted, or are changed by another process', async () => {
+    const orders = createOrdersRepository(db, createNotificationsRepository(db));
+    const admin: Viewer = { id: 0, name: 'Admin', permission: 'admin' };
+    await expectAllPages(orders);
+
+    const early = await referencePage('pickup', 1, admin);
+    for (const order of early.filter((o) => o.delivery_driver_id !== null).slice(0, 3)) {
+      expect((await orders.move(order.id, 'delivery', admin)).ok).toBe(true);
+    }
+    const firstDelivery = (await referencePage('delivery', 1, admin))[0];
+    if (firstDelivery) expect((await orders.remove(firstDelivery.id)).ok).toBe(true);
+    await expectAllPages(orders, true);
+
+    // The operators' command line or a second server writes through a connection of its own.
+    const other = await openDatabase(path.join(dir, 'pages.db'));
+    await other.db
+      .insertInto('orders')
+      .values([0, 1, 2].map((i) => awkwardOrder(i, [drivers[0]?.id ?? 0, drivers[1]?.id ?? 0])))
+      .execute();
+    await other.db
+      .deleteFrom('orders')
+      .where('id', '=', early[0]?.id ?? 0)
+      .execute();
+    await other.db.destroy();
+    await expectAllPages(orders, true);
+  });
+});
