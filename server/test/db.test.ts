@@ -96,6 +96,41 @@ describe('kept prepared statements', () => {
   });
 });
 
+describe('the one connection', () => {
+  it('goes to waiting queries in the order they asked, and keeps transactions whole', async () => {
+    const db = await withUsers(1);
+    const finished: string[] = [];
+    const bump = (tag: string, fail: boolean) =>
+      db.transaction().execute(async (trx) => {
+        const { name } = await trx.selectFrom('users').select('name').executeTakeFirstOrThrow();
+        await trx
+          .updateTable('users')
+          .set({ name: String(Number(name.replace(/\D/g, '')) + 1) })
+          .execute();
+        if (fail) throw new Error('undone');
+        finished.push(tag);
+      });
+    const read = (tag: string) =>
+      db
+        .selectFrom('users')
+        .select('id')
+        .execute()
+        .then(() => finished.push(tag));
+    const work = Array.from({ length: 60 }, (_, i) =>
+      i % 3 === 0 ? read(`r${i}`) : bump(`t${i}`, i % 10 === 1).catch(() => finished.push(`x${i}`)),
+    );
+    await Promise.all(work);
+    const tags = Array.from({ length: 60 }, (_, i) =>
+      i % 3 === 0 ? `r${i}` : i % 10 === 1 ? `x${i}` : `t${i}`,
+    );
+    expect(finished).toEqual(tags);
+    const { name } = await db.selectFrom('users').select('name').executeTakeFirstOrThrow();
+    // User 1 counted up once by each transaction that was not undone.
+    expect(Number(name)).toBe(1 + tags.filter((t) => t.startsWith('t')).length);
+    await db.destroy();
+  });
+});
+
 describe('prepareQuery', () => {
   it('binds new arguments at each run and keeps the constants of the query', async () => {
     const db = await withUsers(6);
