@@ -5,6 +5,8 @@ import { MyApp } from '#/my_app';
 import { createFakePlatform } from '#/platform/fakes';
 import type { Platform } from '#/platform/platform';
 import { AppLocationScope } from '#/providers/location_provider_scope';
+import { UserRepository } from '#/repos/user_repository';
+import { registry } from '#/services/service_registry';
 import { SharedPreferencesUtils } from '#/services/shared_prefs_utils';
 import { pageStack } from '#/shell/page_stack';
 import { resetApp } from '#/testing/reset';
@@ -33,9 +35,19 @@ export interface RenderedApp {
  */
 export async function renderWithState(
   page: ReactNode,
-  { lang = 'en', platform }: { lang?: Lang; platform?: Partial<Platform> } = {},
+  {
+    lang = 'en',
+    platform,
+    repository,
+  }: {
+    lang?: Lang;
+    platform?: Partial<Platform>;
+    /** Registered as the signed-in user's repository, so the screen's requests go to it. */
+    repository?: UserRepository;
+  } = {},
 ): Promise<RenderedApp> {
   const fakes = resetApp({ ...createFakePlatform(), ...platform });
+  if (repository) registry.register(UserRepository, repository);
   await SharedPreferencesUtils.getInstance();
   await applyLanguage(lang);
   pageStack.clear(page);

@@ -1,25 +1,20 @@
 import { StrictMode } from 'react';
 import { page } from 'vitest/browser';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { UserTypes } from '#/constants/constants';
+import { ActionTypes, UserTypes } from '#/constants/constants';
 import type { Lang } from '#/i18n/localization';
 import { memoryStore } from '#/platform/preferences';
-import { registerUserRepositoryAndSaveUserInSharedPreferences } from '#/services/init_services';
+import type { UserModel } from '#/models/user_model';
 import { makeOrder, makeUser } from '#/testing/fixtures';
 import { renderWithState } from '#/testing/render';
+import { answered, userRepositoryDouble, type RepositoryAnswer } from '#/testing/repository_double';
 import { HomeScreen } from '#/screens/home_screen';
 import { closePage, replaceWithHome } from '#/utils/navigator';
+import { statusText } from '#/utils/status_checker';
 import { overlays } from '#/shell/overlays';
 import { pageStack } from '#/shell/page_stack';
 
-interface Sent {
-  path: string;
-  fields: URLSearchParams;
-}
-
-type Answer = (path: string, fields: URLSearchParams) => unknown;
-
-const ok = (data: unknown) => ({ status: 200, data, errors: [] });
+const ok = (data: unknown) => answered(data);
 
 const stageOrders = (status: string, drivers = true) =>
   [1, 2, 3].map((i) =>
@@ -33,42 +28,31 @@ const stageOrders = (status: string, drivers = true) =>
     }).toJson(),
   );
 
-function boardAnswers({ count = 0, drivers = true } = {}): Answer {
-  return (path, fields) => {
-    if (path === 'orders/orders') {
-      const page = fields.get('page');
-      return ok(page === '1' ? stageOrders(fields.get('order_status') ?? '', drivers) : []);
+function boardAnswers({ count = 0, drivers = true } = {}): RepositoryAnswer {
+  return ({ name, args }) => {
+    if (name === 'getOrders') {
+      const [stage, pageNumber] = args as [ActionTypes, number];
+      return ok(pageNumber === 1 ? stageOrders(statusText(stage), drivers) : []);
     }
-    if (path === 'tarlo/getNotificationCount') return ok([{ key: 'count', value: count }]);
+    if (name === 'getNotificationCount') return ok([{ key: 'count', value: count }]);
     return ok([]);
   };
 }
 
-/**
- * Answers the app's API requests in the page; everything else (the translation tables) goes
- * to the real network. A held answer resolves when the test releases it.
- */
-function answerApi(answer: Answer) {
-  const sent: Sent[] = [];
+/** The signed-in user's requests, answered in the page; a held answer waits for `release`. */
+function answerRequests(user: UserModel, answer: RepositoryAnswer) {
   const held: (() => void)[] = [];
   let holdNext = false;
-  const realFetch = window.fetch.bind(window);
-  vi.spyOn(window, 'fetch').mockImplementation(async (input, init) => {
-    const url = new URL(input instanceof Request ? input.url : String(input), location.href);
-    if (!url.pathname.startsWith('/api/')) return realFetch(input, init);
-    const path = url.pathname.slice('/api/'.length);
-    const fields = new URLSearchParams(String(init?.body ?? ''));
-    sent.push({ path, fields });
-    const response = new Response(JSON.stringify(answer(path, fields)), {
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    });
-    if (!holdNext) return response;
+  const { repository, calls } = userRepositoryDouble(user, (call) => {
+    const envelope = answer(call);
+    if (!holdNext) return envelope;
     holdNext = false;
-    return new Promise<Response>((resolve) => held.push(() => resolve(response)));
+    return new Promise((resolve) => held.push(() => resolve(envelope)));
   });
   return {
-    sent,
-    ordersLoads: () => sent.filter((s) => s.path === 'orders/orders'),
+    repository,
+    calls,
+    ordersLoads: () => calls.filter((c) => c.name === 'getOrders'),
     holdNextAnswer: () => (holdNext = true),
     release: () => held.splice(0).forEach((go) => go()),
   };
@@ -84,18 +68,18 @@ async function openBoard(
     lang = 'en',
     answer = boardAnswers(),
     strict = false,
-  }: { lang?: Lang; answer?: Answer; strict?: boolean } = {},
+  }: { lang?: Lang; answer?: RepositoryAnswer; strict?: boolean } = {},
 ) {
-  const api = answerApi(answer);
   const user = makeUser({ permission: userType === UserTypes.Admin ? 'admin' : 'driver' });
+  const api = answerRequests(user, answer);
   await renderWithState(<div />, {
     lang,
     platform: {
       preferences: memoryStore({ lang }),
       secureStore: memoryStore({ user: user.toJson() }),
     },
+    repository: api.repository,
   });
-  await registerUserRepositoryAndSaveUserInSharedPreferences(user, { saveUserInShared: false });
   if (strict)
     void pageStack.replace(
       <StrictMode>
@@ -104,7 +88,7 @@ async function openBoard(
     );
   else replaceWithHome(userType);
   await expect.element(page.getByRole('tablist')).toBeVisible();
-  await expect.poll(() => api.sent.length).toBe(4);
+  await expect.poll(() => api.calls.length).toBe(4);
   return api;
 }
 
@@ -139,15 +123,19 @@ describe('the home screen', () => {
       .element(page.getByRole('tab', { name: 'Pickup' }))
       .toHaveAttribute('aria-selected', 'true');
     await expect.poll(() => api.ordersLoads().length).toBe(5);
-    expect(api.ordersLoads()[4]!.fields.get('order_status')).toBe('pickup');
+    expect(api.ordersLoads()[4]!.args).toEqual([ActionTypes.Pickup, 1]);
   });
 
   it('loads each stage and the unread count once, pickup first, even when mounted twice in development', async () => {
     const api = await openBoard(UserTypes.Driver, { strict: true });
     await pause();
-    const loads = api.ordersLoads().map((s) => s.fields.get('order_status'));
-    expect(loads[0]).toBe('pickup');
-    expect([...loads].sort()).toEqual(['completed', 'delivery', 'pickup']);
+    const loads = api.ordersLoads().map((c) => c.args);
+    expect(loads[0]).toEqual([ActionTypes.Pickup, 1]);
+    expect(loads.map(([stage]) => stage).sort()).toEqual([
+      ActionTypes.Pickup,
+      ActionTypes.Delivery,
+      ActionTypes.Completed,
+    ]);
     await expect.element(page.getByRole('article', { name: 'pickup client 1' })).toBeVisible();
   });
 
@@ -171,10 +159,7 @@ describe('the home screen', () => {
       .element(page.getByRole('tab', { name: 'Delivery' }))
       .toHaveAttribute('aria-selected', 'true');
     await expect.poll(() => api.ordersLoads().length).toBe(4);
-    expect(Object.fromEntries(api.ordersLoads()[3]!.fields)).toMatchObject({
-      order_status: 'delivery',
-      page: '1',
-    });
+    expect(api.ordersLoads()[3]!.args).toEqual([ActionTypes.Delivery, 1]);
     await expect.element(page.getByRole('article', { name: 'delivery client 1' })).toBeVisible();
 
     strip().scrollTo({ left: strip().clientWidth * 2, behavior: 'instant' });
@@ -235,7 +220,7 @@ describe('moves and deletions from the board', () => {
       .element(page.getByRole('status'))
       .toHaveTextContent('Assign a delivery driver to this order first.');
     await pause();
-    expect(api.sent.filter((s) => s.path === 'orders/orderStatus')).toHaveLength(0);
+    expect(api.calls.filter((c) => c.name === 'changeOrderStatus')).toHaveLength(0);
     await expect.element(card).toBeVisible();
   });
 
@@ -248,8 +233,8 @@ describe('moves and deletions from the board', () => {
       .element(page.getByRole('status'))
       .toHaveTextContent('The order status was updated.');
     await expect.element(card).not.toBeInTheDocument();
-    const move = api.sent.find((s) => s.path === 'orders/orderStatus');
-    expect(Object.fromEntries(move!.fields)).toEqual({ order_id: '12', status: 'completed' });
+    const move = api.calls.find((c) => c.name === 'changeOrderStatus');
+    expect(move?.args).toEqual([12, 'completed']);
   });
 
   it('sends a driver’s confirmed move without the driver check', async () => {
@@ -258,8 +243,8 @@ describe('moves and deletions from the board', () => {
     await card.getByRole('button', { name: 'Move to Delivery' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
     await expect.element(card).not.toBeInTheDocument();
-    const move = api.sent.find((s) => s.path === 'orders/orderStatus');
-    expect(Object.fromEntries(move!.fields)).toEqual({ order_id: '11', status: 'delivery' });
+    const move = api.calls.find((c) => c.name === 'changeOrderStatus');
+    expect(move?.args).toEqual([11, 'delivery']);
   });
 
   it('deletes an order after the confirmation', async () => {
@@ -269,22 +254,19 @@ describe('moves and deletions from the board', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
     await expect.element(page.getByRole('status')).toHaveTextContent('The order was deleted.');
     await expect.element(card).not.toBeInTheDocument();
-    expect(api.sent.find((s) => s.path === 'orders/deleteOrder')?.fields.get('order_id')).toBe(
-      '13',
-    );
+    expect(api.calls.find((c) => c.name === 'deleteOrder')?.args).toEqual([13]);
   });
 
   it('shows the toast and signs out when the account lost its permission', async () => {
-    const refusal = { status: 403, data: [], errors: [{ key: 'permission', value: 'permission' }] };
-    answerApi(() => refusal);
+    const refusal = answered([], 403, [{ key: 'permission', value: 'permission' }]);
     const user = makeUser();
     await renderWithState(<div />, {
       platform: {
         preferences: memoryStore({ lang: 'en' }),
         secureStore: memoryStore({ user: user.toJson() }),
       },
+      repository: userRepositoryDouble(user, () => refusal).repository,
     });
-    await registerUserRepositoryAndSaveUserInSharedPreferences(user, { saveUserInShared: false });
     const toasts = vi.spyOn(overlays, 'showToast');
     replaceWithHome(UserTypes.Driver);
     await expect
