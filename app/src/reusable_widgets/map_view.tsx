@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { CameraPosition, LatLng, MapHandle, MapMarker } from '#/platform/map_view';
 import { getPlatform } from '#/platform/platform';
+import { LoadingSpinner } from '#/reusable_widgets/loading_spinner';
 import { debugLog } from '#/utils/debug_log';
 import './map_view.css';
 
@@ -55,6 +56,11 @@ export function MapViewWidget({ initialCamera, markers, onCreated, onTap }: MapV
   return (
     <div className="map-view">
       <div ref={element} className="map-view__canvas" data-testid="map-view" />
+      {!handle && !failed && (
+        <div className="map-view__waiting">
+          <LoadingSpinner />
+        </div>
+      )}
       {failed && (
         <p className="map-view__failed" role="alert">
           {t('MapUnavailable')}

@@ -1,6 +1,7 @@
 import { page } from 'vitest/browser';
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '#/platform/fakes';
+import { fakeMapView } from '#/platform/map_view';
 import { renderWithState } from '#/testing/render';
 import { pushToMapScreen } from '#/utils/navigator';
 import { pageStack } from '#/shell/page_stack';
@@ -86,6 +87,23 @@ describe('the location picker', () => {
     await expect.element(page.getByRole('button', { name: 'Confirm' })).toBeVisible();
     expect(map.markers).toEqual([]);
     await confirm();
+    expect(await result).toBeUndefined();
+  });
+
+  it('shows a spinner while the map is on its way, and says so when it cannot be drawn', async () => {
+    let fail: (error: Error) => void = () => undefined;
+    const platform = createFakePlatform({
+      mapView: Object.assign(fakeMapView(), {
+        open: () => new Promise<never>((_, reject) => (fail = reject)),
+      }),
+    });
+    await renderWithState(<div />, { platform });
+    const result = pushToMapScreen({ location: '30.1,31.1', currentLocation: '' });
+    await expect.element(page.getByRole('progressbar')).toBeVisible();
+    fail(new Error('no map code'));
+    await expect.element(page.getByRole('alert')).toHaveTextContent('The map could not be loaded');
+    expect(page.getByRole('progressbar').elements()).toHaveLength(0);
+    pageStack.back();
     expect(await result).toBeUndefined();
   });
 
