@@ -1,28 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ActionTypes } from '#/constants/constants';
 import type { OrderModel } from '#/models/order_model';
 import { HomeProvider } from '#/providers/home_provider';
-import { registerUserRepositoryAndSaveUserInSharedPreferences } from '#/services/init_services';
-import { makeOrder, makeUser } from '#/testing/fixtures';
-import { HeldAnswerServer, ok, refused } from './support/held_answer_server';
-import { freshInstall, serveFrom } from './support/session';
+import { makeOrder } from '#/testing/fixtures';
+import { ok, refused } from './support/held_answer_server';
+import { signedInAgainstHeldServer } from './support/signed_in';
 
-let server: HeldAnswerServer;
-
-beforeAll(async () => {
-  server = await HeldAnswerServer.start();
-  serveFrom(server.origin);
-});
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await server.close();
-});
-
-beforeEach(async () => {
-  server.reset();
-  freshInstall({ lang: 'en' });
-  await registerUserRepositoryAndSaveUserInSharedPreferences(makeUser());
-});
+const held = signedInAgainstHeldServer();
 
 const { Pickup, Delivery, Completed } = ActionTypes;
 const orders = (...ids: number[]) => ids.map((id) => ({ order_id: id, order_status: 'pickup' }));
@@ -53,7 +37,7 @@ function watchedBoard(): Watched {
 /** Runs `call`, answers the one request it sends with `answer`, and gives the call's result. */
 async function answered<T>(call: () => Promise<T>, answer: unknown): Promise<T> {
   const pending = call();
-  (await server.next()).respond(answer);
+  (await held.server.next()).respond(answer);
   return pending;
 }
 
@@ -65,7 +49,7 @@ describe('loading a stage', () => {
   it('replaces the list with page 1 by default and appends a later page', async () => {
     const { provider } = watchedBoard();
     const first = provider.getOrders(Delivery);
-    const request = await server.next();
+    const request = await held.server.next();
     expect(request.path).toBe('/api/orders/orders');
     expect(Object.fromEntries(request.fields)).toMatchObject({
       order_status: 'delivery',
@@ -75,7 +59,7 @@ describe('loading a stage', () => {
     expect(await first).toBe(true);
 
     const third = provider.getOrders(Delivery, { page: 3, reset: false });
-    const pageThree = await server.next();
+    const pageThree = await held.server.next();
     expect(pageThree.fields.get('page')).toBe('3');
     pageThree.respond(ok(orders(3)));
     expect(await third).toBe(true);
@@ -105,7 +89,7 @@ describe('loading a stage', () => {
     const { provider } = watchedBoard();
     await seed(provider, Completed, 4);
     const load = provider.getOrders(Completed, { page: 2, reset: false });
-    (await server.next()).hangUp();
+    (await held.server.next()).hangUp();
     expect(await load).toBe(false);
     expect(idsOf(provider.completedOrders)).toEqual([4]);
     expect(provider.showLoad).toBe(false);
@@ -138,7 +122,7 @@ describe('loading a stage', () => {
       const { provider } = watchedBoard();
       const reset = provider.getOrders(Pickup);
       const append = provider.getOrders(Pickup, { page: 2, reset: false });
-      const requests = [await server.next(), await server.next()];
+      const requests = [await held.server.next(), await held.server.next()];
       const pages = new Map(requests.map((r) => [r.fields.get('page'), r]));
       const answers = [
         () => pages.get('1')?.respond(ok(orders(1, 2))),
@@ -169,22 +153,22 @@ describe('starting the board', () => {
     const { provider, counts } = watchedBoard();
     provider.start();
     provider.start();
-    const firstTwo = [await server.next(), await server.next()];
+    const firstTwo = [await held.server.next(), await held.server.next()];
     await pause();
-    expect(server.requests).toHaveLength(2);
+    expect(held.server.requests).toHaveLength(2);
     const pickup = firstTwo.find((r) => r.path === '/api/orders/orders');
     const count = firstTwo.find((r) => r.path === '/api/tarlo/getNotificationCount');
     expect(pickup?.fields.get('order_status')).toBe('pickup');
 
     count?.respond(ok([{ key: 'count', value: 3 }]));
     pickup?.respond(ok(orders(1)));
-    const rest = [await server.next(), await server.next()];
+    const rest = [await held.server.next(), await held.server.next()];
     expect(rest.map((r) => r.fields.get('order_status')).sort()).toEqual(['completed', 'delivery']);
     for (const r of rest) r.respond(ok(orders(9)));
     await pause();
     expect(counts).toEqual([3]);
     expect(idsOf(provider.deliveryOrders)).toEqual([9]);
-    expect(server.requests).toHaveLength(4);
+    expect(held.server.requests).toHaveLength(4);
   });
 });
 
@@ -207,7 +191,7 @@ describe('moving an order', () => {
       orderModel: withDrivers,
       onNoDrivers: vi.fn(),
     });
-    const request = await server.next();
+    const request = await held.server.next();
     expect(request.path).toBe('/api/orders/orderStatus');
     expect(Object.fromEntries(request.fields)).toEqual({ order_id: '2', status: 'delivery' });
     request.respond(ok([]));
@@ -260,7 +244,7 @@ describe('moving an order', () => {
       expect(result).toBe(false);
       expect(onNoDrivers).toHaveBeenCalledWith(key);
       expect(onError).not.toHaveBeenCalled();
-      expect(server.requests).toHaveLength(0);
+      expect(held.server.requests).toHaveLength(0);
       expect(loadingSeen).not.toContain(true);
     },
   );
@@ -284,7 +268,7 @@ describe('moving an order', () => {
       ok([]),
     );
     expect(result).toBe(true);
-    expect(server.last.fields.get('status')).toBe(status);
+    expect(held.server.last.fields.get('status')).toBe(status);
     expect(onNoDrivers).not.toHaveBeenCalled();
   });
 });
@@ -299,7 +283,7 @@ describe('deleting an order', () => {
       ok([{ key: 'order_id', value: '4' }]),
     );
     expect(result).toBe(true);
-    expect(server.last.fields.get('order_id')).toBe('4');
+    expect(held.server.last.fields.get('order_id')).toBe('4');
     expect(idsOf(provider.deliveryOrders)).toEqual([5]);
     expect(onSuccess).toHaveBeenCalledTimes(1);
   });
@@ -342,7 +326,7 @@ describe('the unread count', () => {
     expect(result).toBe(true);
     expect(onCount).toHaveBeenCalledWith(0);
     expect(onError).not.toHaveBeenCalled();
-    expect(server.last.headers.lang).toBeUndefined();
+    expect(held.server.last.headers.lang).toBeUndefined();
   });
 
   it.each([

@@ -1,27 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { UserModel } from '#/models/user_model';
 import { OrderDetailsProvider } from '#/providers/order_details_provider';
-import { registerUserRepositoryAndSaveUserInSharedPreferences } from '#/services/init_services';
 import { makeOrder, makeUser } from '#/testing/fixtures';
-import { HeldAnswerServer, ok, refused } from './support/held_answer_server';
-import { freshInstall, serveFrom } from './support/session';
+import { ok, refused } from './support/held_answer_server';
+import { signedInAgainstHeldServer } from './support/signed_in';
 
-let server: HeldAnswerServer;
-
-beforeAll(async () => {
-  server = await HeldAnswerServer.start();
-  serveFrom(server.origin);
-});
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await server.close();
-});
-
-beforeEach(async () => {
-  server.reset();
-  freshInstall({ lang: 'en' });
-  await registerUserRepositoryAndSaveUserInSharedPreferences(makeUser({ permission: 'admin' }));
-});
+const held = signedInAgainstHeldServer(makeUser({ permission: 'admin' }));
 
 const wireOrder = makeOrder({ orderId: 41 }).toJson();
 const driver = (id: number, name: string) => new UserModel({ id, name });
@@ -33,7 +17,7 @@ function provider() {
 
 async function answered<T>(call: () => Promise<T>, answer: unknown): Promise<T> {
   const pending = call();
-  (await server.next()).respond(answer);
+  (await held.server.next()).respond(answer);
   return pending;
 }
 
@@ -41,7 +25,7 @@ describe('getOrderDetails', () => {
   it('asks for the order by its id and keeps it', async () => {
     const { details } = provider();
     const load = details.getOrderDetails(41);
-    const request = await server.next();
+    const request = await held.server.next();
     expect(request.path).toBe('/api/orders/orderDetails');
     expect(Object.fromEntries(request.fields)).toEqual({ order_id: '41' });
     request.respond(ok(wireOrder));
@@ -60,7 +44,7 @@ describe('getOrderDetails', () => {
     await answered(() => details.getOrderDetails(41), ok(wireOrder));
     const shown = details.order;
     const load = details.getOrderDetails(41);
-    const request = await server.next();
+    const request = await held.server.next();
     if (answer === null) request.hangUp();
     else request.respond(answer);
     expect(await load).toBe(false);
@@ -125,7 +109,7 @@ describe('changeOrderStatus, deleteOrder and editOrder', () => {
     };
     denied.mockImplementation(() => seen.push('logout'));
     const done = actions[action](details, cb);
-    const request = await server.next();
+    const request = await held.server.next();
     if (answer === null) request.hangUp();
     else request.respond(answer);
     expect(await done).toBe(outcome === 'success');
@@ -135,7 +119,7 @@ describe('changeOrderStatus, deleteOrder and editOrder', () => {
   it('sends a move as the order id and the target stage text', async () => {
     const { details } = provider();
     const move = details.changeOrderStatus(41, 'delivery', vi.fn(), vi.fn(), false, vi.fn());
-    const request = await server.next();
+    const request = await held.server.next();
     expect(request.path).toBe('/api/orders/orderStatus');
     expect(Object.fromEntries(request.fields)).toEqual({ order_id: '41', status: 'delivery' });
     request.respond(ok([]));
@@ -157,7 +141,7 @@ describe('changeOrderStatus, deleteOrder and editOrder', () => {
     );
     expect(moved).toBe(false);
     expect(onNoDrivers).toHaveBeenCalledWith('NoDeliveryDriverSelectedMsg');
-    expect(server.requests).toHaveLength(0);
+    expect(held.server.requests).toHaveLength(0);
   });
 });
 
@@ -219,14 +203,14 @@ describe('changeDrivers', () => {
   it('sends the chosen delivery driver, keeps the loaded pickup driver and reloads', async () => {
     const { details } = await loadedProvider();
     const change = details.changeDrivers(undefined, driver(22, 'Huda'), vi.fn());
-    const edit = await server.next();
+    const edit = await held.server.next();
     expect(edit.path).toBe('/api/orders/editOrder');
     expect(edit.fields.get('order_driver_delivery_id')).toBe('22');
     expect(edit.fields.get('order_driver_receipt_id')).toBe('5');
     expect(edit.fields.get('order_id')).toBe('41');
     expect(edit.fields.has('order_location_link')).toBe(false);
     edit.respond(ok([{ key: 'order_id', value: '41' }]));
-    const reload = await server.next();
+    const reload = await held.server.next();
     expect(reload.path).toBe('/api/orders/orderDetails');
     reload.respond(ok({ ...wireOrder, driverDeliveryName: 'Huda', order_driver_delivery_id: 22 }));
     expect(await change).toBe(true);
@@ -236,6 +220,6 @@ describe('changeDrivers', () => {
   it('sends nothing when neither side was chosen', async () => {
     const { details } = await loadedProvider();
     expect(await details.changeDrivers(undefined, undefined, vi.fn())).toBe(false);
-    expect(server.requests).toHaveLength(1);
+    expect(held.server.requests).toHaveLength(1);
   });
 });

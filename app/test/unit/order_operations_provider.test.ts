@@ -1,28 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { OrderOperations } from '#/constants/constants';
 import { OrderModel } from '#/models/order_model';
 import type { FieldsOf } from '#/models/json_readers';
 import { OrderOperationsProvider, orderFormChecks } from '#/providers/order_operations_provider';
-import { registerUserRepositoryAndSaveUserInSharedPreferences } from '#/services/init_services';
-import { makeUser } from '#/testing/fixtures';
-import { HeldAnswerServer, ok, refused } from './support/held_answer_server';
-import { freshInstall, serveFrom } from './support/session';
+import { ok, refused } from './support/held_answer_server';
+import { signedInAgainstHeldServer } from './support/signed_in';
 
-let server: HeldAnswerServer;
-
-beforeAll(async () => {
-  server = await HeldAnswerServer.start();
-  serveFrom(server.origin);
-});
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await server.close();
-});
-beforeEach(async () => {
-  server.reset();
-  freshInstall({ lang: 'en' });
-  await registerUserRepositoryAndSaveUserInSharedPreferences(makeUser());
-});
+const held = signedInAgainstHeldServer();
 
 const at = (hour: number, minute = 0) => new Date(2026, 4, 20, hour, minute);
 
@@ -150,7 +134,7 @@ describe('the checks of a save, reported in order before anything is sent', () =
     const result = checked(order);
     expect(result.keys).toEqual(keys);
     await result.done;
-    expect(server.requests).toHaveLength(0);
+    expect(held.server.requests).toHaveLength(0);
   });
 });
 
@@ -163,9 +147,9 @@ describe('a save that passes its checks', () => {
   ])('is sent with %s', async (_case, overrides) => {
     const result = checked(filled(overrides));
     expect(result.keys).toEqual([]);
-    (await server.next()).respond(ok([{ key: 'order_id', value: '7' }]));
+    (await held.server.next()).respond(ok([{ key: 'order_id', value: '7' }]));
     await result.done;
-    expect(server.requests).toHaveLength(1);
+    expect(held.server.requests).toHaveLength(1);
   });
 
   it('sends exactly the order fields, and no driver or link fields that were not set', async () => {
@@ -185,7 +169,7 @@ describe('a save that passes its checks', () => {
       onSuccess,
       vi.fn(),
     );
-    const request = await server.next();
+    const request = await held.server.next();
     request.respond(ok([{ key: 'order_id', value: '12' }]));
     await done;
     expect(request.path).toBe('/api/orders/editOrder');
@@ -217,7 +201,7 @@ describe('a save that passes its checks', () => {
     const provider = new OrderOperationsProvider(() => undefined);
     const onSuccess = vi.fn();
     const done = provider.addEditOrder(filled(), OrderOperations.add, onSuccess, vi.fn());
-    (await server.next()).respond(ok(data));
+    (await held.server.next()).respond(ok(data));
     await done;
     expect(onSuccess).toHaveBeenCalledOnce();
     expect(provider.operationsModel.toJson()).toEqual({ key: '', value: '' });
@@ -236,13 +220,13 @@ describe('a save that passes its checks', () => {
       );
 
     let done = save();
-    (await server.next()).respond(refused('order_price'));
+    (await held.server.next()).respond(refused('order_price'));
     await done;
     done = save();
-    (await server.next()).respond(refused('permission'));
+    (await held.server.next()).respond(refused('permission'));
     await done;
     done = save();
-    (await server.next()).hangUp();
+    (await held.server.next()).hangUp();
     await done;
 
     expect(outcomes).toEqual(['error']);
@@ -256,7 +240,7 @@ describe('a save that passes its checks', () => {
     const provider = result.provider;
     const done = provider.addEditOrder(filled(), OrderOperations.add, vi.fn(), vi.fn());
     expect(provider.failedChecks).toEqual([]);
-    (await server.next()).respond(ok([]));
+    (await held.server.next()).respond(ok([]));
     await done;
   });
 });
