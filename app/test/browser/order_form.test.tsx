@@ -1,39 +1,20 @@
 import { page, userEvent } from 'vitest/browser';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { OrderOperations } from '#/constants/constants';
 import type { Lang } from '#/i18n/localization';
 import { translate } from '#/i18n/localization';
 import { OrderModel } from '#/models/order_model';
 import { memoryStore } from '#/platform/preferences';
-import { registerUserRepositoryAndSaveUserInSharedPreferences } from '#/services/init_services';
 import { overlays } from '#/shell/overlays';
 import { makeOrder, makeUser } from '#/testing/fixtures';
 import { renderWithState } from '#/testing/render';
+import {
+  answered,
+  userRepositoryDouble,
+  type RepositoryAnswer,
+  type RepositoryCall,
+} from '#/testing/repository_double';
 import { pushToOrderOperations } from '#/utils/navigator';
-
-interface Sent {
-  path: string;
-  fields: URLSearchParams;
-}
-
-const ok = (data: unknown) => ({ status: 200, data, errors: [] });
-
-/** Answers the app's API requests in the page; the translation tables come from the real server. */
-function answerApi(answer: (path: string, fields: URLSearchParams) => unknown) {
-  const sent: Sent[] = [];
-  const realFetch = window.fetch.bind(window);
-  vi.spyOn(window, 'fetch').mockImplementation(async (input, init) => {
-    const url = new URL(input instanceof Request ? input.url : String(input), location.href);
-    if (!url.pathname.startsWith('/api/')) return realFetch(input, init);
-    const path = url.pathname.slice('/api/'.length);
-    const fields = new URLSearchParams(String(init?.body ?? ''));
-    sent.push({ path, fields });
-    return new Response(JSON.stringify(answer(path, fields)), {
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    });
-  });
-  return sent;
-}
 
 const clients = [
   {
@@ -53,18 +34,23 @@ async function openForm({
   operation = OrderOperations.add,
   order = new OrderModel(),
   lang = 'en' as Lang,
-  answer = (path: string): unknown => (path === 'tarlo/getClient' ? ok(clients) : ok([])),
+  answer = (call: RepositoryCall) => answered(call.name === 'getClients' ? clients : []),
+}: {
+  operation?: OrderOperations;
+  order?: OrderModel;
+  lang?: Lang;
+  answer?: RepositoryAnswer;
 } = {}) {
-  const sent = answerApi(answer);
   const user = makeUser({ permission: 'admin' });
+  const { repository, calls } = userRepositoryDouble(user, answer);
   await renderWithState(<div />, {
     lang,
+    repository,
     platform: {
       preferences: memoryStore({ lang }),
       secureStore: memoryStore({ user: user.toJson() }),
     },
   });
-  await registerUserRepositoryAndSaveUserInSharedPreferences(user, { saveUserInShared: false });
   const onReturn = vi.fn();
   pushToOrderOperations(operation, order, onReturn);
   await expect
@@ -76,7 +62,7 @@ async function openForm({
         .last(),
     )
     .toBeVisible();
-  return { sent, onReturn };
+  return { calls, onReturn };
 }
 
 const field = (key: string) => page.getByRole('textbox', { name: translate(key), exact: true });
@@ -84,13 +70,9 @@ const windowField = (side: 'PickupTime' | 'DeliveryTime', end: 'From' | 'To') =>
   page.getByRole('textbox', { name: `${translate(side)} ${translate(end)}` });
 const saveButton = () => page.getByRole('button', { name: translate('AddOrder') }).last();
 
-afterEach(() => {
-  vi.restoreAllMocks();
-});
-
 describe('saving the order form', () => {
   it('reports the five missing values of an untouched add form in order, inline too, and sends nothing', async () => {
-    const { sent } = await openForm();
+    const { calls } = await openForm();
     await saveButton().click();
     expect(overlays.toastSequence).toEqual(
       [
@@ -106,7 +88,7 @@ describe('saving the order form', () => {
     await expect
       .element(page.getByRole('button', { name: translate('ChooseLocation') }))
       .toHaveTextContent(translate('clientLocationRequired'));
-    expect(sent.filter((s) => s.path.startsWith('orders/'))).toHaveLength(0);
+    expect(calls.filter((c) => c.name === 'addEditOrder')).toHaveLength(0);
   });
 });
 
@@ -234,27 +216,26 @@ describe('the pickers', () => {
 
 describe('the client lookup', () => {
   it('asks nothing for an empty name, lists matches under the field, hides them on typing, and fills the four values', async () => {
-    const { sent } = await openForm();
+    const { calls } = await openForm();
     const searchName = page.getByRole('button', {
       name: `${translate('SearchClients')}: ${translate('ClientName')}`,
     });
     await searchName.click();
-    expect(sent.filter((s) => s.path === 'tarlo/getClient')).toHaveLength(0);
+    expect(calls.filter((c) => c.name === 'getClients')).toHaveLength(0);
 
     await field('ClientName').fill('Lay');
     await searchName.click();
     await expect.element(page.getByRole('button', { name: 'Layla Saleh' })).toBeVisible();
-    expect(
-      sent.filter((s) => s.path === 'tarlo/getClient').map((s) => s.fields.get('nameOrPhone')),
-    ).toEqual(['Lay']);
+    expect(calls.filter((c) => c.name === 'getClients').map((c) => c.args[0])).toEqual(['Lay']);
 
     await userEvent.type(field('ClientName'), 'l');
     expect(page.getByTestId('clients-list').elements()).toHaveLength(0);
     await searchName.click();
     await page.getByRole('button', { name: 'Layla Saleh' }).click();
-    expect(
-      sent.filter((s) => s.path === 'tarlo/getClient').map((s) => s.fields.get('nameOrPhone')),
-    ).toEqual(['Lay', 'Layl']);
+    expect(calls.filter((c) => c.name === 'getClients').map((c) => c.args[0])).toEqual([
+      'Lay',
+      'Layl',
+    ]);
     await expect.element(field('ClientName')).toHaveValue('Layla Saleh');
     await expect.element(field('ClientAddress')).toHaveValue('Hill Rd 2');
     await expect.element(field('PhoneNumber')).toHaveValue('0794445556');
@@ -265,7 +246,7 @@ describe('the client lookup', () => {
   });
 
   it('tells a failed lookup apart from one without matches', async () => {
-    await openForm({ answer: () => ({ status: 500, data: null, errors: [{ key: 'server' }] }) });
+    await openForm({ answer: () => answered(null, 500, [{ key: 'server' }]) });
     await field('PhoneNumber').fill('0791');
     await page
       .getByRole('button', { name: `${translate('SearchClients')}: ${translate('PhoneNumber')}` })
