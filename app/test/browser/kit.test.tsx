@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { render } from 'vitest-browser-react';
 import { page, userEvent } from 'vitest/browser';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FadeAnimation } from '#/animation/fade_animation';
 import { translate } from '#/i18n/localization';
 import { AppScrollView } from '#/reusable_widgets/app_scroll_view';
@@ -19,11 +19,11 @@ import { checkIfDataIsEmpty, formatDate } from '#/utils/format_helpers';
 import { HexColor } from '#/utils/hex_color';
 import { getMediaQuerySize, hideKeyboard, showToast } from '#/utils/screen_helpers';
 import { fakeBackButton } from '#/platform/back_button';
+import { overlays } from '#/shell/overlays';
 import { pageStack } from '#/shell/page_stack';
 import { closePage, usePageBackHandler } from '#/utils/navigator';
 
 const frame = () => document.querySelector<HTMLElement>('[data-testid="screen-frame"]')!;
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function PasswordForm({ errorText }: { errorText?: string }) {
   const [value, setValue] = useState('');
@@ -124,9 +124,22 @@ describe('showToast', () => {
     showToast('Close', { position: 'top', toastLength: 'long' });
     const toast = page.getByRole('status').getByText(translate('Close'));
     await expect.element(toast).toHaveClass('toast-top');
-    await wait(2500);
-    await expect.element(toast).toBeInTheDocument();
-    await expect.element(toast, { timeout: 2000 }).not.toBeInTheDocument();
+    // The toast's own timer is run by hand: exact, and no wait on the wall clock.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      showToast('Close', { position: 'top', toastLength: 'long' });
+      // The host sets its timer in an effect; frames are not faked, so wait on them.
+      for (let frame = 0; frame < 30 && vi.getTimerCount() === 0; frame++)
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      expect(vi.getTimerCount()).toBe(1);
+      vi.advanceTimersByTime(3499);
+      expect(overlays.toast?.message).toBe(translate('Close'));
+      vi.advanceTimersByTime(1);
+      expect(overlays.toast).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+    await expect.element(toast).not.toBeInTheDocument();
   });
 });
 
