@@ -197,16 +197,11 @@ function preparePage(db: Db, stage: Stage, onlyDriver: boolean, fromKey: boolean
       ids = ids.where(sql<boolean>`(${columns}) ${onward} (${key})`);
     }
     for (const [column, direction] of order) ids = ids.orderBy(`orders.${column}`, direction);
-    let page = db
-      .selectFrom(ids.limit(args.limit).offset(args.offset).as('page'))
-      .innerJoin('orders', 'orders.id', 'page.id')
-      .leftJoin('users as pickup_driver', 'pickup_driver.id', 'orders.pickup_driver_id')
-      .leftJoin('users as delivery_driver', 'delivery_driver.id', 'orders.delivery_driver_id')
-      .selectAll('orders')
-      .select([
-        'pickup_driver.name as pickup_driver_name',
-        'delivery_driver.name as delivery_driver_name',
-      ]);
+    let page = withDriverNames(db).where(
+      'orders.id',
+      'in',
+      ids.limit(args.limit).offset(args.offset),
+    );
     for (const [column, direction] of order) page = page.orderBy(`orders.${column}`, direction);
     return page;
   });
