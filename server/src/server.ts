@@ -40,6 +40,11 @@ async function main(): Promise<void> {
     }
   }
   console.log(
+    settings.fcmServiceAccountFile === null
+      ? 'Push messages: off (FCM_SERVICE_ACCOUNT_FILE is not set; notifications are only listed)'
+      : `Push messages: on, through ${settings.fcmEndpoint}`,
+  );
+  console.log(
     settings.geocoderUrl === null
       ? 'Geocoder: off (GEOCODER_URL is not set; /geocode/ answers every query with an error)'
       : `Geocoder: ${new URL(settings.geocoderUrl).origin}, at most one request a second`,

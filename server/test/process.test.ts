@@ -67,6 +67,9 @@ describe('server process', { timeout: 90_000 }, () => {
   it('prints the demo accounts, keeps an answered write through SIGKILL, and closes on SIGTERM', async () => {
     const first = await startProcess();
     expect(first.output()).toContain('0500000001 / admin1234');
+    // Without their settings, push and geocoding say at start that they are off.
+    expect(first.output()).toMatch(/^Push messages: off \(FCM_SERVICE_ACCOUNT_FILE is not set/m);
+    expect(first.output()).toMatch(/^Geocoder: off \(GEOCODER_URL is not set/m);
 
     const login = await post(first.url, 'api_login', { ...ADMIN, player_id: 'p' });
     const user = login.data as { id: number; api_token: string };
@@ -118,6 +121,9 @@ describe('server process', { timeout: 90_000 }, () => {
     ['DATABASE_URL', { DATABASE_URL: 'postgres://x' }],
     ['PAGE_SIZE', { PAGE_SIZE: '0' }],
     ['LOG_LEVEL', { LOG_LEVEL: 'loud' }],
+    ['FCM_SERVICE_ACCOUNT_FILE', { FCM_SERVICE_ACCOUNT_FILE: '/nonexistent/key.json' }],
+    ['FCM_ENDPOINT', { FCM_ENDPOINT: 'https://fcm.example/v1' }],
+    ['GEOCODER_URL', { GEOCODER_URL: 'ftp://geocoder.example/search' }],
   ])('stops with a clear message for a bad %s', (name, extra) => {
     const result = spawnSync(process.execPath, [...tsx, 'src/server.ts'], {
       cwd: serverDir,

@@ -27,3 +27,4 @@ export const kGetDriverLocationsAPIEndPoint = kBaseUrl + 'tarlo/getDriverLocatio
 export const kGetNotification = kBaseUrl + 'tarlo/getNotification';
 export const kGetNotificationCount = kBaseUrl + 'tarlo/getNotificationCount';
 export const kUpdateProfileAPIEndPoint = kBaseUrl + 'tarlo/updateProfile';
+export const kDeleteNotificationAPIEndPoint = kBaseUrl + 'tarlo/deleteNotification';

@@ -166,6 +166,32 @@ const migrations: Record<string, Migration> = {
       `.execute(db);
     },
   },
+  '004_push_tokens': {
+    async up(db: Kysely<unknown>) {
+      // A device's push token lives on the session it signed in with, so a session that ends
+      // takes its device's messages with it.
+      await db.schema
+        .alterTable('sessions')
+        .addColumn('push_token', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      await db.schema
+        .createIndex('sessions_push_token')
+        .on('sessions')
+        .column('push_token')
+        .unique()
+        .where(sql.ref('push_token'), '!=', '')
+        .execute();
+      await db.schema
+        .alterTable('users')
+        .addColumn('lang', 'text', (c) =>
+          c
+            .notNull()
+            .defaultTo('en')
+            .check(sql`lang in ('en', 'ar')`),
+        )
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

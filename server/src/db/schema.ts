@@ -20,6 +20,8 @@ export interface UsersTable {
   last_location: string;
   created_at: string;
   updated_at: string;
+  /** The language the user's app last asked in; push messages use it. */
+  lang: Generated<'en' | 'ar'>;
 }
 
 export interface SessionsTable {
@@ -27,6 +29,8 @@ export interface SessionsTable {
   user_id: number;
   token_hash: string;
   created_at: string;
+  /** The push token of the device that holds this session; "" for none. */
+  push_token: Generated<string>;
 }
 
 export interface OrdersTable {
