@@ -15,6 +15,7 @@ import geocoder from './plugins/geocoder.js';
 import language from './plugins/language.js';
 import notificationsRepository from './plugins/notifications-repository.js';
 import ordersRepository from './plugins/orders-repository.js';
+import push from './plugins/push.js';
 import usersRepository from './plugins/users-repository.js';
 import loginRoutes from './routes/login.js';
 import geocodeRoutes, { GEOCODE_PREFIX } from './routes/geocode.js';
@@ -75,6 +76,10 @@ export default async function app(fastify: FastifyInstance, { settings, db }: Ap
 
   await fastify.register(database, { db });
   await fastify.register(usersRepository);
+  await fastify.register(push, {
+    serviceAccountFile: settings.fcmServiceAccountFile,
+    endpoint: settings.fcmEndpoint,
+  });
   await fastify.register(notificationsRepository);
   await fastify.register(ordersRepository);
   await fastify.register(authentication);

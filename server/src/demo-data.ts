@@ -1,6 +1,7 @@
 import type { Db } from './db/database.js';
 import { localDateText, nowText } from './lib/clock.js';
 import type { Stage } from './lib/stages.js';
+import { pushOff } from './push/push-service.js';
 import { createNotificationsRepository } from './repositories/notifications.js';
 import { createOrdersRepository, type Viewer } from './repositories/orders.js';
 import { createUsersRepository, type NewAccount } from './repositories/users.js';
@@ -493,7 +494,8 @@ function formOf(order: DemoOrder, ids: Record<'omar' | 'sara', number>): OrderFo
 /** Fills a new database with the demo accounts and orders in every stage. */
 export async function createDemoData(db: Db): Promise<DemoAccount[]> {
   const users = createUsersRepository(db);
-  const orders = createOrdersRepository(db, createNotificationsRepository(db));
+  // Demo data is written before anyone signed in: there is no device to tell.
+  const orders = createOrdersRepository(db, createNotificationsRepository(db, pushOff));
   const ids: Record<string, number> = {};
   for (const account of ACCOUNTS) {
     const outcome = await users.create(account);

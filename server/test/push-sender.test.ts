@@ -125,7 +125,7 @@ describe('sending one message', () => {
           body: 'You are the pickup driver of order #7 for Karim.',
         },
         data: { type: 'order', order_id: '7', notification_id: '3' },
-        android: { priority: 'HIGH', notification: { sound: 'default' } },
+        android: { priority: 'HIGH', notification: { channel_id: 'orders', sound: 'default' } },
         apns: { headers: { 'apns-priority': '10' }, payload: { aps: { sound: 'default' } } },
       },
     });

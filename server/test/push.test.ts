@@ -43,7 +43,9 @@ afterAll(async () => {
   await fcm.close();
   rmSync(dir, { recursive: true, force: true });
 });
-beforeEach(() => {
+beforeEach(async () => {
+  // Each test signs its devices in afresh; the devices of earlier tests are put away.
+  await api.server.db.updateTable('sessions').set({ push_token: '' }).execute();
   fcm.requests.length = 0;
   fcm.respond = () => ({ json: { name: 'projects/vkt-test/messages/1' } });
 });
@@ -102,7 +104,7 @@ describe('push messages of the notifications the server writes', () => {
         body: `You are the pickup driver of order #${id} for Karim Nabil.`,
       },
       data: { type: 'order', order_id: String(id), notification_id: expect.any(String) },
-      android: { priority: 'HIGH', notification: { sound: 'default' } },
+      android: { priority: 'HIGH', notification: { channel_id: 'orders', sound: 'default' } },
       apns: { headers: { 'apns-priority': '10' }, payload: { aps: { sound: 'default' } } },
     });
     expect(messages.find((m) => m.token === 'sara-tablet')).toMatchObject({

@@ -87,6 +87,7 @@ const fieldNames: Record<string, Texts> = {
   nameOrPhone: { en: 'Search text', ar: 'نص البحث' },
   role: { en: 'Role', ar: 'الدور' },
   type: { en: 'Type', ar: 'النوع' },
+  id: { en: 'Notification', ar: 'الإشعار' },
 };
 
 const problems = {

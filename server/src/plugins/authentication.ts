@@ -42,6 +42,12 @@ export default fp(
       }
       request.user = user;
       request.apiToken = token;
+      // Most requests carry the app's language; kept for the push messages sent unasked.
+      const asked = request.headers.lang;
+      if ((asked === 'en' || asked === 'ar') && asked !== user.lang) {
+        await fastify.usersRepository.saveLanguage(user.id, asked);
+        request.user = { ...user, lang: asked };
+      }
     });
 
     fastify.decorate('requireAdmin', async (request: FastifyRequest, reply: FastifyReply) => {

@@ -12,7 +12,10 @@ declare module 'fastify' {
 
 export default fp(
   async (fastify) => {
-    fastify.decorate('notificationsRepository', createNotificationsRepository(fastify.db));
+    fastify.decorate(
+      'notificationsRepository',
+      createNotificationsRepository(fastify.db, fastify.push),
+    );
   },
-  { name: 'notifications-repository', dependencies: ['database'] },
+  { name: 'notifications-repository', dependencies: ['database', 'push'] },
 );

@@ -19,14 +19,17 @@ export type SendOutcome =
 
 const SEND_TIMEOUT_MS = 10_000;
 
-/** The message as it goes on the wire: shown by the device, and urgent, so it is not held back. */
+/**
+ * The message as it goes on the wire: shown by the device on the app's "orders" channel, and
+ * urgent, so a dozing phone does not hold it back.
+ */
 export function wireMessage(message: PushMessage) {
   return {
     message: {
       token: message.token,
       notification: { title: message.title, body: message.body },
       data: message.data,
-      android: { priority: 'HIGH', notification: { sound: 'default' } },
+      android: { priority: 'HIGH', notification: { channel_id: 'orders', sound: 'default' } },
       apns: { headers: { 'apns-priority': '10' }, payload: { aps: { sound: 'default' } } },
     },
   };

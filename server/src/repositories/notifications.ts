@@ -3,6 +3,7 @@ import type { Db } from '../db/database.js';
 import { prepareQuery } from '../db/prepared-query.js';
 import type { Database, NotificationRow } from '../db/schema.js';
 import { nowText } from '../lib/clock.js';
+import type { PushService } from '../push/push-service.js';
 import type { Stage } from '../lib/stages.js';
 import { assignedTexts, movedTexts, type AssignedRole } from './notification-texts.js';
 
@@ -20,6 +21,9 @@ interface Notice {
   ar_text: string;
 }
 
+/** Notifications written inside a transaction opened by `transaction`, until it commits. */
+const writtenIn = new WeakMap<Transaction<Database>, NotificationRow[]>();
+
 async function insertAboutOrder(
   trx: Transaction<Database>,
   orderId: number,
@@ -27,7 +31,7 @@ async function insertAboutOrder(
 ): Promise<void> {
   if (notices.length === 0) return;
   const now = nowText();
-  await trx
+  const rows = await trx
     .insertInto('notifications')
     .values(
       notices.map(({ userId, ...texts }) => ({
@@ -40,14 +44,16 @@ async function insertAboutOrder(
         updated_at: now,
       })),
     )
+    .returningAll()
     .execute();
+  writtenIn.get(trx)?.push(...rows);
 }
 
 /**
  * Notifications are written inside the transaction of the change they tell about, so a change
  * and its notice are stored together or not at all.
  */
-export function createNotificationsRepository(db: Db) {
+export function createNotificationsRepository(db: Db, push: PushService) {
   // The app asks for the count on every board refresh.
   const unread = prepareQuery(db, (args: { userId: number }) =>
     db
@@ -58,6 +64,20 @@ export function createNotificationsRepository(db: Db) {
   );
 
   return {
+    /**
+     * Runs a change in one transaction; the notifications it wrote go out as push messages
+     * once it has committed, so a change that is rolled back announces nothing.
+     */
+    async transaction<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+      const written: NotificationRow[] = [];
+      const result = await db.transaction().execute((trx) => {
+        writtenIn.set(trx, written);
+        return work(trx);
+      });
+      push.announce(written);
+      return result;
+    },
+
     /** Tells each newly assigned driver about the order, once per side they take. */
     async notifyAssigned(
       trx: Transaction<Database>,
@@ -123,6 +143,16 @@ export function createNotificationsRepository(db: Db) {
           .execute();
         return rows;
       });
+    },
+
+    /** Removes the user's own notification; false when the user has none of that id. */
+    async remove(userId: number, id: number): Promise<boolean> {
+      const result = await db
+        .deleteFrom('notifications')
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return result.numDeletedRows > 0n;
     },
 
     async unreadCount(userId: number): Promise<number> {

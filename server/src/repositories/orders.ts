@@ -325,7 +325,7 @@ export function createOrdersRepository(db: Db, notifications: NotificationsRepos
 
     async create(input: OrderInput): Promise<Outcome<number>> {
       return changing(() =>
-        db.transaction().execute(async (trx) => {
+        notifications.transaction(async (trx) => {
           const sides = await sidesWithoutDriver(trx, input);
           if (sides.length > 0) return fail({ kind: 'not_driver', sides });
           const now = nowText();
@@ -358,7 +358,7 @@ export function createOrdersRepository(db: Db, notifications: NotificationsRepos
     /** Replaces the order's fields; a driver not sent stays as it was. */
     async update(id: number, input: OrderInput): Promise<Outcome<number>> {
       return changing(() =>
-        db.transaction().execute(async (trx) => {
+        notifications.transaction(async (trx) => {
           const order = await trx
             .selectFrom('orders')
             .select(['status', 'pickup_driver_id', 'delivery_driver_id'])
@@ -396,7 +396,7 @@ export function createOrdersRepository(db: Db, notifications: NotificationsRepos
     /** Deletes an order that is not completed, with the notifications about it. */
     async remove(id: number): Promise<Outcome<number>> {
       return changing(() =>
-        db.transaction().execute(async (trx) => {
+        notifications.transaction(async (trx) => {
           const order = await trx
             .selectFrom('orders')
             .select('status')
@@ -414,7 +414,7 @@ export function createOrdersRepository(db: Db, notifications: NotificationsRepos
     /** Moves the order forward; a driver's move is told to the admins. */
     async move(id: number, target: Stage, viewer: Viewer): Promise<Outcome<Stage>> {
       return changing(() =>
-        db.transaction().execute(async (trx) => {
+        notifications.transaction(async (trx) => {
           const order = await visibleTo(withDriverNames(trx), viewer)
             .where('orders.id', '=', id)
             .executeTakeFirst();

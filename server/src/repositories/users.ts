@@ -4,9 +4,11 @@ import { watchExternalChanges } from '../db/external-changes.js';
 import { prepareQuery } from '../db/prepared-query.js';
 import type { AccountStatus, Permission, UserRow } from '../db/schema.js';
 import { nowText } from '../lib/clock.js';
+import type { Lang } from '../lib/messages.js';
 import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from '../lib/passwords.js';
 import { SessionCache } from '../lib/session-cache.js';
 import { hashToken, newApiToken } from '../lib/tokens.js';
+import { claimPushToken } from './push-tokens.js';
 
 /** Sessions kept per user; older ones end when a new login would exceed this. */
 const SESSIONS_PER_USER = 10;
@@ -140,7 +142,7 @@ export function createUsersRepository(db: Db) {
 
     /**
      * Checks the credentials. Only an active account gets a session: a new token each login,
-     * stored hashed, with the device's push token saved on the account.
+     * stored hashed, holding the device's push token (taken from any other session).
      */
     async login(mobile: string, password: string, playerId: string): Promise<LoginOutcome> {
       const user = await this.findByMobile(mobile);
@@ -150,10 +152,12 @@ export function createUsersRepository(db: Db) {
       const token = newApiToken();
       const now = nowText();
       const updated = await db.transaction().execute(async (trx) => {
-        await trx
+        const session = await trx
           .insertInto('sessions')
           .values({ user_id: user.id, token_hash: hashToken(token), created_at: now })
-          .execute();
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await claimPushToken(trx, session.id, user.id, playerId);
         const kept = trx
           .selectFrom('sessions')
           .select('id')
@@ -192,16 +196,27 @@ export function createUsersRepository(db: Db) {
       return user;
     },
 
-    async updatePlayerId(userId: number, playerId: string): Promise<void> {
-      await db
-        .transaction()
-        .execute((trx) =>
-          trx
-            .updateTable('users')
-            .set({ player_id: playerId, updated_at: nowText() })
-            .where('id', '=', userId)
-            .execute(),
-        );
+    /** The device of this session has a new push token; no other session keeps it. */
+    async updatePlayerId(userId: number, apiToken: string, playerId: string): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        const session = await trx
+          .selectFrom('sessions')
+          .select('id')
+          .where('token_hash', '=', hashToken(apiToken))
+          .where('user_id', '=', userId)
+          .executeTakeFirst();
+        if (session) await claimPushToken(trx, session.id, userId, playerId);
+        await trx
+          .updateTable('users')
+          .set({ player_id: playerId, updated_at: nowText() })
+          .where('id', '=', userId)
+          .execute();
+      });
+    },
+
+    /** Keeps the language the user's app asks in, for the messages sent to them unasked. */
+    async saveLanguage(userId: number, lang: Lang): Promise<void> {
+      await db.updateTable('users').set({ lang }).where('id', '=', userId).execute();
     },
 
     /**

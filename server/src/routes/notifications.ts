@@ -1,8 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ok } from '../lib/envelope.js';
+import { generalError, ok, refuse } from '../lib/envelope.js';
 import { signedIn } from '../plugins/authentication.js';
 import { emptyBody } from '../wire/common.js';
-import { countAnswer, notificationsAnswer, toWireNotification } from '../wire/notifications.js';
+import {
+  countAnswer,
+  deletedAnswer,
+  notificationIdBody,
+  notificationsAnswer,
+  toWireNotification,
+} from '../wire/notifications.js';
 
 /** The signed-in user's notification centre. */
 const notificationsRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
@@ -23,6 +29,19 @@ const notificationsRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     async (request) => {
       const count = await notifications.unreadCount(signedIn(request).id);
       return ok([{ key: 'count', value: count }]);
+    },
+  );
+
+  fastify.post(
+    '/deleteNotification',
+    { schema: { body: notificationIdBody, response: deletedAnswer } },
+    async (request, reply) => {
+      const id = Number(request.body.id.trim());
+      // Someone else's notification is answered as unknown: its existence is not theirs to learn.
+      if (!(await notifications.remove(signedIn(request).id, id))) {
+        return refuse(reply, 404, [generalError('not_found', request.lang)]);
+      }
+      return ok('successfully' as const);
     },
   );
 };

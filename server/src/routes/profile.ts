@@ -11,7 +11,11 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     '/updateToken',
     { schema: { body: pushTokenBody, response: emptyAnswer } },
     async (request) => {
-      await users.updatePlayerId(signedIn(request).id, request.body.playerId.trim());
+      await users.updatePlayerId(
+        signedIn(request).id,
+        request.apiToken,
+        request.body.playerId.trim(),
+      );
       return ok([]);
     },
   );

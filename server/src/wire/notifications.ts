@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox';
 import type { NotificationRow } from '../db/schema.js';
 import { localTimeText } from '../lib/clock.js';
-import { answers, pair } from './common.js';
+import { answers, pair, requiredText } from './common.js';
 
 const text = Type.String();
 const integer = Type.Integer();
@@ -20,6 +20,10 @@ export const wireNotification = Type.Object({
 
 export const notificationsAnswer = answers(Type.Array(wireNotification));
 export const countAnswer = answers(Type.Array(pair(integer)));
+
+/** Any decimal id: one that names no notification of the user is answered "not_found". */
+export const notificationIdBody = Type.Object({ id: requiredText(12, '^\\s*[0-9]{1,12}\\s*$') });
+export const deletedAnswer = answers(Type.Literal('successfully'));
 
 export function toWireNotification(row: NotificationRow): Static<typeof wireNotification> {
   return {
