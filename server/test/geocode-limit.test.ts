@@ -24,10 +24,11 @@ describe('GET /geocode under load', () => {
     );
     expect(answers).toEqual(paths.map(() => ({ latt: '30.1', longt: '31.2' })));
     expect(upstream.requests).toHaveLength(20);
-    // Slots are a second apart from the first. Arrival times carry the machine's jitter: a first
-    // request that arrives late makes the later ones look early by as much.
-    const starts = upstream.requests.map((r) => r.at - upstream.requests[0]!.at);
-    starts.forEach((start, i) => expect(start).toBeGreaterThanOrEqual(i * 1000 - 250));
-    expect(Math.min(...starts.slice(1).map((s, i) => s - starts[i]!))).toBeGreaterThan(500);
+    // Slots are a second apart; a busy test machine may deliver any one of them late, which
+    // shortens the gap after it, so each gap and the whole run get a quarter second of slack.
+    const starts = upstream.requests.map((r) => r.at);
+    const gaps = starts.slice(1).map((start, i) => start - starts[i]!);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(750);
+    expect(starts.at(-1)! - starts[0]!).toBeGreaterThanOrEqual(19 * 1000 - 250);
   }, 40_000);
 });

@@ -42,12 +42,18 @@ export default fp(
       }
       request.user = user;
       request.apiToken = token;
-      // Most requests carry the app's language; kept for the push messages sent unasked.
+    });
+
+    // Most requests carry the app's language: it is kept for the push messages sent unasked,
+    // once the answer is out, and only from an accepted request, as a refused one changes nothing.
+    fastify.addHook('onResponse', async (request, reply) => {
       const asked = request.headers.lang;
-      if ((asked === 'en' || asked === 'ar') && asked !== user.lang) {
-        await fastify.usersRepository.saveLanguage(user.id, asked);
-        request.user = { ...user, lang: asked };
-      }
+      const user = request.user;
+      if (!user || reply.statusCode >= 400 || (asked !== 'en' && asked !== 'ar')) return;
+      if (asked === user.lang) return;
+      await fastify.usersRepository.saveLanguage(user.id, asked).catch((error: unknown) => {
+        request.log.warn({ err: error }, 'language not saved');
+      });
     });
 
     fastify.decorate('requireAdmin', async (request: FastifyRequest, reply: FastifyReply) => {
