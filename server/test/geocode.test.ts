@@ -138,6 +138,24 @@ describe('GET /geocode/<query>?geoit=json', () => {
   });
 });
 
+describe('GET /geocode in front of Photon', () => {
+  it('sends only the parameters Photon knows and reads its GeoJSON', async () => {
+    const photon = await startStandIn(() => ({
+      json: { type: 'FeatureCollection', features: [{ geometry: { coordinates: [31.2, 30.1] } }] },
+    }));
+    const server = await startServer({ GEOCODER_URL: `${photon.origin}/api` });
+    try {
+      const response = await fetch(`${server.url}/geocode/Cafe+Main+St+5?geoit=json`);
+      expect(await response.json()).toEqual({ latt: '30.1', longt: '31.2' });
+      const params = new URL(photon.requests[0]!.url, 'http://x').searchParams;
+      expect(Object.fromEntries(params)).toEqual({ q: 'Cafe Main St 5', limit: '1' });
+    } finally {
+      await server.close();
+      await photon.close();
+    }
+  });
+});
+
 describe('GET /geocode without an upstream', () => {
   it('answers every query with the error object', async () => {
     const bare = await startServer();

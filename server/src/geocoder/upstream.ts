@@ -61,7 +61,9 @@ export function createGeocoderUpstream(options: UpstreamOptions): GeocoderUpstre
       const url = new URL(options.url);
       url.searchParams.set('q', query);
       url.searchParams.set('limit', '1');
-      if (!url.searchParams.has('format')) url.searchParams.set('format', 'jsonv2');
+      // Photon answers GeoJSON at its "/api" and refuses parameters it does not know.
+      const photon = /\/api\/?$/.test(url.pathname);
+      if (!photon && !url.searchParams.has('format')) url.searchParams.set('format', 'jsonv2');
       let response: Response;
       try {
         response = await fetch(url, {
