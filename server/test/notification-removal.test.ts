@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { orderForm, useDemoServer, type Session } from './helper.js';
+import { orderForm, useTestServer, type Session } from './helper.js';
 
-const ctx = useDemoServer();
+const ctx = useTestServer();
 
 async function listed(session: Session): Promise<number[]> {
   const answer = await ctx.api.post('tarlo/getNotification', '=', session.headers);

@@ -38,6 +38,7 @@ const cases: Record<string, Case | null> = {
   'tarlo/getDriverLocations': { fields: { type: 'driver' }, drivers: false },
   'tarlo/getNotification': { fields: '=', drivers: true },
   'tarlo/getNotificationCount': { fields: '=', drivers: true },
+  'tarlo/deleteNotification': { fields: { id: MISSING }, drivers: true },
   'tarlo/updateProfile': {
     fields: { name: 'Omar Driver', mobile: OMAR.mobile, email: '', password: '' },
     drivers: true,
