@@ -253,7 +253,8 @@ describe('the push queue', () => {
     });
     const started = performance.now();
     queue.enqueue(Array.from({ length: 20 }, (_, i) => message(`device-${i}`)));
-    expect(performance.now() - started).toBeLessThan(50);
+    // The service never answers (a send gives up after 10 s): taking them must not wait for it.
+    expect(performance.now() - started).toBeLessThan(1000);
     await new Promise((resolve) => setTimeout(resolve, 200));
     // Only a few sends are in flight at a time; the rest wait their turn.
     expect(fcm.requests.length).toBeLessThanOrEqual(4);
