@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/database.js';
 import type { NewOrder } from '../src/db/schema.js';
 import type { Stage } from '../src/lib/stages.js';
+import { pushOff } from '../src/push/push-service.js';
 import { createNotificationsRepository } from '../src/repositories/notifications.js';
 import {
   createOrdersRepository,
@@ -144,7 +145,7 @@ async function expectAllPages(orders: OrdersRepository, backwards = false): Prom
 
 describe('pages of a stage', () => {
   it('hold exactly the rows, in the order, of cutting the whole sorted stage into pages', async () => {
-    const orders = createOrdersRepository(db, createNotificationsRepository(db));
+    const orders = createOrdersRepository(db, createNotificationsRepository(db, pushOff));
     await expectAllPages(orders);
     // Again, now that the first reading left page starts behind.
     await expectAllPages(orders, true);
@@ -152,7 +153,7 @@ describe('pages of a stage', () => {
   });
 
   it('follow the orders as they move, are deleted, or are changed by another process', async () => {
-    const orders = createOrdersRepository(db, createNotificationsRepository(db));
+    const orders = createOrdersRepository(db, createNotificationsRepository(db, pushOff));
     const admin: Viewer = { id: 0, name: 'Admin', permission: 'admin' };
     await expectAllPages(orders);
 

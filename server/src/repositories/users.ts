@@ -36,7 +36,7 @@ export type LoginOutcome =
   | { kind: 'signed_in'; user: UserRow; token: string };
 
 /** What a request knows of its signed-in user. */
-export type SessionUser = Pick<UserRow, 'id' | 'name' | 'permission'>;
+export type SessionUser = Pick<UserRow, 'id' | 'name' | 'permission' | 'lang'>;
 
 /** The account was saved, or its mobile belongs to another account. */
 export type AccountOutcome = { ok: true; user: UserRow } | { ok: false; reason: 'mobile_taken' };
@@ -68,7 +68,7 @@ export function createUsersRepository(db: Db) {
     db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select(['users.id', 'users.name', 'users.permission'])
+      .select(['users.id', 'users.name', 'users.permission', 'users.lang'])
       .where('sessions.token_hash', '=', args.tokenHash)
       .where('sessions.user_id', '=', args.userId)
       .where('users.status', '=', 'active'),
@@ -217,6 +217,8 @@ export function createUsersRepository(db: Db) {
     /** Keeps the language the user's app asks in, for the messages sent to them unasked. */
     async saveLanguage(userId: number, lang: Lang): Promise<void> {
       await db.updateTable('users').set({ lang }).where('id', '=', userId).execute();
+      // The held sessions carry the old language; they are read afresh at the next request.
+      sessions.forgetUser(userId);
     },
 
     /**
