@@ -1,6 +1,7 @@
 import { fakeBackButton } from '#/platform/back_button';
 import { fakeDeviceLanguage } from '#/platform/device_language';
 import { fakeDevicePosition } from '#/platform/geolocation';
+import { fakeLocalNotifications } from '#/platform/local_notifications';
 import { fakeMapView } from '#/platform/map_view';
 import type { Platform } from '#/platform/platform';
 import { memoryStore, type MemoryStore } from '#/platform/preferences';
@@ -12,6 +13,7 @@ export interface FakePlatform extends Platform {
   preferences: MemoryStore;
   secureStore: MemoryStore;
   push: FakePush;
+  localNotifications: ReturnType<typeof fakeLocalNotifications>;
   backButton: ReturnType<typeof fakeBackButton>;
   urlLauncher: ReturnType<typeof fakeUrlLauncher>;
   devicePosition: ReturnType<typeof fakeDevicePosition>;
@@ -23,6 +25,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     preferences: memoryStore(),
     secureStore: memoryStore(),
     push: fakePush(),
+    localNotifications: fakeLocalNotifications(),
     deviceLanguage: fakeDeviceLanguage('en'),
     backButton: fakeBackButton(),
     urlLauncher: fakeUrlLauncher(),

@@ -1,6 +1,7 @@
 import { browserBackButton, deviceBackButton } from '#/platform/back_button';
 import { browserDeviceLanguage, deviceLanguageFromOS } from '#/platform/device_language';
 import { browserDevicePosition, deviceDevicePosition } from '#/platform/geolocation';
+import { deviceLocalNotifications, webLocalNotifications } from '#/platform/local_notifications';
 import { leafletMapView } from '#/platform/leaflet_map_view';
 import type { Platform } from '#/platform/platform';
 import { browserPreferences, capacitorPreferences } from '#/platform/preferences';
@@ -18,6 +19,7 @@ function createDevicePlatform(): Platform {
     preferences: capacitorPreferences,
     secureStore: deviceSecureStore,
     push: firebasePush,
+    localNotifications: deviceLocalNotifications,
     deviceLanguage: deviceLanguageFromOS,
     backButton: deviceBackButton,
     urlLauncher: deviceUrlLauncher,
@@ -32,6 +34,7 @@ function createWebPlatform(): Platform {
     preferences: browserPreferences,
     secureStore: browserSecureStore,
     push: webPushUnavailable,
+    localNotifications: webLocalNotifications,
     deviceLanguage: browserDeviceLanguage,
     backButton: browserBackButton,
     urlLauncher: browserUrlLauncher,

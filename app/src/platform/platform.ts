@@ -1,6 +1,7 @@
 import type { BackButton } from './back_button';
 import type { DeviceLanguage } from './device_language';
 import type { DevicePosition } from './geolocation';
+import type { LocalNotificationService } from './local_notifications';
 import type { MapView } from './map_view';
 import type { KeyValueStore } from './preferences';
 import type { PushMessaging } from './push';
@@ -12,6 +13,7 @@ export interface Platform {
   /** Where the signed-in user (it holds the API token) is kept: the Keychain or Keystore on devices. */
   secureStore: KeyValueStore;
   push: PushMessaging;
+  localNotifications: LocalNotificationService;
   deviceLanguage: DeviceLanguage;
   backButton: BackButton;
   urlLauncher: UrlLauncher;

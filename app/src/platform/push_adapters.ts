@@ -25,8 +25,8 @@ function unavailable(reason: unknown): PushTokenResult {
 export const firebasePush = {
   async getToken() {
     try {
-      // The answer to the permission prompt decides only whether notifications show; the token comes regardless.
-      await FirebaseMessaging.requestPermissions().catch(() => undefined);
+      // No permission question here: the token comes without one, and the app asks to show
+      // notifications only once the user has signed in.
       const { token } = await FirebaseMessaging.getToken();
       return token ? { kind: 'token', token } : unavailable('empty token');
     } catch (error) {

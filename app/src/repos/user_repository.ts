@@ -161,6 +161,14 @@ export class UserRepository {
     return this._send('getNotificationCount', api.kGetNotificationCount, new Map([['', '']]));
   }
 
+  deleteNotification(id: number): Promise<MainApiResponseModel> {
+    return this._send(
+      'deleteNotification',
+      api.kDeleteNotificationAPIEndPoint,
+      new Map([['id', String(id)]]),
+    );
+  }
+
   /** An empty `password` leaves the password unchanged. */
   updateProfile(
     name: string,

@@ -11,7 +11,8 @@ import { imageUrl } from '#/reusable_widgets/main_screen_cards/order_card_parts'
 import { HomeTab } from '#/reusable_widgets/main_screen_tabs/home_tab';
 import { SwipePager } from '#/reusable_widgets/main_screen_tabs/swipe_pager';
 import { forceLogOut, showToast } from '#/utils/helper_methods';
-import { pushToOrderOperations, pushToSettings } from '#/utils/navigator';
+import { pushToNotificationScreen, pushToOrderOperations, pushToSettings } from '#/utils/navigator';
+import { onForegroundPush, startNotificationServices } from '#/services/notification_wiring';
 import { useSavedUser } from '#/utils/use_saved_user';
 import { stageOfTabIndex, statusText } from '#/utils/status_checker';
 import './home_screen.css';
@@ -32,6 +33,7 @@ interface StageWiring {
   onDriverTap?: (orderId: number, status: string) => void;
 }
 
+const nothing = (): void => undefined;
 const moved = () => showToast('OnOrderStatusChangeSuccessfulMsg');
 const moveFailed = () => showToast('OnOrderStatusChangeErrorMsg');
 
@@ -72,12 +74,21 @@ function wireStage(
   };
 }
 
-function NotificationBell({ unreadCount }: { unreadCount: number }) {
+function NotificationBell({ unreadCount, onTap }: { unreadCount: number; onTap: () => void }) {
+  const { t } = useTranslation();
   return (
-    <span className="home-bell" data-testid="notification-bell">
-      <IonIcon icon={notificationsOutline} aria-hidden="true" className="home-bell-icon" />
-      {unreadCount >= 1 && <span className="home-bell-dot" data-testid="unread-dot" />}
-    </span>
+    <button
+      type="button"
+      className="home-bell"
+      data-testid="notification-bell"
+      aria-label={t('Notifications')}
+      onClick={onTap}
+    >
+      <span className="home-bell-glyph">
+        <IonIcon icon={notificationsOutline} aria-hidden="true" className="home-bell-icon" />
+        {unreadCount >= 1 && <span className="home-bell-dot" data-testid="unread-dot" />}
+      </span>
+    </button>
   );
 }
 
@@ -137,6 +148,15 @@ export function HomeScreen({ userType }: HomeScreenProps) {
 
   // Started from an effect, and only once, so a development double mount loads once.
   useEffect(() => provider.start(), [provider]);
+  useEffect(() => startNotificationServices(), []);
+  // A message while the board shows changes no screen; only the dot may light up.
+  useEffect(
+    () =>
+      onForegroundPush(
+        () => void provider.getNotificationCount(setUnreadCount, { onError: nothing }),
+      ),
+    [provider],
+  );
 
   const wiring = useMemo(
     (): Record<ActionTypes, StageWiring> => ({
@@ -159,6 +179,12 @@ export function HomeScreen({ userType }: HomeScreenProps) {
       void provider.getOrders(ActionTypes.Pickup);
     });
 
+  // The centre marks what it lists as read: the dot follows once it closes.
+  const onBellTap = async () => {
+    await pushToNotificationScreen();
+    void provider.getNotificationCount(setUnreadCount, { onError: nothing });
+  };
+
   const onNavSelect = useCallback(async (index: number) => {
     setSelectedNavIndex(index);
     if (index !== 1) return;
@@ -172,7 +198,7 @@ export function HomeScreen({ userType }: HomeScreenProps) {
         <span />
         <h1 className="home-title">{t('Home')}</h1>
         <div className="home-actions">
-          <NotificationBell unreadCount={unreadCount} />
+          <NotificationBell unreadCount={unreadCount} onTap={() => void onBellTap()} />
           {userType === UserTypes.Admin && (
             <button
               type="button"

@@ -1,5 +1,5 @@
 import { getPlatform } from '#/platform/platform';
-import type { PushMessaging, Unsubscribe } from '#/platform/push';
+import type { PushMessage, PushMessaging, Unsubscribe } from '#/platform/push';
 import { debugLog } from '#/utils/debug_log';
 
 /** The device's push token and the push events the app answers. */
@@ -42,19 +42,24 @@ export class FirebaseMessagingService {
     }
   }
 
-  /** Subscribes to refreshes, foreground messages (only logged) and opened notifications. */
+  /**
+   * Subscribes to refreshes, foreground messages and opened notifications. A foreground message
+   * shows nothing; it is logged and handed to `onForegroundMessage`.
+   */
   configureNotificationsAndTokenUpdates(
     onNotificationOpened: () => void,
     onTokenRefresh: (token: string) => void,
+    onForegroundMessage: (message: PushMessage) => void = () => undefined,
   ): Unsubscribe {
     const subscriptions = [
       this._push.onTokenRefresh((token) => {
         this._setToken(token);
         onTokenRefresh(token);
       }),
-      this._push.onForegroundMessage((message) =>
-        debugLog('push message in the foreground:', message),
-      ),
+      this._push.onForegroundMessage((message) => {
+        debugLog('push message in the foreground:', message);
+        onForegroundMessage(message);
+      }),
       this._push.onNotificationOpened(() => onNotificationOpened()),
     ];
     return () => subscriptions.forEach((unsubscribe) => unsubscribe());

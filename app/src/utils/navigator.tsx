@@ -24,6 +24,9 @@ const HomeScreen = lazyComponent(() => import('#/screens/home_screen').then((m) 
 const OrderDetailsScreen = lazyComponent(() =>
   import('#/screens/order_details_screen').then((m) => m.OrderDetailsScreen),
 );
+const NotificationsScreen = lazyComponent(() =>
+  import('#/screens/notifications_screen').then((m) => m.NotificationsScreen),
+);
 const SettingScreen = lazyComponent(() =>
   import('#/screens/settings_screen').then((m) => m.SettingScreen),
 );
@@ -113,6 +116,11 @@ export async function pushToOrderDetails(orderId: number): Promise<void> {
  */
 export function pushToOrderDetailsFromBoard(orderId: number): Promise<ActionTypes | undefined> {
   return pageStack.push<ActionTypes>(<OrderDetailsScreen orderId={orderId} fromBoard />);
+}
+
+/** The notification centre over the current page; settles when it closes. */
+export async function pushToNotificationScreen(): Promise<void> {
+  await pageStack.push(<NotificationsScreen />);
 }
 
 /** Settles when the settings screen closes. */

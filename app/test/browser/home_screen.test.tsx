@@ -97,8 +97,8 @@ const pause = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('the home screen', () => {
   it.each([
-    ['a driver', UserTypes.Driver, []],
-    ['an admin', UserTypes.Admin, ['Add order']],
+    ['a driver', UserTypes.Driver, ['Notifications']],
+    ['an admin', UserTypes.Admin, ['Notifications', 'Add order']],
   ])(
     'gives %s Orders and Settings, and the add button to admins only',
     async (_case, userType, bar) => {

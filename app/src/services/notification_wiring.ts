@@ -1,0 +1,42 @@
+import { getPlatform, type Platform } from '#/platform/platform';
+import type { Unsubscribe } from '#/platform/push';
+import { UserRepository } from '#/repos/user_repository';
+import { FirebaseMessagingService } from '#/services/firebase_messaging_service';
+import { LocalNotificationsHelper } from '#/services/local_notifications_helper';
+import { registry } from '#/services/service_registry';
+import { pushToNotificationScreen } from '#/utils/navigator';
+
+const wired = new WeakSet<Platform>();
+const foregroundListeners = new Set<() => void>();
+
+/**
+ * The push wiring of a signed-in app: the notification permission, token refreshes and opened
+ * notifications. Made once per run and kept until the app ends, although the home screen that
+ * starts it is made anew after every login; a second set of listeners would send every token
+ * twice and open the centre twice.
+ */
+export function startNotificationServices(platform: Platform = getPlatform()): void {
+  if (wired.has(platform)) return;
+  wired.add(platform);
+  const localNotifications = new LocalNotificationsHelper(() => platform.localNotifications);
+  localNotifications.initLocalNotificationsPlugin();
+  void localNotifications.askPermissionOnce();
+  // Events that arrive while no one is signed in (the login screen) have nowhere to go.
+  const signedIn = () => registry.isRegistered(UserRepository);
+  new FirebaseMessagingService(platform.push).configureNotificationsAndTokenUpdates(
+    () => {
+      if (signedIn()) void pushToNotificationScreen();
+    },
+    (token) => {
+      // The answer is not looked at: a failed update is sent again with the next refresh.
+      if (signedIn()) void registry.get(UserRepository).updateToken(token);
+    },
+    () => foregroundListeners.forEach((listener) => listener()),
+  );
+}
+
+/** Called for each push message that arrives while the app is in the foreground. */
+export function onForegroundPush(listener: () => void): Unsubscribe {
+  foregroundListeners.add(listener);
+  return () => void foregroundListeners.delete(listener);
+}
