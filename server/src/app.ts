@@ -1,16 +1,16 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/database.js';
 import { fieldErrors, generalError, refuse } from './lib/envelope.js';
-import { parseForm } from './lib/form-parser.js';
+import { RepeatedFieldError } from './lib/form-parser.js';
 import type { GeneralKey } from './lib/messages.js';
 import { staticHeaders } from './lib/static-caching.js';
 import authentication from './plugins/authentication.js';
 import database from './plugins/database.js';
+import formBody from './plugins/form-body.js';
 import geocoder from './plugins/geocoder.js';
 import language from './plugins/language.js';
 import notificationsRepository from './plugins/notifications-repository.js';
@@ -22,15 +22,12 @@ import geocodeRoutes, { GEOCODE_PREFIX } from './routes/geocode.js';
 import ordersRoutes from './routes/orders.js';
 import tarloRoutes from './routes/tarlo.js';
 import type { Settings } from './settings.js';
-import { fieldOrder, fieldProblems } from './wire/validation.js';
+import { fieldOrder, fieldProblems, reportedKey } from './wire/validation.js';
 
 export interface AppOptions {
   settings: Settings;
   db: Db;
 }
-
-/** Requests per minute per client address to paths that do not exist. */
-const NOT_FOUND_RATE_LIMIT = 300;
 
 const keyOfStatus: Record<number, GeneralKey> = {
   404: 'not_found',
@@ -62,6 +59,10 @@ export default async function app(fastify: FastifyInstance, { settings, db }: Ap
       if (problems) return reply.send(refuse(reply, 422, fieldErrors(problems, lang)));
       return reply.send(refuse(reply, 400, [generalError('bad_request', lang)]));
     }
+    if (error instanceof RepeatedFieldError) {
+      const problems = [{ field: reportedKey(error.field), problem: 'not_text' } as const];
+      return reply.send(refuse(reply, 422, fieldErrors(problems, lang)));
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
@@ -71,8 +72,8 @@ export default async function app(fastify: FastifyInstance, { settings, db }: Ap
     return reply.send(refuse(reply, status, [generalError(key, lang)]));
   });
 
-  await fastify.register(formbody, { parser: parseForm });
   await fastify.register(rateLimit, { global: false });
+  await fastify.register(formBody);
 
   await fastify.register(database, { db });
   await fastify.register(usersRepository);
@@ -118,15 +119,12 @@ export default async function app(fastify: FastifyInstance, { settings, db }: Ap
     fastify.log.warn(`No web app at ${settings.staticDir}: serving the API only`);
   }
 
-  fastify.setNotFoundHandler(
-    { preHandler: fastify.rateLimit({ max: NOT_FOUND_RATE_LIMIT, timeWindow: '1 minute' }) },
-    (request, reply) => {
-      const isPage = request.method === 'GET' || request.method === 'HEAD';
-      // Paths of the single-page app are its own routes: the app's index answers them.
-      if (serveApp && isPage && !request.url.startsWith('/api/')) {
-        return reply.sendFile('index.html');
-      }
-      return reply.send(refuse(reply, 404, [generalError('not_found', request.lang)]));
-    },
-  );
+  fastify.setNotFoundHandler((request, reply) => {
+    const isPage = request.method === 'GET' || request.method === 'HEAD';
+    // Paths of the single-page app are its own routes: the app's index answers them.
+    if (serveApp && isPage && !request.url.startsWith('/api/')) {
+      return reply.sendFile('index.html');
+    }
+    return reply.send(refuse(reply, 404, [generalError('not_found', request.lang)]));
+  });
 }

@@ -21,6 +21,15 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
   const server = Fastify({
     logger: {
       level: settings.logLevel,
+      // A query string may carry a password or a token: request lines are logged by path alone.
+      serializers: {
+        req: (request: FastifyRequest) => ({
+          method: request.method,
+          url: request.url.split('?', 1)[0],
+          host: request.host,
+          remoteAddress: request.ip,
+        }),
+      },
       redact: {
         paths: ['req.headers.apitoken', 'headers.apitoken', 'req.body.password', 'body.password'],
         censor: '[redacted]',

@@ -115,6 +115,23 @@ describe('server process', { timeout: 90_000 }, () => {
     }
   });
 
+  it('logs request paths without the secrets a query string may carry', async () => {
+    const run = await startProcess({ LOG_LEVEL: 'info', DEMO_DATA: 'off' });
+    try {
+      const query = '?mobile=0500000001&password=query-secret-1&apitoken=query-token-2';
+      for (const route of ['api_login', 'orders/orders']) {
+        await fetch(`${run.url}/api/${route}${query}`, { method: 'POST' });
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(run.output()).toContain('"url":"/api/api_login"');
+      expect(run.output()).toContain('"url":"/api/orders/orders"');
+      expect(run.output()).not.toMatch(/query-secret|query-token|0500000001/);
+    } finally {
+      run.child.kill('SIGTERM');
+      await exited(run.child);
+    }
+  });
+
   it.each([
     ['PORT', { PORT: '70000' }],
     ['PORT', { PORT: 'eighty' }],

@@ -105,10 +105,21 @@ describe('POST /api/tarlo/tarlos', () => {
     }
   });
 
-  it('refuses a list of anything but drivers under the key "role"', async () => {
-    const answer = await ctx.api.post('tarlo/tarlos', { permission: 'admin' }, ctx.admin.headers);
-    expect(answer.httpStatus).toBe(422);
-    expect(answer.body.errors[0]?.key).toBe('role');
+  // "permission" as an error key would sign the dispatcher out.
+  it.each<[string, string, string]>([
+    ['anything but drivers', 'application/x-www-form-urlencoded', 'permission=admin'],
+    ['a repeated field', 'application/x-www-form-urlencoded', 'permission=driver&permission=x'],
+    ['an over-long field', 'application/x-www-form-urlencoded', `permission=${'d'.repeat(30)}`],
+    ['a list in JSON', 'application/json', '{"permission":["driver","admin"]}'],
+  ])('refuses %s under the key "role"', async (_case, type, body) => {
+    const response = await fetch(`${ctx.api.url}/api/tarlo/tarlos`, {
+      method: 'POST',
+      headers: { ...ctx.admin.headers, 'content-type': type },
+      body,
+    });
+    expect(response.status).toBe(422);
+    const envelope = (await response.json()) as { errors: { key: string }[] };
+    expect(envelope.errors.map((e) => e.key)).toEqual(['role']);
   });
 });
 
@@ -150,6 +161,15 @@ describe('POST /api/tarlo/getClient', () => {
   ])('treats %j as plain text', async (text, expected) => {
     expect(await search(text)).toEqual(expected);
   });
+
+  it.each(['a\u0000b', 'a\nb', 'a\u007fb'])(
+    'refuses the control character in %j instead of searching for less',
+    async (nameOrPhone) => {
+      const answer = await ctx.api.post('tarlo/getClient', { nameOrPhone }, ctx.admin.headers);
+      expect(answer.httpStatus).toBe(422);
+      expect(answer.body.errors.map((e) => e.key)).toEqual(['nameOrPhone']);
+    },
+  );
 
   it('answers the newest 20 clients when more match', async () => {
     const names = Array.from({ length: 22 }, (_, i) => `Many Client ${String(i).padStart(2, '0')}`);
@@ -240,7 +260,7 @@ describe('POST /api/tarlo/updateProfile', () => {
 
   it('changes the password, keeps this session and ends the others', async () => {
     const other = await ctx.api.login('0500000003', 'driver1234');
-    const answer = await update({ password: 'new-secret-9' });
+    const answer = await update({ password: 'new-secret-9', current_password: 'driver1234' });
     expect(answer.body.status).toBe(200);
     expect(
       (await ctx.api.post('tarlo/getNotificationCount', '=', ctx.sara.headers)).body.status,
@@ -264,7 +284,14 @@ describe('POST /api/tarlo/updateProfile', () => {
     ['an e-mail without at sign', { email: 'sara.vkt.example' }, 'email'],
     ['an empty name', { name: '  ' }, 'name'],
     ['an empty mobile', { mobile: '' }, 'mobile'],
-    ['a short password', { password: 'abc' }, 'password'],
+    ['a short password', { password: 'abc', current_password: 'whatever-1' }, 'password'],
+    // A stolen token alone must not be enough to take the account.
+    ['a new password without the current one', { password: 'taken-over-1' }, 'current_password'],
+    [
+      'a new password with a wrong current one',
+      { password: 'taken-over-1', current_password: 'not-my-password' },
+      'current_password',
+    ],
   ])('refuses %s with 422, a readable message and nothing changed', async (_case, fields, key) => {
     const before = await snapshot(ctx.api);
     const answer = await update(fields, { ...ctx.sara.headers, lang: 'ar' });

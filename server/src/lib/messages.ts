@@ -58,6 +58,7 @@ export function generalMessage(key: GeneralKey, lang: Lang): string {
 const fieldNames: Record<string, Texts> = {
   mobile: { en: 'Mobile number', ar: 'رقم الجوال' },
   password: { en: 'Password', ar: 'كلمة المرور' },
+  current_password: { en: 'Current password', ar: 'كلمة المرور الحالية' },
   player_id: { en: 'Device token', ar: 'رمز الجهاز' },
   playerId: { en: 'Device token', ar: 'رمز الجهاز' },
   name: { en: 'Name', ar: 'الاسم' },
@@ -98,6 +99,7 @@ const problems = {
   not_driver: { en: 'must be an active driver.', ar: 'يجب أن يكون سائقا نشطا.' },
   taken: { en: 'is already used by another account.', ar: 'مستخدم في حساب آخر.' },
   too_short: { en: 'is too short.', ar: 'قصير جدا.' },
+  wrong: { en: 'is wrong.', ar: 'غير صحيحة.' },
   end_before_start: {
     en: 'must be at least one minute after the start.',
     ar: 'يجب أن تكون بعد البداية بدقيقة على الأقل.',

@@ -28,6 +28,8 @@ export interface ProfileChange {
   email: string;
   /** Empty keeps the current password. */
   password: string;
+  /** Checked against the stored password whenever a new one is set. */
+  currentPassword: string;
 }
 
 export type LoginOutcome =
@@ -40,6 +42,9 @@ export type SessionUser = Pick<UserRow, 'id' | 'name' | 'permission' | 'lang'>;
 
 /** The account was saved, or its mobile belongs to another account. */
 export type AccountOutcome = { ok: true; user: UserRow } | { ok: false; reason: 'mobile_taken' };
+
+/** A profile save can also be refused for a wrong current password. */
+export type ProfileOutcome = AccountOutcome | { ok: false; reason: 'wrong_password' };
 
 const MOBILE_TAKEN = { ok: false, reason: 'mobile_taken' } as const;
 
@@ -222,13 +227,21 @@ export function createUsersRepository(db: Db) {
     },
 
     /**
-     * Saves the profile. A new password ends the user's other sessions and keeps this one.
+     * Saves the profile. A new password needs the current one, so a token alone cannot take the
+     * account; it ends the user's other sessions and keeps this one.
      */
     async updateProfile(
       userId: number,
       change: ProfileChange,
       keepToken: string,
-    ): Promise<AccountOutcome> {
+    ): Promise<ProfileOutcome> {
+      if (change.password !== '') {
+        const user = await this.findById(userId);
+        const stored = user?.password_hash ?? UNKNOWN_USER_HASH;
+        if (!(await verifyPassword(change.currentPassword, stored))) {
+          return { ok: false, reason: 'wrong_password' };
+        }
+      }
       const passwordHash = change.password === '' ? null : await hashPassword(change.password);
       return savingAccount(() =>
         db.transaction().execute(async (trx) => {

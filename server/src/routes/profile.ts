@@ -3,6 +3,11 @@ import { fieldErrors, ok, refuse } from '../lib/envelope.js';
 import { signedIn } from '../plugins/authentication.js';
 import { emptyAnswer, profileBody, pushTokenBody, toWireUser, userAnswer } from '../wire/users.js';
 
+const refusedField = {
+  mobile_taken: { field: 'mobile', problem: 'taken' },
+  wrong_password: { field: 'current_password', problem: 'wrong' },
+} as const;
+
 /** The signed-in user's own account: profile and push token. */
 const profileRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   const users = fastify.usersRepository;
@@ -29,10 +34,15 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
         mobile: request.body.mobile.replace(/\s/g, ''),
         email: (request.body.email ?? '').trim(),
         password: request.body.password ?? '',
+        currentPassword: request.body.current_password ?? '',
       };
+      if (change.password !== '' && change.currentPassword === '') {
+        const problems = [{ field: 'current_password', problem: 'required' } as const];
+        return refuse(reply, 422, fieldErrors(problems, request.lang));
+      }
       const outcome = await users.updateProfile(signedIn(request).id, change, request.apiToken);
       if (!outcome.ok) {
-        const problems = [{ field: 'mobile', problem: 'taken' } as const];
+        const problems = [refusedField[outcome.reason]];
         return refuse(reply, 422, fieldErrors(problems, request.lang));
       }
       // The same token as the request's, so the app's saved session stays valid.

@@ -77,7 +77,13 @@ export const orderDetailsBody = Type.Object({
 
 export const orderIdBody = Type.Object({ order_id: requiredText(12, ID_PATTERN) });
 
-export const clientSearchBody = Type.Object({ nameOrPhone: requiredText(100) });
+/**
+ * Search text with something to look for and no control characters: SQLite reads a pattern
+ * only up to a NUL, so "a\u0000b" would look for "a".
+ */
+const SEARCH_TEXT = '^(?=[\\s\\S]*\\S)[^\\u0000-\\u001f\\u007f]*$';
+
+export const clientSearchBody = Type.Object({ nameOrPhone: requiredText(100, SEARCH_TEXT) });
 
 const text = Type.String();
 const integer = Type.Integer();

@@ -36,6 +36,8 @@ export const newAccountFields = Type.Object({
 export const profileBody = Type.Object({
   ...accountFields,
   password: Type.Optional(formText(PASSWORD_MAX, { pattern: NEW_PASSWORD_OR_BLANK })),
+  /** Needed with a new password. */
+  current_password: Type.Optional(formText(PASSWORD_MAX)),
 });
 
 export const loginBody = Type.Object({

@@ -22,6 +22,11 @@ const problemOfPattern: Record<string, Problem> = {
  */
 const reportedAs: Record<string, string> = { permission: 'role' };
 
+/** The key a field's errors carry. */
+export function reportedKey(field: string): string {
+  return reportedAs[field] ?? field;
+}
+
 function isBlank(value: unknown): boolean {
   return typeof value === 'string' && value.trim() === '';
 }
@@ -81,7 +86,7 @@ export function fieldProblems(
   const rank = (field: string) => (order.includes(field) ? order.indexOf(field) : order.length);
   return [...found]
     .sort(([a], [b]) => rank(a) - rank(b))
-    .map(([field, problem]) => ({ field: reportedAs[field] ?? field, problem }));
+    .map(([field, problem]) => ({ field: reportedKey(field), problem }));
 }
 
 /** Checks fields outside a request (command line, demo data) with a route's own schema. */

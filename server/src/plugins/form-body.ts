@@ -1,0 +1,31 @@
+import fp from 'fastify-plugin';
+import { parseForm } from '../lib/form-parser.js';
+
+/** Requests per minute per client address to paths that do not exist. */
+const NOT_FOUND_RATE_LIMIT = 300;
+
+/**
+ * Reads form bodies, and keeps unknown paths cheap: they are counted before their body is read
+ * and their body is never turned into fields, since nothing answers from it.
+ */
+export default fp(
+  async (fastify) => {
+    const limitNotFound = fastify.rateLimit({ max: NOT_FOUND_RATE_LIMIT, timeWindow: '1 minute' });
+    fastify.addHook('onRequest', async (request, reply) => {
+      if (request.is404) await limitNotFound.call(fastify, request, reply);
+    });
+    fastify.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string' },
+      (request, body, done) => {
+        if (request.is404) return done(null, {});
+        try {
+          done(null, parseForm(body as string));
+        } catch (error) {
+          done(error as Error, undefined);
+        }
+      },
+    );
+  },
+  { name: 'form-body', dependencies: ['@fastify/rate-limit'] },
+);

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { useTestServer } from './helper.js';
+
+/** 63 KB of one field name repeated: the body that used to take seconds to parse. */
+const FLOOD = 'a=&'.repeat(21_000);
+
+describe('a flood of repeated form fields', () => {
+  const ctx = useTestServer();
+
+  it('keeps every other request answered within 50 ms while two senders loop', async () => {
+    let sending = true;
+    const flood = async (route: string) => {
+      let sent = 0;
+      while (sending) {
+        const response = await fetch(`${ctx.api.url}/api/${route}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: FLOOD,
+        });
+        await response.arrayBuffer();
+        sent += 1;
+      }
+      return sent;
+    };
+    const senders = [flood('no/such/path'), flood('api_login')];
+    await new Promise((resolve) => setTimeout(resolve, 200));
+
+    const waits: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      const started = performance.now();
+      const answer = await ctx.api.post('tarlo/getNotificationCount', '=', ctx.admin.headers);
+      waits.push(performance.now() - started);
+      expect(answer.body.status).toBe(200);
+    }
+    sending = false;
+    const sent = await Promise.all(senders);
+
+    expect(sent.every((count) => count > 0)).toBe(true);
+    // The slowest two may meet a collection pause of a busy machine; the rest may not wait.
+    expect(
+      waits
+        .sort((a, b) => a - b)
+        .slice(0, 18)
+        .at(-1),
+    ).toBeLessThan(50);
+  });
+
+  it.each([
+    ['an unknown path', 'no/such/path', 404, 'not_found'],
+    ['login', 'api_login', 422, 'a'],
+  ])('refuses the flood on %s', async (_case, route, http, key) => {
+    const response = await fetch(`${ctx.api.url}/api/${route}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: FLOOD,
+    });
+    expect(response.status).toBe(http);
+    expect(((await response.json()) as { errors: { key: string }[] }).errors[0]?.key).toBe(key);
+  });
+});
