@@ -8,6 +8,7 @@ import { fieldErrors, generalError, refuse } from './lib/envelope.js';
 import { RepeatedFieldError } from './lib/form-parser.js';
 import type { GeneralKey } from './lib/messages.js';
 import { staticHeaders } from './lib/static-caching.js';
+import apiDescription from './plugins/api-description.js';
 import authentication from './plugins/authentication.js';
 import database from './plugins/database.js';
 import formBody from './plugins/form-body.js';
@@ -84,6 +85,7 @@ export default async function app(fastify: FastifyInstance, { settings, db }: Ap
   await fastify.register(notificationsRepository);
   await fastify.register(ordersRepository);
   await fastify.register(authentication);
+  await fastify.register(apiDescription);
   await fastify.register(geocoder, {
     url: settings.geocoderUrl,
     userAgent: settings.geocoderUserAgent,

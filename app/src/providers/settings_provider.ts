@@ -13,6 +13,8 @@ export class SettingsProvider extends BaseProvider {
   nameEmptyError = false;
   mobileEmptyError = false;
   emailInvalidError = false;
+  /** Shown under the current password: a server's message, or a translation key. */
+  currentPasswordError = '';
   /** Shown above Save while not empty: a server's message, or a translation key. */
   errorMessage = '';
 
@@ -23,13 +25,15 @@ export class SettingsProvider extends BaseProvider {
 
   /**
    * Checks the form (blanks around the texts do not count) and saves the profile; an empty
-   * e-mail is allowed and an empty password keeps the current one. `onSuccess` runs once saved.
+   * e-mail is allowed, an empty password keeps the current one, and a new password needs the
+   * current one. `onSuccess` runs once saved.
    */
   async updateCurrentUser(
     name: string,
     mobile: string,
     email: string,
     password: string,
+    currentPassword: string,
     onSuccess: () => void,
   ): Promise<void> {
     this._resetErrorMessages();
@@ -37,13 +41,22 @@ export class SettingsProvider extends BaseProvider {
     const typedMobile = mobile.trim();
     const typedEmail = email.trim();
     const typedPassword = password.trim();
+    const typedCurrent = currentPassword.trim();
     if (typedEmail !== '' && !Validator.isValidEmail(typedEmail)) {
       this.emailInvalidError = true;
       this.notifyListeners();
       return;
     }
+    if (typedPassword !== '' && typedCurrent === '') {
+      this.currentPasswordError = 'CurrentPasswordRequired';
+      this.notifyListeners();
+      return;
+    }
     if (typedName !== '' && typedMobile !== '') {
-      await this._updateProfile(typedName, typedMobile, typedEmail, typedPassword, onSuccess);
+      await this._updateProfile(
+        [typedName, typedMobile, typedEmail, typedPassword, typedCurrent],
+        onSuccess,
+      );
       return;
     }
     this.mobileEmptyError = typedMobile === '';
@@ -56,18 +69,16 @@ export class SettingsProvider extends BaseProvider {
     this.nameEmptyError = false;
     this.mobileEmptyError = false;
     this.emailInvalidError = false;
+    this.currentPasswordError = '';
     this.notifyListeners();
   }
 
   private async _updateProfile(
-    name: string,
-    mobile: string,
-    email: string,
-    password: string,
+    fields: Parameters<UserRepository['updateProfile']>,
     onSuccess: () => void,
   ): Promise<void> {
     const response = await this.executeAPICall(
-      () => registry.get(UserRepository).updateProfile(name, mobile, email, password),
+      () => registry.get(UserRepository).updateProfile(...fields),
       () => undefined,
       { onPermissionsDenied: this._onPermissionsDenied },
     );
@@ -78,7 +89,12 @@ export class SettingsProvider extends BaseProvider {
       onSuccess();
       return;
     }
-    this.errorMessage = refusalMessage(response);
+    // A wrong current password is shown at its own field.
+    if (response.firstErrorKey === 'current_password') {
+      this.currentPasswordError = refusalMessage(response);
+    } else {
+      this.errorMessage = refusalMessage(response);
+    }
     this.notifyListeners();
   }
 }

@@ -169,12 +169,13 @@ export class UserRepository {
     );
   }
 
-  /** An empty `password` leaves the password unchanged. */
+  /** An empty `password` leaves the password unchanged; a new one goes with the current one. */
   updateProfile(
     name: string,
     mobile: string,
     email: string,
     password: string,
+    currentPassword: string,
   ): Promise<MainApiResponseModel> {
     const fields = new Map([
       ['name', name],
@@ -182,6 +183,7 @@ export class UserRepository {
       ['email', email],
       ['password', password],
     ]);
+    if (password !== '') fields.set('current_password', currentPassword);
     return this._send('updateProfile', api.kUpdateProfileAPIEndPoint, fields, { lang: true });
   }
 

@@ -63,6 +63,7 @@ export function SettingScreen() {
   const [email, setEmail] = useState('');
   const [mobile, setMobile] = useState('');
   const [password, setPassword] = useState('');
+  const [currentPassword, setCurrentPassword] = useState('');
 
   useEffect(() => {
     let shown = true;
@@ -87,7 +88,8 @@ export function SettingScreen() {
       () => undefined,
       { isCloseOnly: true },
     );
-  const save = () => void provider.updateCurrentUser(name, mobile, email, password, showUpdated);
+  const save = () =>
+    void provider.updateCurrentUser(name, mobile, email, password, currentPassword, showUpdated);
 
   const logout = () =>
     void openConfirmCancelDialog(
@@ -133,8 +135,19 @@ export function SettingScreen() {
               label={t('Password')}
               value={password}
               onChange={setPassword}
+              autoComplete="new-password"
             />
           </FadeAnimation>
+          {password !== '' && (
+            <CustomPasswordTextField
+              label={t('Current password')}
+              value={currentPassword}
+              onChange={setCurrentPassword}
+              errorText={
+                provider.currentPasswordError === '' ? undefined : t(provider.currentPasswordError)
+              }
+            />
+          )}
           <FadeAnimation delay={1.3}>
             <LanguageRow />
           </FadeAnimation>

@@ -32,6 +32,19 @@ describe('SettingScreen', () => {
     await expect.element(page.getByRole('button', { name: 'Back' })).not.toBeInTheDocument();
   });
 
+  it('asks for the current password only while a new one is typed', async () => {
+    await renderSettings();
+    const current = page.getByLabelText('Current password', { exact: true });
+    await expect.element(current).not.toBeInTheDocument();
+    await userEvent.fill(page.getByLabelText('Password', { exact: true }), 'new pass 1');
+    await expect.element(current).toHaveValue('');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect.element(page.getByText('Please enter your current password')).toBeVisible();
+
+    await userEvent.clear(page.getByLabelText('Password', { exact: true }));
+    await expect.element(current).not.toBeInTheDocument();
+  });
+
   it('shows only the e-mail error for an invalid e-mail with the name cleared', async () => {
     await renderSettings();
     await userEvent.clear(page.getByLabelText('Name'));

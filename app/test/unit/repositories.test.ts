@@ -124,7 +124,7 @@ const rows: Row[] = [
   ],
   [
     'updateProfile',
-    (r) => r.updateProfile('Samir H', '0791', 's@x.io', ''),
+    (r) => r.updateProfile('Samir H', '0791', 's@x.io', '', ''),
     '/api/tarlo/updateProfile',
     () => 'name=Samir+H&mobile=0791&email=s%40x.io&password=',
     true,

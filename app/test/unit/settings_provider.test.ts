@@ -48,10 +48,10 @@ function answer(status: number, data: unknown, errors: unknown[] = []): void {
   server.answer = { status, body: JSON.stringify({ status, data, errors }) };
 }
 
-async function save(name: string, mobile: string, email: string, password = '') {
+async function save(name: string, mobile: string, email: string, password = '', current = '') {
   const provider = new SettingsProvider(forceLogOut);
   const onSuccess = vi.fn();
-  await provider.updateCurrentUser(name, mobile, email, password, onSuccess);
+  await provider.updateCurrentUser(name, mobile, email, password, current, onSuccess);
   await settle();
   return { provider, onSuccess };
 }
@@ -110,9 +110,9 @@ describe('SettingsProvider checks', () => {
 
   it('clears the previous errors at the start of each save', async () => {
     const provider = new SettingsProvider(forceLogOut);
-    await provider.updateCurrentUser('', '', '', '', vi.fn());
+    await provider.updateCurrentUser('', '', '', '', '', vi.fn());
     answer(200, JSON.parse(signedIn.toJson()));
-    await provider.updateCurrentUser('Samir', '0791', '', '', vi.fn());
+    await provider.updateCurrentUser('Samir', '0791', '', '', '', vi.fn());
     expect(flags(provider)).toEqual({ name: false, mobile: false, email: false });
     expect(provider.errorMessage).toBe('');
   });
@@ -121,11 +121,34 @@ describe('SettingsProvider checks', () => {
 describe('SettingsProvider profile update', () => {
   it('sends the trimmed texts with the credentials, an empty e-mail included', async () => {
     answer(200, JSON.parse(signedIn.toJson()));
-    await save('  Samir H ', ' 0791 ', '', ' new pass ');
+    await save('  Samir H ', ' 0791 ', '', ' new pass ', ' old pass ');
 
     expect(server.last.path).toBe('/api/tarlo/updateProfile');
-    expect(server.last.body).toBe('name=Samir+H&mobile=0791&email=&password=new+pass');
+    expect(server.last.body).toBe(
+      'name=Samir+H&mobile=0791&email=&password=new+pass&current_password=old+pass',
+    );
     expect(server.last.headers).toMatchObject({ apitoken: 'token-17', userid: '17', lang: 'en' });
+  });
+
+  it('sends no current password when the password stays as it is', async () => {
+    answer(200, JSON.parse(signedIn.toJson()));
+    await save('Samir', '0791', '', '', 'typed then cleared');
+    expect(server.last.body).toBe('name=Samir&mobile=0791&email=&password=');
+  });
+
+  it('asks for the current password with a new one and sends nothing', async () => {
+    const { provider, onSuccess } = await save('Samir', '0791', '', 'new pass 1', '  ');
+    expect(provider.currentPasswordError).toBe('CurrentPasswordRequired');
+    expect(server.requests).toHaveLength(0);
+    expect(onSuccess).not.toHaveBeenCalled();
+  });
+
+  it('shows a refused current password at its own field, not above Save', async () => {
+    answer(422, null, [{ key: 'current_password', message: 'Current password is wrong.' }]);
+    const { provider, onSuccess } = await save('Samir', '0791', '', 'new pass 1', 'guess');
+    expect(provider.currentPasswordError).toBe('Current password is wrong.');
+    expect(provider.errorMessage).toBe('');
+    expect(onSuccess).not.toHaveBeenCalled();
   });
 
   it('replaces the saved user with the answer, keeps the token, then reports success', async () => {
@@ -210,9 +233,9 @@ describe('the forced logout', () => {
     answer(403, null, [{ key: 'permission', message: 'account disabled' }]);
     const provider = new SettingsProvider(forceLogOut);
     await Promise.all([
-      provider.updateCurrentUser('Samir', '0791', '', '', vi.fn()),
-      provider.updateCurrentUser('Samir', '0791', '', '', vi.fn()),
-      provider.updateCurrentUser('Samir', '0791', '', '', vi.fn()),
+      provider.updateCurrentUser('Samir', '0791', '', '', '', vi.fn()),
+      provider.updateCurrentUser('Samir', '0791', '', '', '', vi.fn()),
+      provider.updateCurrentUser('Samir', '0791', '', '', '', vi.fn()),
     ]);
     await settle();
     // A refusal of the ended session still on its way does nothing either.

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { generalError, ok, refuse } from '../lib/envelope.js';
+import { langHeaders } from '../wire/common.js';
 import { loginBody, toWireUser, userAnswer } from '../wire/users.js';
 
 const loginRoutes: FastifyPluginAsyncTypebox<{ loginRateLimit: number }> = async (
@@ -10,7 +11,7 @@ const loginRoutes: FastifyPluginAsyncTypebox<{ loginRateLimit: number }> = async
     '/api_login',
     {
       config: { rateLimit: { max: loginRateLimit, timeWindow: '1 minute' } },
-      schema: { body: loginBody, response: userAnswer },
+      schema: { headers: langHeaders, body: loginBody, response: userAnswer },
     },
     async (request, reply) => {
       const { mobile, password, player_id: playerId = '' } = request.body;

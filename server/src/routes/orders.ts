@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fieldErrors, ok, refuse } from '../lib/envelope.js';
 import { signedIn } from '../plugins/authentication.js';
-import type { Viewer } from '../repositories/orders.js';
+import type { Lang } from '../lib/messages.js';
+import type { OrderInput, Outcome, Viewer } from '../repositories/orders.js';
 import { readOrderForm } from '../wire/order-form.js';
 import {
   addOrderBody,
@@ -15,8 +16,10 @@ import {
   ordersPageBody,
   orderStatusBody,
   toWireOrder,
+  type OrderFormBody,
 } from '../wire/orders.js';
 import { refuseOrder } from './order-failures.js';
+import { requireSession } from './signed-in.js';
 
 function viewerOf(request: FastifyRequest): Viewer {
   const user = signedIn(request);
@@ -25,12 +28,26 @@ function viewerOf(request: FastifyRequest): Viewer {
 
 const orderIdPair = (id: number) => [{ key: 'order_id', value: String(id) }];
 
+/** Reads an order form and hands it to `save`, answering the saved order's id. */
+async function saveForm(
+  body: OrderFormBody,
+  reply: FastifyReply,
+  lang: Lang,
+  save: (input: OrderInput) => Promise<Outcome<number>>,
+) {
+  const form = readOrderForm(body);
+  if (!form.ok) return refuse(reply, 422, fieldErrors(form.problems, lang));
+  const outcome = await save(form.input);
+  if (!outcome.ok) return refuseOrder(reply, outcome.failure, lang);
+  return ok(orderIdPair(outcome.value));
+}
+
 /** "orders/…": the board's lists and every change to an order. */
 const ordersRoutes: FastifyPluginAsyncTypebox<{ pageSize: number }> = async (
   fastify,
   { pageSize },
 ) => {
-  fastify.addHook('onRequest', fastify.authenticate);
+  requireSession(fastify);
   const orders = fastify.ordersRepository;
 
   fastify.post(
@@ -85,13 +102,8 @@ const ordersRoutes: FastifyPluginAsyncTypebox<{ pageSize: number }> = async (
       onRequest: fastify.requireAdmin,
       schema: { body: addOrderBody, response: orderIdAnswer },
     },
-    async (request, reply) => {
-      const form = readOrderForm(request.body);
-      if (!form.ok) return refuse(reply, 422, fieldErrors(form.problems, request.lang));
-      const outcome = await orders.create(form.input);
-      if (!outcome.ok) return refuseOrder(reply, outcome.failure, request.lang);
-      return ok(orderIdPair(outcome.value));
-    },
+    (request, reply) =>
+      saveForm(request.body, reply, request.lang, (input) => orders.create(input)),
   );
 
   fastify.post(
@@ -100,13 +112,10 @@ const ordersRoutes: FastifyPluginAsyncTypebox<{ pageSize: number }> = async (
       onRequest: fastify.requireAdmin,
       schema: { body: editOrderBody, response: orderIdAnswer },
     },
-    async (request, reply) => {
-      const form = readOrderForm(request.body);
-      if (!form.ok) return refuse(reply, 422, fieldErrors(form.problems, request.lang));
-      const outcome = await orders.update(Number(request.body.order_id), form.input);
-      if (!outcome.ok) return refuseOrder(reply, outcome.failure, request.lang);
-      return ok(orderIdPair(outcome.value));
-    },
+    (request, reply) =>
+      saveForm(request.body, reply, request.lang, (input) =>
+        orders.update(Number(request.body.order_id), input),
+      ),
   );
 };
 

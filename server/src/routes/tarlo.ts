@@ -3,10 +3,11 @@ import clientsRoutes from './clients.js';
 import driversRoutes from './drivers.js';
 import notificationsRoutes from './notifications.js';
 import profileRoutes from './profile.js';
+import { requireSession } from './signed-in.js';
 
 /** "tarlo/…": everything about people, for signed-in users only. */
 const tarloRoutes: FastifyPluginAsync = async (fastify) => {
-  fastify.addHook('onRequest', fastify.authenticate);
+  requireSession(fastify);
   await fastify.register(driversRoutes);
   await fastify.register(clientsRoutes);
   await fastify.register(notificationsRoutes);

@@ -46,7 +46,7 @@ export function pair<T extends TSchema>(value: T) {
   return Type.Object({ key: Type.String(), value });
 }
 
-export const emptyBody = Type.Object({});
+export const emptyBody = Type.Object({}, { examples: [{}] });
 export const emptyAnswer = answers(Type.Array(Type.Never(), { maxItems: 0 }));
 
 /** A pattern for `source` with blanks allowed around it, as the routes trim them. */
@@ -58,3 +58,16 @@ export function padded(source: string): string {
 export function paddedOrBlank(source: string): string {
   return `^\\s*(?:${source})?\\s*$`;
 }
+
+const langHeader = Type.String({
+  description: 'Language of the messages: "ar" for Arabic, English otherwise.',
+});
+
+export const langHeaders = Type.Object({ lang: Type.Optional(langHeader) });
+
+/** The headers of every route that needs a session; a missing one is refused as "permission". */
+export const sessionHeaders = Type.Object({
+  apitoken: Type.String({ description: 'The session token that "api_login" answered.' }),
+  userid: Type.String({ description: 'The id of the signed-in user.' }),
+  lang: Type.Optional(langHeader),
+});

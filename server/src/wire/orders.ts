@@ -45,37 +45,63 @@ export const orderFormFields = {
   order_location_link: Type.Optional(formText(2000)),
 };
 
-export const addOrderBody = Type.Object({
-  ...orderFormFields,
-  // Sent by the app's shared form; a new order takes no id.
-  order_id: Type.Optional(formText(12)),
-});
+const orderFormExample = {
+  order_client_name: 'Karim Nabil',
+  order_client_address: '1 Corniche El Nil, Garden City, Cairo',
+  order_mobile: '01012340000',
+  order_location: '30.0380,31.2310',
+  order_receipt_date: '2030-05-01',
+  order_type: 'normal',
+  order_receipt_date_from: '09:00 am',
+  order_receipt_date_to: '10:00 am',
+  order_price: '50',
+  order_delivery_date: '2030-05-01',
+  order_delivery_date_from: '01:00 pm',
+  order_delivery_date_to: '02:00 pm',
+  order_comment: 'Call on arrival',
+};
 
-export const editOrderBody = Type.Object({
-  order_id: requiredText(12, ID_PATTERN),
-  ...orderFormFields,
-});
+export const addOrderBody = Type.Object(
+  {
+    ...orderFormFields,
+    // Sent by the app's shared form; a new order takes no id.
+    order_id: Type.Optional(formText(12)),
+  },
+  { examples: [orderFormExample] },
+);
+
+export const editOrderBody = Type.Object(
+  { order_id: requiredText(12, ID_PATTERN), ...orderFormFields },
+  { examples: [{ order_id: '1', ...orderFormExample }] },
+);
 
 export type OrderFormBody = Static<typeof addOrderBody>;
 
-export const ordersPageBody = Type.Object({
-  order_status: oneOf(STAGES),
-  page: requiredText(12, PAGE),
-  /** "d" asks for the window texts with the Arabic half-day words. */
-  transToOther: Type.Optional(formText(5)),
-});
+export const ordersPageBody = Type.Object(
+  {
+    order_status: oneOf(STAGES),
+    /** Pages count from 1. */
+    page: requiredText(12, PAGE),
+    /** "d" asks for the window texts with the Arabic half-day words. */
+    transToOther: Type.Optional(formText(5)),
+  },
+  { examples: [{ order_status: 'pickup', page: '1', transToOther: 'd' }] },
+);
 
-export const orderStatusBody = Type.Object({
-  order_id: requiredText(12, ID_PATTERN),
-  status: oneOf(STAGES),
-});
+export const orderStatusBody = Type.Object(
+  { order_id: requiredText(12, ID_PATTERN), status: oneOf(STAGES) },
+  { examples: [{ order_id: '1', status: 'delivery' }] },
+);
 
-export const orderDetailsBody = Type.Object({
-  order_id: requiredText(12, ID_PATTERN),
-  transToOther: Type.Optional(formText(5)),
-});
+export const orderDetailsBody = Type.Object(
+  { order_id: requiredText(12, ID_PATTERN), transToOther: Type.Optional(formText(5)) },
+  { examples: [{ order_id: '1' }] },
+);
 
-export const orderIdBody = Type.Object({ order_id: requiredText(12, ID_PATTERN) });
+export const orderIdBody = Type.Object(
+  { order_id: requiredText(12, ID_PATTERN) },
+  { examples: [{ order_id: '1' }] },
+);
 
 /**
  * Search text with something to look for and no control characters: SQLite reads a pattern
@@ -83,7 +109,10 @@ export const orderIdBody = Type.Object({ order_id: requiredText(12, ID_PATTERN) 
  */
 const SEARCH_TEXT = '^(?=[\\s\\S]*\\S)[^\\u0000-\\u001f\\u007f]*$';
 
-export const clientSearchBody = Type.Object({ nameOrPhone: requiredText(100, SEARCH_TEXT) });
+export const clientSearchBody = Type.Object(
+  { nameOrPhone: requiredText(100, SEARCH_TEXT) },
+  { examples: [{ nameOrPhone: 'Karim' }, { nameOrPhone: '0101234' }] },
+);
 
 const text = Type.String();
 const integer = Type.Integer();

@@ -33,28 +33,50 @@ export const newAccountFields = Type.Object({
   password: Type.String({ minLength: PASSWORD_MIN, maxLength: PASSWORD_MAX }),
 });
 
-export const profileBody = Type.Object({
-  ...accountFields,
-  password: Type.Optional(formText(PASSWORD_MAX, { pattern: NEW_PASSWORD_OR_BLANK })),
-  /** Needed with a new password. */
-  current_password: Type.Optional(formText(PASSWORD_MAX)),
-});
+export const profileBody = Type.Object(
+  {
+    ...accountFields,
+    /** Blank keeps the current password. */
+    password: Type.Optional(formText(PASSWORD_MAX, { pattern: NEW_PASSWORD_OR_BLANK })),
+    /** Needed with a new password. */
+    current_password: Type.Optional(formText(PASSWORD_MAX)),
+  },
+  {
+    examples: [{ name: 'Dina Admin', mobile: '0500000001', email: 'admin@vkt.example' }],
+  },
+);
 
-export const loginBody = Type.Object({
-  mobile: requiredText(40),
-  // Passwords are compared as sent, blanks included: only an empty one is missing.
-  password: Type.String({ minLength: 1, maxLength: PASSWORD_MAX }),
-  player_id: Type.Optional(formText(1000)),
-});
+export const loginBody = Type.Object(
+  {
+    mobile: requiredText(40),
+    // Passwords are compared as sent, blanks included: only an empty one is missing.
+    password: Type.String({ minLength: 1, maxLength: PASSWORD_MAX }),
+    /** The device's push token; blank on a device without push. */
+    player_id: Type.Optional(formText(1000)),
+  },
+  { examples: [{ mobile: '0500000001', password: 'admin1234', player_id: '' }] },
+);
 
-export const pushTokenBody = Type.Object({ playerId: requiredText(1000) });
+export const pushTokenBody = Type.Object(
+  { playerId: requiredText(1000) },
+  { examples: [{ playerId: 'device-push-token' }] },
+);
 
-export const positionBody = Type.Object({ location: requiredText(100, padded(POSITION_SOURCE)) });
+export const positionBody = Type.Object(
+  { location: requiredText(100, padded(POSITION_SOURCE)) },
+  { examples: [{ location: '30.0444,31.2357' }] },
+);
 
 /** "permission" names the role to list; only drivers are listed. */
-export const driversBody = Type.Object({ permission: Type.Optional(oneOf(['driver'])) });
+export const driversBody = Type.Object(
+  { permission: Type.Optional(oneOf(['driver'])) },
+  { examples: [{ permission: 'driver' }] },
+);
 
-export const driverLocationsBody = Type.Object({ type: Type.Optional(oneOf(['driver'])) });
+export const driverLocationsBody = Type.Object(
+  { type: Type.Optional(oneOf(['driver'])) },
+  { examples: [{ type: 'driver' }] },
+);
 
 const text = Type.String();
 
