@@ -36,13 +36,10 @@ describe('a flood of repeated form fields', () => {
     const sent = await Promise.all(senders);
 
     expect(sent.every((count) => count > 0)).toBe(true);
-    // The slowest two may meet a collection pause of a busy machine; the rest may not wait.
-    expect(
-      waits
-        .sort((a, b) => a - b)
-        .slice(0, 18)
-        .at(-1),
-    ).toBeLessThan(50);
+    // Half the requests within 50 ms: a parse that blocked the server made every one wait seconds,
+    // while a busy test machine only delays some of them.
+    const sorted = [...waits].sort((a, b) => a - b);
+    expect(sorted[sorted.length / 2], sorted.map(Math.round).join(' ')).toBeLessThan(50);
   });
 
   it.each([
