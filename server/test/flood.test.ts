@@ -1,29 +1,44 @@
+import { once } from 'node:events';
+import { Worker } from 'node:worker_threads';
 import { describe, expect, it } from 'vitest';
 import { useTestServer } from './helper.js';
 
 /** 63 KB of one field name repeated: the body that used to take seconds to parse. */
 const FLOOD = 'a=&'.repeat(21_000);
 
+/** A sender: posts `workerData.body` to `workerData.url` in a loop until told to stop, then says how often. */
+const SENDER = `
+const { parentPort, workerData } = require('node:worker_threads');
+let sending = true;
+parentPort.on('message', () => { sending = false; });
+(async () => {
+  let sent = 0;
+  while (sending) {
+    const response = await fetch(workerData.url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: workerData.body,
+    });
+    await response.arrayBuffer();
+    sent += 1;
+  }
+  parentPort.postMessage(sent);
+})();
+`;
+
 describe('a flood of repeated form fields', () => {
   const ctx = useTestServer();
 
   it('keeps every other request answered within 50 ms while two senders loop', async () => {
-    let sending = true;
-    const flood = async (route: string) => {
-      let sent = 0;
-      while (sending) {
-        const response = await fetch(`${ctx.api.url}/api/${route}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: FLOOD,
-        });
-        await response.arrayBuffer();
-        sent += 1;
-      }
-      return sent;
-    };
-    const senders = [flood('no/such/path'), flood('api_login')];
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The senders run on threads of their own, so only the server's work shares its loop.
+    const senders = ['no/such/path', 'api_login'].map(
+      (route) =>
+        new Worker(SENDER, {
+          eval: true,
+          workerData: { url: `${ctx.api.url}/api/${route}`, body: FLOOD },
+        }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
 
     const waits: number[] = [];
     for (let i = 0; i < 20; i++) {
@@ -32,8 +47,14 @@ describe('a flood of repeated form fields', () => {
       waits.push(performance.now() - started);
       expect(answer.body.status).toBe(200);
     }
-    sending = false;
-    const sent = await Promise.all(senders);
+    const sent = await Promise.all(
+      senders.map(async (sender) => {
+        sender.postMessage('stop');
+        const [count] = (await once(sender, 'message')) as [number];
+        await sender.terminate();
+        return count;
+      }),
+    );
 
     expect(sent.every((count) => count > 0)).toBe(true);
     // Half the requests within 50 ms: a parse that blocked the server made every one wait seconds,

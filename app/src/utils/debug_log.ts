@@ -12,13 +12,14 @@ export function setDebugSink(next: DebugSink | null): void {
   sink = next;
 }
 
-const secretKeys = new Set(['api_token', 'apitoken', 'password']);
+const secretKeys = new Set(['api_token', 'apitoken', 'password', 'current_password']);
 const hidden = '***';
 
 // "key": "value" or "key": 123 inside any JSON text, even one embedded in a longer line.
-const jsonSecret = /("(?:api_token|apitoken|password)"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/gi;
+const jsonSecret =
+  /("(?:api_token|apitoken|password|current_password)"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/gi;
 // key=value inside a form body or a query.
-const formSecret = /(^|[&?\s])(api_token|apitoken|password)=[^&\s]*/gi;
+const formSecret = /(^|[&?\s])(api_token|apitoken|password|current_password)=[^&\s]*/gi;
 
 function redactText(text: string): string {
   return text.replace(jsonSecret, `$1"${hidden}"`).replace(formSecret, `$1$2=${hidden}`);

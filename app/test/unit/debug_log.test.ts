@@ -24,8 +24,8 @@ describe('the debug log', () => {
     ['a JSON number as password', '{"password": 1234, "b":1}', '{"password": "***", "b":1}'],
     [
       'a form body',
-      'mobile=0791&password=s%20cret&player_id=p',
-      'mobile=0791&password=***&player_id=p',
+      'mobile=0791&password=s%20cret&current_password=old&player_id=p',
+      'mobile=0791&password=***&current_password=***&player_id=p',
     ],
     [
       'a header map',
