@@ -29,7 +29,20 @@ parentPort.on('message', () => { sending = false; });
 describe('a flood of repeated form fields', () => {
   const ctx = useTestServer();
 
-  it('keeps every other request answered within 50 ms while two senders loop', async () => {
+  it('answers other requests within 50 ms of their usual time while two senders loop', async () => {
+    const median = async () => {
+      const waits: number[] = [];
+      for (let i = 0; i < 20; i++) {
+        const started = performance.now();
+        const answer = await ctx.api.post('tarlo/getNotificationCount', '=', ctx.admin.headers);
+        waits.push(performance.now() - started);
+        expect(answer.body.status).toBe(200);
+      }
+      return [...waits].sort((a, b) => a - b)[waits.length / 2] ?? Infinity;
+    };
+    // Measured in the same run, so a machine busy with other work moves both figures alike.
+    const usual = await median();
+
     // The senders run on threads of their own, so only the server's work shares its loop.
     const senders = ['no/such/path', 'api_login'].map(
       (route) =>
@@ -39,14 +52,7 @@ describe('a flood of repeated form fields', () => {
         }),
     );
     await new Promise((resolve) => setTimeout(resolve, 300));
-
-    const waits: number[] = [];
-    for (let i = 0; i < 20; i++) {
-      const started = performance.now();
-      const answer = await ctx.api.post('tarlo/getNotificationCount', '=', ctx.admin.headers);
-      waits.push(performance.now() - started);
-      expect(answer.body.status).toBe(200);
-    }
+    const flooded = await median();
     const sent = await Promise.all(
       senders.map(async (sender) => {
         sender.postMessage('stop');
@@ -57,10 +63,8 @@ describe('a flood of repeated form fields', () => {
     );
 
     expect(sent.every((count) => count > 0)).toBe(true);
-    // Half the requests within 50 ms: a parse that blocked the server made every one wait seconds,
-    // while a busy test machine only delays some of them.
-    const sorted = [...waits].sort((a, b) => a - b);
-    expect(sorted[sorted.length / 2], sorted.map(Math.round).join(' ')).toBeLessThan(50);
+    // A parse that blocked the server made every request wait seconds.
+    expect(flooded - usual, `usual ${usual} ms, flooded ${flooded} ms`).toBeLessThan(50);
   });
 
   it.each([

@@ -50,7 +50,12 @@ describe('held sessions end at once', () => {
     expect([await signedIn(phone), await signedIn(tablet)]).toEqual([true, true]);
     const changed = await api.post(
       'tarlo/updateProfile',
-      { name: 'Omar Driver', mobile: OMAR.mobile, password: 'new-pass-123' },
+      {
+        name: 'Omar Driver',
+        mobile: OMAR.mobile,
+        password: 'new-pass-123',
+        current_password: OMAR.password,
+      },
       phone.headers,
     );
     expect(changed.body.status).toBe(200);
