@@ -102,7 +102,8 @@ describe('GET /api/openapi.json', () => {
         }
       }
     }
-    expect(new Set(sent).size).toBe(15);
+    const forms = Object.values(doc.paths).filter((methods) => methods.post?.requestBody);
+    expect(new Set(sent).size).toBe(forms.length);
   });
 });
 

@@ -22,7 +22,10 @@ export const notificationsAnswer = answers(Type.Array(wireNotification));
 export const countAnswer = answers(Type.Array(pair(integer)));
 
 /** Any decimal id: one that names no notification of the user is answered "not_found". */
-export const notificationIdBody = Type.Object({ id: requiredText(12, '^\\s*[0-9]{1,12}\\s*$') });
+export const notificationIdBody = Type.Object(
+  { id: requiredText(12, '^\\s*[0-9]{1,12}\\s*$') },
+  { examples: [{ id: '1' }] },
+);
 export const deletedAnswer = answers(Type.Literal('successfully'));
 
 export function toWireNotification(row: NotificationRow): Static<typeof wireNotification> {
