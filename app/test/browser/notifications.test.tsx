@@ -33,6 +33,9 @@ const notice = (id: number, fields: Partial<Record<string, unknown>> = {}) =>
     ...fields,
   }).toJson();
 
+// A screen's code loads when it is first opened: a loaded machine may take more than a second.
+const firstOpen = { timeout: 10_000 };
+
 const three = [notice(1, { isRead: 0 }), notice(2), notice(3)];
 
 /** Answers the app's API requests in the page; the translation tables go to the network. */
@@ -89,7 +92,7 @@ async function openCentre(answer: Answer, lang: Lang = 'en') {
   const api = answerApi(answer);
   await signedIn(lang);
   void pushToNotificationScreen();
-  await expect.element(page.getByTestId('notifications-screen')).toBeVisible();
+  await expect.element(page.getByTestId('notifications-screen'), firstOpen).toBeVisible();
   return api;
 }
 
@@ -129,12 +132,12 @@ describe('the notification centre', () => {
     const api = await openCentre(centreAnswers({ list: [notice(1, { type, actionId })] }));
     await page.getByTestId('notification-item').getByRole('button').first().click();
     if (opens) {
-      await expect.element(page.getByTestId('details-screen')).toBeVisible();
+      await expect.element(page.getByTestId('details-screen'), firstOpen).toBeVisible();
       expect(api.to('orders/orderDetails')[0]?.fields.get('order_id')).toBe(String(actionId));
     } else {
       await new Promise((r) => setTimeout(r, 200));
       expect(api.to('orders/orderDetails')).toHaveLength(0);
-      await expect.element(page.getByTestId('notifications-screen')).toBeVisible();
+      await expect.element(page.getByTestId('notifications-screen'), firstOpen).toBeVisible();
     }
   });
 
@@ -215,7 +218,7 @@ describe('push messages on the board', () => {
     const api = answerApi(answer);
     const rendered = await signedIn('en', push);
     replaceWithHome(UserTypes.Driver);
-    await expect.element(page.getByRole('tablist')).toBeVisible();
+    await expect.element(page.getByRole('tablist'), firstOpen).toBeVisible();
     await expect.poll(() => api.to('tarlo/getNotificationCount').length).toBe(1);
     return { api, rendered };
   }
@@ -237,10 +240,10 @@ describe('push messages on the board', () => {
     const push = fakePush();
     await board(push, centreAnswers());
     push.emitNotificationOpened({ data: { order_id: '41' } });
-    await expect.element(page.getByTestId('notifications-screen')).toBeVisible();
+    await expect.element(page.getByTestId('notifications-screen'), firstOpen).toBeVisible();
     expect(document.querySelectorAll('.page-layer')).toHaveLength(2);
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect.element(page.getByRole('tablist')).toBeVisible();
+    await expect.element(page.getByRole('tablist'), firstOpen).toBeVisible();
     await expect.poll(() => document.querySelectorAll('.page-layer').length).toBe(1);
   });
 
@@ -261,8 +264,13 @@ describe('push messages on the board', () => {
     let unread = 2;
     const { api } = await board(push, centreAnswers({ count: () => unread }));
     await expect.element(page.getByTestId('unread-dot')).toBeVisible();
+    const box = page
+      .getByRole('button', { name: 'Notifications' })
+      .element()
+      .getBoundingClientRect();
+    expect([box.width >= 48, box.height >= 48]).toEqual([true, true]);
     await page.getByRole('button', { name: 'Notifications' }).click();
-    await expect.element(page.getByTestId('notifications-screen')).toBeVisible();
+    await expect.element(page.getByTestId('notifications-screen'), firstOpen).toBeVisible();
     unread = 0;
     await page.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => api.to('tarlo/getNotificationCount').length).toBe(2);
@@ -293,7 +301,7 @@ describe('push messages on the board', () => {
     });
     await registerUserRepositoryAndSaveUserInSharedPreferences(user, { saveUserInShared: false });
     replaceWithHome(UserTypes.Driver);
-    await expect.element(page.getByRole('tablist')).toBeVisible();
+    await expect.element(page.getByRole('tablist'), firstOpen).toBeVisible();
     await new Promise((r) => setTimeout(r, 200));
     expect(local.requests).toBe(requests);
     if (requests > 0)
