@@ -32,3 +32,9 @@ export const mapDefaultCenter: string = text('VITE_MAP_DEFAULT_CENTER') ?? '30.0
 
 /** The tile source of every map of this build. */
 export const mapDefaultTiles = { url: mapTileUrl, attribution: mapTileAttribution } as const;
+
+/** The geocoder's base address, ending in "/"; the query follows it. @default "/geocode/" (the web build's own origin) */
+export const geocoderBaseUrl: string = (() => {
+  const base = text('VITE_GEOCODER_BASE_URL') ?? '/geocode/';
+  return base.endsWith('/') ? base : `${base}/`;
+})();

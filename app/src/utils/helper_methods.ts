@@ -11,4 +11,5 @@ export {
 } from './format_helpers';
 export { disablePreviousActions } from './status_checker';
 export { getCurrentLocation, launchMap } from './location_helpers';
+export { geoCodeLocation, getSharingLinkAddress } from './shared_place';
 export { getHours } from './window_times';

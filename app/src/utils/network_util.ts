@@ -90,6 +90,32 @@ function resolveUrl(url: string): URL {
   return base ? new URL(url, base) : new URL(url);
 }
 
+/** Sends one request and answers the decoded body of any HTTP status; every failure answers "". */
+async function send(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number | undefined,
+): Promise<string> {
+  const controller = new AbortController();
+  const method = init.method ?? 'GET';
+  const timer = setTimeout(
+    () => controller.abort(new Error('time limit reached')),
+    timeoutMs ?? requestTimeoutMs,
+  );
+  try {
+    const response = await fetch(resolveUrl(url), { ...init, signal: controller.signal });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const text = decodeBody(bytes, charsetOf(response.headers.get('content-type')));
+    debugLog(method, url, '->', text);
+    return text;
+  } catch (error) {
+    debugLog(method, url, 'failed:', controller.signal.aborted ? controller.signal.reason : error);
+    return '';
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * POSTs the fields form-encoded and answers the decoded body of any HTTP status.
  * Every failure (bad URL, no connection, time limit, undecodable body) answers "".
@@ -99,29 +125,28 @@ export async function makePostRequest(
   body: FormFields,
   options: PostOptions = {},
 ): Promise<string> {
-  const controller = new AbortController();
-  const timer = setTimeout(
-    () => controller.abort(new Error('time limit reached')),
-    options.timeoutMs ?? requestTimeoutMs,
-  );
+  let encoded: string;
   try {
-    const response = await fetch(resolveUrl(url), {
+    encoded = encodeFormBody(body);
+  } catch (error) {
+    debugLog('POST', url, 'failed:', error);
+    return '';
+  }
+  return send(
+    url,
+    {
       method: 'POST',
       headers: {
         ...options.headers,
         'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
       },
-      body: encodeFormBody(body),
-      signal: controller.signal,
-    });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    const text = decodeBody(bytes, charsetOf(response.headers.get('content-type')));
-    debugLog('POST', url, '->', text);
-    return text;
-  } catch (error) {
-    debugLog('POST', url, 'failed:', controller.signal.aborted ? controller.signal.reason : error);
-    return '';
-  } finally {
-    clearTimeout(timer);
-  }
+      body: encoded,
+    },
+    options.timeoutMs,
+  );
+}
+
+/** GETs `url` and answers the decoded body of any HTTP status; every failure answers "". */
+export async function makeGetRequest(url: string, options: PostOptions = {}): Promise<string> {
+  return send(url, { method: 'GET', headers: { ...options.headers } }, options.timeoutMs);
 }
