@@ -10,5 +10,5 @@ export default defineConfig({
   resolve: { alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2022', manifest: true, chunkSizeWarningLimit: 1200 },
   // In development the API server runs beside Vite; the built app is served by the server itself.
-  server: { proxy: { '/api': apiTarget } },
+  server: { proxy: { '/api': apiTarget, '/geocode': apiTarget } },
 });
