@@ -3,6 +3,7 @@ import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { chromiumArgs, chromiumPath } from './chromium_path';
+import { geocoderStandIn } from './test/support/geocoder_stand_in';
 
 const alias = { '#': fileURLToPath(new URL('./src', import.meta.url)) };
 
@@ -19,6 +20,7 @@ export default defineConfig({
       },
       {
         extends: true,
+        plugins: [geocoderStandIn()],
         test: {
           name: 'browser',
           include: ['test/browser/**/*.test.{ts,tsx}'],

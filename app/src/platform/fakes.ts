@@ -6,6 +6,7 @@ import { fakeMapView } from '#/platform/map_view';
 import type { Platform } from '#/platform/platform';
 import { memoryStore, type MemoryStore } from '#/platform/preferences';
 import { fakePush, type FakePush } from '#/platform/push_adapters';
+import { fakeSharedText } from '#/platform/shared_text';
 import { fakeUrlLauncher } from '#/platform/url_launcher';
 
 /** The platform of a test: every facility in memory, each with its test handles. */
@@ -18,6 +19,7 @@ export interface FakePlatform extends Platform {
   urlLauncher: ReturnType<typeof fakeUrlLauncher>;
   devicePosition: ReturnType<typeof fakeDevicePosition>;
   mapView: ReturnType<typeof fakeMapView>;
+  sharedText: ReturnType<typeof fakeSharedText>;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -31,6 +33,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     urlLauncher: fakeUrlLauncher(),
     devicePosition: fakeDevicePosition(),
     mapView: fakeMapView(),
+    sharedText: fakeSharedText(),
     ...overrides,
   };
 }

@@ -8,6 +8,7 @@ import { browserPreferences, capacitorPreferences } from '#/platform/preferences
 import { firebasePush, webPushUnavailable } from '#/platform/push_adapters';
 import { browserSecureStore, deviceSecureStore } from '#/platform/secure_store';
 import { runsOnDevice } from '#/platform/runtime';
+import { browserSharedText, deviceSharedText } from '#/platform/shared_text';
 import { browserUrlLauncher, deviceUrlLauncher } from '#/platform/url_launcher';
 import { mapDefaultTiles } from '#/constants/build_settings';
 
@@ -25,6 +26,7 @@ function createDevicePlatform(): Platform {
     urlLauncher: deviceUrlLauncher,
     devicePosition: deviceDevicePosition,
     mapView: leafletMapView(mapDefaultTiles),
+    sharedText: deviceSharedText,
   };
 }
 
@@ -40,6 +42,7 @@ function createWebPlatform(): Platform {
     urlLauncher: browserUrlLauncher,
     devicePosition: browserDevicePosition,
     mapView: leafletMapView(mapDefaultTiles),
+    sharedText: browserSharedText(),
   };
 }
 

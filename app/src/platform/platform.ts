@@ -5,6 +5,7 @@ import type { LocalNotificationService } from './local_notifications';
 import type { MapView } from './map_view';
 import type { KeyValueStore } from './preferences';
 import type { PushMessaging } from './push';
+import type { SharedText } from './shared_text';
 import type { UrlLauncher } from './url_launcher';
 
 /** Every device facility the app uses, each behind its own small interface. */
@@ -19,6 +20,7 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   devicePosition: DevicePosition;
   mapView: MapView;
+  sharedText: SharedText;
 }
 
 let current: Platform | undefined;

@@ -14,6 +14,7 @@ import { forceLogOut, showToast } from '#/utils/helper_methods';
 import { pushToNotificationScreen, pushToOrderOperations, pushToSettings } from '#/utils/navigator';
 import { onForegroundPush, startNotificationServices } from '#/services/notification_wiring';
 import { useSavedUser } from '#/utils/use_saved_user';
+import { useSharedPlaces } from '#/utils/shared_place_intake';
 import { stageOfTabIndex, statusText } from '#/utils/status_checker';
 import './home_screen.css';
 
@@ -173,11 +174,20 @@ export function HomeScreen({ userType }: HomeScreenProps) {
   };
 
   // However the form closes, the board shows a fresh Pickup list.
-  const onAdd = () =>
-    pushToOrderOperations(OrderOperations.add, new OrderModel(), () => {
-      setTabIndex(0);
-      void provider.getOrders(ActionTypes.Pickup);
-    });
+  const openAddForm = (place?: { clientLocation: string; sharingAddress: string }) =>
+    pushToOrderOperations(
+      OrderOperations.add,
+      new OrderModel(),
+      () => {
+        setTabIndex(0);
+        void provider.getOrders(ActionTypes.Pickup);
+      },
+      place,
+    );
+  const onAdd = () => openAddForm();
+  useSharedPlaces(userType, (clientLocation, sharingAddress) =>
+    openAddForm({ clientLocation, sharingAddress }),
+  );
 
   // The centre marks what it lists as read: the dot follows once it closes.
   const onBellTap = async () => {

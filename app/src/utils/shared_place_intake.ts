@@ -1,0 +1,52 @@
+import { useEffect, useRef } from 'react';
+import { UserTypes } from '#/constants/constants';
+import { getPlatform } from '#/platform/platform';
+import { debugLog } from '#/utils/debug_log';
+import { locationText } from '#/utils/location_helpers';
+import { geoCodeLocation, getSharingLinkAddress } from '#/utils/shared_place';
+
+/** Opens the order form for a new order at `clientLocation`, linked to `sharingAddress`. */
+export type OpenSharedPlace = (clientLocation: string, sharingAddress: string) => void;
+
+const nextFrame = () =>
+  new Promise<void>((resolve) =>
+    typeof requestAnimationFrame === 'function'
+      ? requestAnimationFrame(() => resolve())
+      : setTimeout(resolve, 0),
+  );
+
+/**
+ * A place shared into the app: for an admin, a new order at the place's position holding its
+ * link. Drivers ignore shared places, and a text that gives no position opens nothing and
+ * shows nothing: the dispatcher simply shares again.
+ */
+export async function _checkLocationFromGoogleMaps(
+  text: string | undefined,
+  userType: UserTypes,
+  open: OpenSharedPlace,
+): Promise<void> {
+  if (!text) return;
+  await nextFrame();
+  if (userType !== UserTypes.Admin) return;
+  const coordinates = await geoCodeLocation(text);
+  const address = await getSharingLinkAddress(text);
+  const clientLocation = coordinates && locationText(coordinates);
+  if (clientLocation === undefined) return;
+  open(clientLocation, address);
+}
+
+/** Hands the text that started the app, and each text shared while the screen shows, on. */
+export function useSharedPlaces(userType: UserTypes, open: OpenSharedPlace): void {
+  const openRef = useRef(open);
+  openRef.current = open;
+  useEffect(() => {
+    const { sharedText } = getPlatform();
+    const check = (text: string | undefined) =>
+      void _checkLocationFromGoogleMaps(text, userType, (...place) => openRef.current(...place));
+    const unsubscribe = sharedText.subscribe(check, (error) =>
+      debugLog('shared text failed:', error),
+    );
+    void sharedText.takeStartText().then(check);
+    return unsubscribe;
+  }, [userType]);
+}
