@@ -49,6 +49,12 @@ export class HomeProvider extends BaseProvider {
     [ActionTypes.Delivery]: [],
     [ActionTypes.Completed]: [],
   };
+  // Per stage: the latest load failed, so an empty list is not known to be empty.
+  private readonly _loadFailed: Record<ActionTypes, boolean> = {
+    [ActionTypes.Pickup]: false,
+    [ActionTypes.Delivery]: false,
+    [ActionTypes.Completed]: false,
+  };
   private _started = false;
 
   constructor(
@@ -74,6 +80,11 @@ export class HomeProvider extends BaseProvider {
     return this._lists[stage];
   }
 
+  /** The latest load of `stage` got no usable answer; its list is what was shown before. */
+  loadFailedOf(stage: ActionTypes): boolean {
+    return this._loadFailed[stage];
+  }
+
   /**
    * The first loads of the three lists and of the unread count. Only the first call starts
    * them, so a screen may call it from an effect that runs twice in development.
@@ -93,7 +104,7 @@ export class HomeProvider extends BaseProvider {
 
   /**
    * Loads one page of `stage`. True when the page held orders; false when it held none or the
-   * load failed, in which case the list stays as it was.
+   * load failed, in which case the list stays as it was and `loadFailedOf(stage)` is true.
    */
   async getOrders(
     stage: ActionTypes,
@@ -104,18 +115,25 @@ export class HomeProvider extends BaseProvider {
       nothing,
       { onPermissionsDenied: this._onPermissionsDenied },
     );
-    if (response.status !== 200) return false;
+    if (response.status !== 200) return this._failLoad(stage);
     let orders: OrderModel[];
     try {
       orders = readOrders(response.data);
     } catch (error) {
       // One unreadable record spoils the page: keep what is shown rather than half a page.
       debugLog(`orders page ${page} of stage ${ActionTypes[stage]} is unreadable:`, error);
-      return false;
+      return this._failLoad(stage);
     }
+    this._loadFailed[stage] = false;
     this._lists[stage] = reset ? orders : [...this._lists[stage], ...orders];
     this.notifyListeners();
     return orders.length > 0;
+  }
+
+  private _failLoad(stage: ActionTypes): false {
+    this._loadFailed[stage] = true;
+    this.notifyListeners();
+    return false;
   }
 
   /**

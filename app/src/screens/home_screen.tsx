@@ -251,6 +251,7 @@ export function HomeScreen({ userType }: HomeScreenProps) {
               stage={stage}
               orders={provider.ordersOf(stage)}
               isLoading={provider.showLoad}
+              loadFailed={provider.loadFailedOf(stage)}
               user={currentUser}
               userType={userType}
               {...wiring[stage]}

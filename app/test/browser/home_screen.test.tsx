@@ -1,8 +1,9 @@
 import { StrictMode } from 'react';
-import { page } from 'vitest/browser';
+import { page, userEvent, type Locator } from 'vitest/browser';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ActionTypes, UserTypes } from '#/constants/constants';
 import type { Lang } from '#/i18n/localization';
+import { MainApiResponseModel } from '#/models/main_api_model';
 import { memoryStore } from '#/platform/preferences';
 import type { UserModel } from '#/models/user_model';
 import { makeOrder, makeUser } from '#/testing/fixtures';
@@ -94,6 +95,24 @@ async function openBoard(
 
 const strip = () => document.querySelector<HTMLElement>('.swipe-strip')!;
 const pause = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Scrolls a tab's list to its very end, in two steps as a finger would. */
+async function scrollToEnd(panel: Element) {
+  const list = panel.querySelector<HTMLElement>('.pull-scroll')!;
+  list.scrollTop = list.scrollHeight - list.clientHeight - 200;
+  await pause(80);
+  list.scrollTop = list.scrollHeight;
+  await pause(80);
+}
+
+/** A mouse drag downwards from near the top of a tab, as a user pulls to refresh. */
+async function pullDown(panel: Locator) {
+  const tab = panel.getByTestId('home-tab');
+  await userEvent.dragAndDrop(tab, tab, {
+    sourcePosition: { x: 150, y: 20 },
+    targetPosition: { x: 150, y: 400 },
+  });
+}
 
 describe('the home screen', () => {
   it.each([
@@ -277,5 +296,49 @@ describe('moves and deletions from the board', () => {
     await pause(300);
     const denials = toasts.mock.calls.filter(([message]) => message.startsWith('You no longer'));
     expect(denials).toHaveLength(1);
+  });
+});
+
+describe('a board that cannot reach the server', () => {
+  const unreachable = () => MainApiResponseModel.emptyResponse();
+  const emptyText = 'No orders here yet. Pull down to refresh.';
+  const failedText = 'Could not reach the server. Pull down to try again.';
+
+  /** Answers as `answer` while `online.value` holds, and as a dead network otherwise. */
+  function switchable(online: { value: boolean }): RepositoryAnswer {
+    const board = boardAnswers();
+    return (call) => (online.value ? board(call) : unreachable());
+  }
+
+  it('says the server could not be reached instead of showing an empty list, and a pull recovers', async () => {
+    const online = { value: false };
+    await openBoard(UserTypes.Driver, { answer: switchable(online) });
+    const panel = page.getByRole('tabpanel', { name: 'Pickup' });
+    await expect.element(panel.getByText(failedText)).toBeVisible();
+    expect(page.getByText(emptyText).elements()).toHaveLength(0);
+
+    online.value = true;
+    await pullDown(panel);
+    await expect.element(panel.getByRole('article', { name: 'pickup client 1' })).toBeVisible();
+    expect(panel.getByText(failedText).elements()).toHaveLength(0);
+  });
+
+  it('keeps the cards already shown when a reload fails, and says they may be old', async () => {
+    const online = { value: true };
+    await openBoard(UserTypes.Driver, { answer: switchable(online) });
+    const panel = page.getByRole('tabpanel', { name: 'Pickup' });
+    await expect.element(panel.getByRole('article', { name: 'pickup client 1' })).toBeVisible();
+
+    online.value = false;
+    await page.getByRole('tab', { name: 'Pickup' }).click();
+    await expect.element(panel.getByRole('status')).toHaveTextContent(failedText);
+    await expect.element(panel.getByRole('article', { name: 'pickup client 1' })).toBeVisible();
+  });
+
+  it('words the failure in Arabic on an Arabic screen', async () => {
+    await openBoard(UserTypes.Driver, { lang: 'ar', answer: unreachable });
+    await expect
+      .element(page.getByText('تعذّر الوصول إلى الخادم. اسحب للأسفل لإعادة المحاولة.').first())
+      .toBeVisible();
   });
 });

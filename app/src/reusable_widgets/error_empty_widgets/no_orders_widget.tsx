@@ -14,3 +14,17 @@ export function NoOrdersWidget() {
     </div>
   );
 }
+
+/** What a stage list shows when its load got no usable answer and nothing was shown before. */
+export function NoConnectionWidget() {
+  const { t } = useTranslation();
+  return (
+    <div className="kit-no-orders">
+      <CommonTextWidget
+        text={t('NoConnectionListMessage')}
+        color={AppColors.ink}
+        textAlign="center"
+      />
+    </div>
+  );
+}

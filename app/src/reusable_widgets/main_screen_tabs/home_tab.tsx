@@ -1,9 +1,13 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { ActionTypes, OrderOperations, UserTypes } from '#/constants/constants';
+import { useTranslation } from 'react-i18next';
 import { translate } from '#/i18n/localization';
 import type { OrderModel } from '#/models/order_model';
 import type { UserModel } from '#/models/user_model';
-import { NoOrdersWidget } from '#/reusable_widgets/error_empty_widgets/no_orders_widget';
+import {
+  NoConnectionWidget,
+  NoOrdersWidget,
+} from '#/reusable_widgets/error_empty_widgets/no_orders_widget';
 import { LoadingSpinner } from '#/reusable_widgets/loading_spinner';
 import {
   AdminActionWorkingCompletedCard,
@@ -29,6 +33,8 @@ export interface HomeTabProps {
   /** The stage's list; never changed here. */
   orders: readonly OrderModel[];
   isLoading: boolean;
+  /** The latest load got no usable answer: `orders` may not be what the server holds. */
+  loadFailed?: boolean;
   user: UserModel;
   userType: UserTypes;
   onAdminDelete?: (orderId: number) => void;
@@ -52,6 +58,7 @@ export const HomeTab = memo(function HomeTab({
   onRefresh,
   orders,
   isLoading,
+  loadFailed = false,
   user,
   userType,
   onAdminDelete,
@@ -59,6 +66,7 @@ export const HomeTab = memo(function HomeTab({
   onDriverTap,
   onGoToStage,
 }: HomeTabProps) {
+  const { t } = useTranslation();
   const page = useRef(1);
   const isLastPage = useRef(false);
   // Scroll events keep coming while a page is on its way; one request at a time.
@@ -183,10 +191,16 @@ export const HomeTab = memo(function HomeTab({
           </div>
         ) : (
           <div className="home-tab-empty">
-            <NoOrdersWidget />
+            {loadFailed ? <NoConnectionWidget /> : <NoOrdersWidget />}
           </div>
         )}
       </PullToRefresh>
+      {/* The cards shown before stay: a driver still needs them, but must know they may be old. */}
+      {loadFailed && orders.length > 0 && !isLoading && (
+        <div className="home-tab-failed-banner" role="status">
+          {t('NoConnectionListMessage')}
+        </div>
+      )}
       {/* Always there, only shown or hidden: adding it would lay the whole tab out again. */}
       <div className="home-tab-spinner" data-shown={isLoading ? 'true' : 'false'}>
         <LoadingSpinner />
