@@ -55,6 +55,12 @@ export class HomeProvider extends BaseProvider {
     [ActionTypes.Delivery]: false,
     [ActionTypes.Completed]: false,
   };
+  // Per stage: reloads from page 1 so far; a tab starts its paging afresh when this moves.
+  private readonly _resets: Record<ActionTypes, number> = {
+    [ActionTypes.Pickup]: 0,
+    [ActionTypes.Delivery]: 0,
+    [ActionTypes.Completed]: 0,
+  };
   private _started = false;
 
   constructor(
@@ -85,6 +91,11 @@ export class HomeProvider extends BaseProvider {
     return this._loadFailed[stage];
   }
 
+  /** How many reloads from page 1 `stage` has had. */
+  resetsOf(stage: ActionTypes): number {
+    return this._resets[stage];
+  }
+
   /**
    * The first loads of the three lists and of the unread count. Only the first call starts
    * them, so a screen may call it from an effect that runs twice in development.
@@ -110,6 +121,7 @@ export class HomeProvider extends BaseProvider {
     stage: ActionTypes,
     { page = 1, reset = true }: GetOrdersOptions = {},
   ): Promise<boolean> {
+    if (reset) this._resets[stage] += 1;
     const response = await this.executeAPICall(
       () => registry.get(UserRepository).getOrders(stage, page),
       nothing,

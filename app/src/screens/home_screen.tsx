@@ -252,6 +252,7 @@ export function HomeScreen({ userType }: HomeScreenProps) {
               orders={provider.ordersOf(stage)}
               isLoading={provider.showLoad}
               loadFailed={provider.loadFailedOf(stage)}
+              resets={provider.resetsOf(stage)}
               user={currentUser}
               userType={userType}
               {...wiring[stage]}

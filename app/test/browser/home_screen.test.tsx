@@ -342,3 +342,48 @@ describe('a board that cannot reach the server', () => {
       .toBeVisible();
   });
 });
+
+describe('paging after a tab tap', () => {
+  it('starts over from page 2 after a tap, even once the end had been reached', async () => {
+    const full = boardAnswers();
+    const answer: RepositoryAnswer = (call) => {
+      if (call.name !== 'getOrders') return full(call);
+      const [stage, pageNumber] = call.args as [ActionTypes, number];
+      if (stage !== ActionTypes.Pickup || pageNumber > 2) return ok([]);
+      return ok(
+        Array.from({ length: 10 }, (_, i) =>
+          makeOrder({
+            orderId: pageNumber * 100 + i,
+            orderClientName: `p${pageNumber} ${i}`,
+          }).toJson(),
+        ),
+      );
+    };
+    const api = await openBoard(UserTypes.Driver, { answer });
+    const panel = page.getByRole('tabpanel', { name: 'Pickup' });
+    await expect.element(panel.getByRole('article', { name: 'p1 0' })).toBeVisible();
+    const pickupPages = () =>
+      api
+        .ordersLoads()
+        .filter((c) => c.args[0] === ActionTypes.Pickup)
+        .map((c) => c.args[1]);
+
+    await scrollToEnd(panel.element());
+    await expect.poll(pickupPages).toEqual([1, 2]);
+    await expect.element(panel.getByRole('article', { name: 'p2 0' })).toBeInTheDocument();
+    await scrollToEnd(panel.element());
+    await expect.poll(pickupPages).toEqual([1, 2, 3]);
+    await scrollToEnd(panel.element());
+    await pause();
+    expect(pickupPages()).toEqual([1, 2, 3]);
+
+    // From the top, so the shorter list's own scroll asks for nothing before the test does.
+    panel.element().querySelector('.pull-scroll')!.scrollTop = 0;
+    await pause(80);
+    await page.getByRole('tab', { name: 'Pickup' }).click();
+    await expect.poll(pickupPages).toEqual([1, 2, 3, 1]);
+    await expect.element(panel.getByRole('article', { name: 'p1 0' })).toBeInTheDocument();
+    await scrollToEnd(panel.element());
+    await expect.poll(pickupPages).toEqual([1, 2, 3, 1, 2]);
+  });
+});

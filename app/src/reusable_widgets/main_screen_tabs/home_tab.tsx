@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActionTypes, OrderOperations, UserTypes } from '#/constants/constants';
 import { useTranslation } from 'react-i18next';
 import { translate } from '#/i18n/localization';
@@ -35,6 +35,8 @@ export interface HomeTabProps {
   isLoading: boolean;
   /** The latest load got no usable answer: `orders` may not be what the server holds. */
   loadFailed?: boolean;
+  /** Reloads from page 1 made elsewhere (a tab tap); each change starts paging afresh. */
+  resets?: number;
   user: UserModel;
   userType: UserTypes;
   onAdminDelete?: (orderId: number) => void;
@@ -59,6 +61,7 @@ export const HomeTab = memo(function HomeTab({
   orders,
   isLoading,
   loadFailed = false,
+  resets = 0,
   user,
   userType,
   onAdminDelete,
@@ -91,13 +94,19 @@ export const HomeTab = memo(function HomeTab({
     [onLoadPage],
   );
 
-  const refresh = useCallback(() => {
+  const startPagingAfresh = useCallback(() => {
     refreshes.current += 1;
     page.current = 1;
     isLastPage.current = false;
     pageInFlight.current = false;
+  }, []);
+
+  const refresh = useCallback(() => {
+    startPagingAfresh();
     return onRefresh();
-  }, [onRefresh]);
+  }, [onRefresh, startPagingAfresh]);
+
+  useEffect(() => startPagingAfresh(), [resets, startPagingAfresh]);
 
   const moveTo = useCallback(
     (target: ActionTypes, order: OrderModel) => onAdminMoveTo?.(order.orderId, target, order),
