@@ -10,8 +10,11 @@ import { mapUserTypeStringToEnum } from '#/utils/helper_methods';
 export class LoginProvider extends BaseProvider {
   mobileEmptyError = false;
   passwordEmptyError = false;
-  /** The server refused the last attempt with error entries. */
-  loginError = false;
+  /**
+   * Why the last attempt failed, as a translation key: the server refused the number and
+   * password, it refused too many attempts, or no answer came. Undefined while none failed.
+   */
+  loginErrorKey: string | undefined = undefined;
 
   constructor(private readonly _loginRepository: LoginRepository = new LoginRepository()) {
     super();
@@ -54,18 +57,25 @@ export class LoginProvider extends BaseProvider {
       onSuccess(mapUserTypeStringToEnum(user.permission));
       return;
     }
-    if (response.errors.length > 0) {
-      this.loginError = true;
-      this.notifyListeners();
-    }
+    const key = failureKeyOf(response.status, response.errors.length > 0);
+    if (key === undefined) return;
+    this.loginErrorKey = key;
+    this.notifyListeners();
   }
 
   _resetErrorMessages(): void {
     this.mobileEmptyError = false;
     this.passwordEmptyError = false;
-    this.loginError = false;
+    this.loginErrorKey = undefined;
     this.notifyListeners();
   }
+}
+
+// A throttled attempt must not read as a wrong password: the right one would be refused too.
+function failureKeyOf(status: number, hasErrors: boolean): string | undefined {
+  if (status === -1) return 'NoConnectionMessage';
+  if (status === 429) return 'TooManyAttemptsMessage';
+  return hasErrors ? 'IncorrectPasswordMobileErrorMessage' : undefined;
 }
 
 // A user the app cannot read ends the attempt quietly, like no answer at all.

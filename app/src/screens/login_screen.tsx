@@ -70,9 +70,9 @@ export function LoginScreen() {
             onChange={setPassword}
             errorText={provider.passwordEmptyError ? t('PasswordFieldEmptyMessage') : undefined}
           />
-          {provider.loginError && (
+          {provider.loginErrorKey !== undefined && (
             <p role="alert" className="login-error">
-              {t('IncorrectPasswordMobileErrorMessage')}
+              {t(provider.loginErrorKey)}
             </p>
           )}
           <button type="submit" className="login-button">

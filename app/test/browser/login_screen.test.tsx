@@ -23,9 +23,10 @@ const mobileField = () => page.getByLabelText('Mobile number');
 const passwordField = () => page.getByLabelText('Password', { exact: true });
 const loginButton = () => page.getByRole('button', { name: 'Log in' });
 
-async function renderLogin(push = fakePush()) {
+async function renderLogin(push = fakePush(), lang: 'en' | 'ar' = 'en') {
   return renderWithState(<LoginScreen />, {
-    platform: createFakePlatform({ preferences: memoryStore({ lang: 'en' }), push }),
+    lang,
+    platform: createFakePlatform({ preferences: memoryStore({ lang }), push }),
   });
 }
 
@@ -78,4 +79,20 @@ describe('LoginScreen', () => {
     await expect.poll(() => loginRequests()).toHaveLength(1);
     expect(sentBody()).toContain('password=secret');
   });
+
+  it.each([
+    ['en', 'Mobile number', 'Could not reach the server. Check your connection and try again.'],
+    ['ar', 'رقم الجوال', 'تعذّر الوصول إلى الخادم. تحقق من اتصالك وحاول مرة أخرى.'],
+  ] as const)(
+    'in %s says the server could not be reached when no server answers',
+    async (lang, mobileLabel, text) => {
+      await renderLogin(fakePush(), lang);
+      await userEvent.fill(page.getByLabelText(mobileLabel), '0791234567');
+      await userEvent.type(
+        page.getByLabelText(lang === 'en' ? 'Password' : 'كلمة المرور', { exact: true }),
+        'secret{Enter}',
+      );
+      await expect.element(page.getByRole('alert')).toHaveTextContent(text);
+    },
+  );
 });

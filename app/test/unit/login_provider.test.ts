@@ -104,22 +104,25 @@ describe('LoginProvider.loginUser', () => {
     },
   );
 
-  it('sets the refused-login flag for a 401 with one error, and clears the field flags', async () => {
-    answer(401, null, [{ key: 'login', message: 'wrong password' }]);
+  it.each([
+    ['a 401 with one error', 401, 'IncorrectPasswordMobileErrorMessage'],
+    ['a rate-limited 429', 429, 'TooManyAttemptsMessage'],
+  ])('names the failure of %s, and clears the field flags', async (_, status, key) => {
+    answer(status, null, [{ key: 'login', message: 'refused' }]);
     const { provider, onSuccess, onDeactivated, onError } = await attempt();
 
-    expect(provider.loginError).toBe(true);
+    expect(provider.loginErrorKey).toBe(key);
     expect(provider.mobileEmptyError || provider.passwordEmptyError).toBe(false);
     expect([onSuccess, onDeactivated, onError].some((f) => f.mock.calls.length > 0)).toBe(false);
   });
 
-  it('clears the refused-login flag as soon as the next attempt starts', async () => {
+  it('clears the failure as soon as the next attempt starts', async () => {
     answer(401, null, [{ key: 'login' }]);
     const { provider } = await attempt();
     answer(200, userData());
 
     const running = provider.loginUser('0791234567', 'secret', 'push-1', vi.fn(), vi.fn(), vi.fn());
-    expect(provider.loginError).toBe(false);
+    expect(provider.loginErrorKey).toBeUndefined();
     expect(provider.showLoad).toBe(true);
     await running;
   });
@@ -130,27 +133,29 @@ describe('LoginProvider.loginUser', () => {
     ['status 200 with no data', () => answer(200, null)],
     ['a list where the user should be', () => answer(200, [userData()])],
     ['a 500 without error entries', () => answer(500, null)],
-    [
-      'an answer that is not JSON',
-      () => (server.answer = { status: 200, body: '<html>down</html>' }),
-    ],
-  ])('ends quietly on %s: no flag, no callback, nothing saved', async (_, arrange) => {
+  ])('ends quietly on %s: no message, no callback, nothing saved', async (_, arrange) => {
     arrange();
     const { provider, onSuccess, onDeactivated } = await attempt();
 
     expect(server.requests).toHaveLength(1);
-    expect(provider.loginError).toBe(false);
+    expect(provider.loginErrorKey).toBeUndefined();
     expect(onSuccess).not.toHaveBeenCalled();
     expect(onDeactivated).not.toHaveBeenCalled();
     expect(savedUser()).toBeUndefined();
     expect(provider.showLoad).toBe(false);
   });
 
-  it('ends quietly when no server answers', async () => {
-    serveFrom(`http://127.0.0.1:${await closedPort()}`);
+  it.each([
+    ['no server answers', async () => serveFrom(`http://127.0.0.1:${await closedPort()}`)],
+    [
+      'the answer is no envelope',
+      async () => void (server.answer = { status: 200, body: '<html>down</html>' }),
+    ],
+  ])('says the server could not be reached when %s', async (_, arrange) => {
+    await arrange();
     const { provider, onSuccess, onDeactivated } = await attempt();
 
-    expect(provider.loginError).toBe(false);
+    expect(provider.loginErrorKey).toBe('NoConnectionMessage');
     expect(provider.showLoad).toBe(false);
     expect(onSuccess).not.toHaveBeenCalled();
     expect(onDeactivated).not.toHaveBeenCalled();
