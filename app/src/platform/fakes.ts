@@ -1,7 +1,12 @@
 import { fakeBackButton } from '#/platform/back_button';
+import {
+  fakeBackgroundPosition,
+  type FakeBackgroundPosition,
+} from '#/platform/background_position';
 import { fakeDeviceLanguage } from '#/platform/device_language';
 import { fakeDevicePosition } from '#/platform/geolocation';
 import { fakeLocalNotifications } from '#/platform/local_notifications';
+import { fetchTransport } from '#/platform/http_transport';
 import { fakeMapView } from '#/platform/map_view';
 import type { Platform } from '#/platform/platform';
 import { memoryStore, type MemoryStore } from '#/platform/preferences';
@@ -20,6 +25,7 @@ export interface FakePlatform extends Platform {
   devicePosition: ReturnType<typeof fakeDevicePosition>;
   mapView: ReturnType<typeof fakeMapView>;
   sharedText: ReturnType<typeof fakeSharedText>;
+  backgroundPosition: FakeBackgroundPosition;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -34,6 +40,9 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     devicePosition: fakeDevicePosition(),
     mapView: fakeMapView(),
     sharedText: fakeSharedText(),
+    backgroundPosition: fakeBackgroundPosition(),
+    // Position reports reach the tests' real loopback servers.
+    positionTransport: fetchTransport,
     ...overrides,
   };
 }

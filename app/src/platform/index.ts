@@ -1,7 +1,12 @@
 import { browserBackButton, deviceBackButton } from '#/platform/back_button';
+import {
+  browserBackgroundPosition,
+  deviceBackgroundPosition,
+} from '#/platform/background_position';
 import { browserDeviceLanguage, deviceLanguageFromOS } from '#/platform/device_language';
 import { browserDevicePosition, deviceDevicePosition } from '#/platform/geolocation';
 import { deviceLocalNotifications, webLocalNotifications } from '#/platform/local_notifications';
+import { fetchTransport, nativeTransport } from '#/platform/http_transport';
 import { leafletMapView } from '#/platform/leaflet_map_view';
 import type { Platform } from '#/platform/platform';
 import { browserPreferences, capacitorPreferences } from '#/platform/preferences';
@@ -27,6 +32,8 @@ function createDevicePlatform(): Platform {
     devicePosition: deviceDevicePosition,
     mapView: leafletMapView(mapDefaultTiles),
     sharedText: deviceSharedText,
+    backgroundPosition: deviceBackgroundPosition(),
+    positionTransport: nativeTransport,
   };
 }
 
@@ -43,6 +50,8 @@ function createWebPlatform(): Platform {
     devicePosition: browserDevicePosition,
     mapView: leafletMapView(mapDefaultTiles),
     sharedText: browserSharedText(),
+    backgroundPosition: browserBackgroundPosition(),
+    positionTransport: fetchTransport,
   };
 }
 

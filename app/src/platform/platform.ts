@@ -1,7 +1,9 @@
 import type { BackButton } from './back_button';
+import type { BackgroundPosition } from './background_position';
 import type { DeviceLanguage } from './device_language';
 import type { DevicePosition } from './geolocation';
 import type { LocalNotificationService } from './local_notifications';
+import type { HttpTransport } from './http_transport';
 import type { MapView } from './map_view';
 import type { KeyValueStore } from './preferences';
 import type { PushMessaging } from './push';
@@ -21,6 +23,10 @@ export interface Platform {
   devicePosition: DevicePosition;
   mapView: MapView;
   sharedText: SharedText;
+  /** Continuous position updates for reporting, also in the background on devices. */
+  backgroundPosition: BackgroundPosition;
+  /** How position reports go out: the phone's own HTTP on devices. */
+  positionTransport: HttpTransport;
 }
 
 let current: Platform | undefined;

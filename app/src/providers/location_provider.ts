@@ -1,16 +1,79 @@
-import type { MapMarker } from '#/platform/map_view';
+import { localization, translate } from '#/i18n/localization';
+import { UserModel } from '#/models/user_model';
+import type { Coordinates } from '#/platform/geolocation';
+import type { LatLng, MapMarker } from '#/platform/map_view';
+import { getPlatform } from '#/platform/platform';
 import { BaseProvider } from '#/providers/base_provider';
+import { UserRepository } from '#/repos/user_repository';
+import { registry } from '#/services/service_registry';
+import { debugLog } from '#/utils/debug_log';
+import { locationText } from '#/utils/location_helpers';
+import { addMarker } from '#/utils/maps_helper';
+
+/** Period of the fleet map's refresh, in milliseconds. */
+export const trackingPeriodMs = 5_000;
+/** Counted ticks between two camera refits (the first comes one tick later). */
+const ticksPerRefit = 15;
+
+const nothing = (): void => undefined;
+const number = /^\s*[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?\s*$/;
 
 /**
- * Positions on maps. The app-wide instance holds the location picker's marker; a fleet map
- * makes an instance of its own.
+ * Where a driver's last location text puts his marker: latitude clamped to ±90, longitude
+ * wrapped into ±180. Undefined when the first two pieces are not decimal numbers.
+ */
+export function markerPosition(text: string): LatLng | undefined {
+  const [lat, lng] = text.split(',');
+  if (lat === undefined || lng === undefined || !number.test(lat) || !number.test(lng))
+    return undefined;
+  const latitude = Math.min(90, Math.max(-90, Number(lat)));
+  const longitude = ((((Number(lng) + 180) % 360) + 360) % 360) - 180;
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return undefined;
+  return { latitude, longitude: longitude === -180 && Number(lng) > 0 ? 180 : longitude };
+}
+
+function readDrivers(data: unknown): UserModel[] {
+  if (!Array.isArray(data)) throw new TypeError('the drivers answer holds no list');
+  return data.map((entry) => UserModel.fromJson(entry));
+}
+
+function positionNotice() {
+  return { title: translate('PositionNoticeTitle'), text: translate('PositionNoticeText') };
+}
+
+/**
+ * Positions on maps. The app-wide instance reports the device position and holds the location
+ * picker's marker; a fleet map makes an instance of its own that fetches the drivers every 5 s.
  */
 export class LocationProvider extends BaseProvider {
   private _markers: readonly MapMarker[] = [];
+  private _drivers: readonly UserModel[] = [];
+  private _timer: ReturnType<typeof setInterval> | undefined;
+  private _isFetching = false;
+  private _tickCount = 0;
+  private _lastSentLocation = '';
+  private _discarded = false;
+  private _lastFetchFailed = false;
+  private _stopNoticeUpdates: (() => void) | undefined;
+
+  /** @param _onPermissionsDenied called when a drivers fetch is refused for lack of rights */
+  constructor(private readonly _onPermissionsDenied: () => void = nothing) {
+    super();
+  }
 
   /** What the map shows, in insertion order, one marker per id. */
   get markers(): readonly MapMarker[] {
     return this._markers;
+  }
+
+  /** The drivers of the last successful fetch, in the server's order. */
+  get drivers(): readonly UserModel[] {
+    return this._drivers;
+  }
+
+  /** The last drivers fetch got no usable answer; the next tick tries again. */
+  get lastFetchFailed(): boolean {
+    return this._lastFetchFailed;
   }
 
   /** Adds `marker`; one with the same id leaves, so the new one takes its place. */
@@ -23,5 +86,139 @@ export class LocationProvider extends BaseProvider {
   setMarkers(markers: readonly MapMarker[]): void {
     this._markers = [...markers];
     this.notifyListeners();
+  }
+
+  override notifyListeners(): void {
+    if (!this._discarded) super.notifyListeners();
+  }
+
+  /**
+   * Starts reporting the device position: each position that differs from the last one sent
+   * goes to the server. Calling it again replaces the earlier subscription. Returns at once.
+   */
+  updateLocation(): void {
+    const onPosition = (position: Coordinates) => {
+      const text = locationText(position);
+      if (text === undefined || text === this._lastSentLocation) return;
+      this._lastSentLocation = text;
+      void this.addDriverLocation(text);
+    };
+    const start = () => void getPlatform().backgroundPosition.start(positionNotice(), onPosition);
+    start();
+    // The ongoing notice speaks the language the user switches to.
+    this._stopNoticeUpdates?.();
+    localization.on('languageChanged', start);
+    this._stopNoticeUpdates = () => localization.off('languageChanged', start);
+  }
+
+  /** Ends position reporting, as logout does. Not waited for by callers. */
+  stopLocationUpdates(): Promise<void> {
+    this._stopNoticeUpdates?.();
+    this._stopNoticeUpdates = undefined;
+    this._lastSentLocation = '';
+    return getPlatform().backgroundPosition.stop();
+  }
+
+  /** Sends one location text; the answer is not looked at beyond success. */
+  async addDriverLocation(location: string): Promise<void> {
+    const response = await this.executeAPICall(
+      () => registry.get(UserRepository).addDriverLocation(location),
+      nothing,
+    );
+    // A driver standing still in a dead zone would otherwise stay at a stale place on the
+    // dispatcher's map: after a failed send the same position goes out again.
+    if (response.status !== 200 && this._lastSentLocation === location) this._lastSentLocation = '';
+  }
+
+  /**
+   * Starts fleet tracking: one fetch, then a fetch every 5 s while the instance lives.
+   * `onCameraUpdate` gets the markers whenever the map should fit them.
+   */
+  async initDriverLocations(
+    onCameraUpdate: (markers: readonly MapMarker[]) => void,
+  ): Promise<void> {
+    await this._getDriverLocations();
+    // Even after a failed first fetch: the next tick tries again instead of leaving the viewer
+    // spinning until it is reopened.
+    this._startLocationUpdatesTimer(onCameraUpdate);
+  }
+
+  /** One fetch of the drivers; true when the list was replaced. */
+  async _getDriverLocations({
+    onError = nothing,
+  }: { onError?: () => void } = {}): Promise<boolean> {
+    this._isFetching = true;
+    const response = await this.executeAPICall(
+      () => registry.get(UserRepository).getDriverLocations(),
+      onError,
+      { onPermissionsDenied: () => !this._discarded && this._onPermissionsDenied() },
+    );
+    this._isFetching = false;
+    if (this._discarded) return false;
+    let drivers: UserModel[] | undefined;
+    try {
+      if (response.status === 200) drivers = readDrivers(response.data);
+    } catch (error) {
+      debugLog('unreadable drivers answer:', error);
+    }
+    this._lastFetchFailed = drivers === undefined;
+    if (drivers) this._drivers = drivers;
+    this.notifyListeners();
+    return drivers !== undefined;
+  }
+
+  _startLocationUpdatesTimer(onCameraUpdate: (markers: readonly MapMarker[]) => void): void {
+    if (this._discarded || this._timer !== undefined) return;
+    this._timer = setInterval(() => void this._tick(onCameraUpdate), trackingPeriodMs);
+  }
+
+  private async _tick(onCameraUpdate: (markers: readonly MapMarker[]) => void): Promise<void> {
+    // A fetch still in flight: this tick does nothing and is not counted.
+    if (this._isFetching) return;
+    await this._getDriverLocations({ onError: nothing });
+    if (this._discarded) return;
+    await this.updateMarkers();
+    if (this._discarded) return;
+    if (this._tickCount === ticksPerRefit) {
+      this._tickCount = 0;
+      onCameraUpdate(this._markers);
+    }
+    this._tickCount += 1;
+  }
+
+  /**
+   * Rebuilds the markers from the drivers, one per driver with a position, with ids by place
+   * in the list ("1", "2", ...). With no driver placed the markers stay as they were.
+   */
+  async updateMarkers(): Promise<void> {
+    const built = await Promise.all(
+      this._drivers.map(async (driver, index) => {
+        if (driver.lastLocation === '') return undefined;
+        const position = markerPosition(driver.lastLocation);
+        if (!position) {
+          // One bad record must not hide every later driver.
+          debugLog(`driver ${driver.id} has no readable position:`, driver.lastLocation);
+          return undefined;
+        }
+        const id = String(index + 1);
+        try {
+          return await addMarker(position, id, driver.name);
+        } catch (error) {
+          // Without its picture the driver still shows, on the map's own pin.
+          debugLog('marker picture failed:', error);
+          return { id, position };
+        }
+      }),
+    );
+    const markers = built.filter((marker): marker is MapMarker => marker !== undefined);
+    if (this._discarded || markers.length === 0) return;
+    this.setMarkers(markers);
+  }
+
+  /** Ends the instance with its viewer: the timer stops and nothing notifies any more. */
+  discard(): void {
+    this._discarded = true;
+    clearInterval(this._timer);
+    this._timer = undefined;
   }
 }

@@ -6,10 +6,11 @@ import type { UserModel } from '#/models/user_model';
 import { SharedPreferencesUtils } from '#/services/shared_prefs_utils';
 import { debugLog } from '#/utils/debug_log';
 import { makePostRequest } from '#/utils/network_util';
+import { getPlatform } from '#/platform/platform';
 import { statusText } from '#/utils/status_checker';
 
-// Requests that also carry the saved language.
-type Extras = { lang?: boolean; transToOther?: boolean };
+// Requests that also carry the saved language; a position report goes out the platform's way.
+type Extras = { lang?: boolean; transToOther?: boolean; positionReport?: boolean };
 
 function priceText(price: unknown): string {
   const text =
@@ -118,6 +119,7 @@ export class UserRepository {
       'addDriverLocation',
       api.kAddDriverLocationAPIEndPoint,
       new Map([['location', location]]),
+      { positionReport: true },
     );
   }
 
@@ -203,7 +205,12 @@ export class UserRepository {
         userid: String(this._user.id),
       };
       if (extras.lang) headers.lang = lang;
-      return MainApiResponseModel.fromJson(await makePostRequest(endpoint, body, { headers }));
+      return MainApiResponseModel.fromJson(
+        await makePostRequest(endpoint, body, {
+          headers,
+          transport: extras.positionReport ? getPlatform().positionTransport : undefined,
+        }),
+      );
     } catch (error) {
       debugLog(`UserRepository.${operation} failed:`, error);
       return MainApiResponseModel.emptyResponse();

@@ -1,9 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { mapDefaultCenter } from '#/constants/build_settings';
 import type { CameraPosition, LatLng, MapHandle, MapMarker } from '#/platform/map_view';
 import { getPlatform } from '#/platform/platform';
 import { LoadingSpinner } from '#/reusable_widgets/loading_spinner';
 import { debugLog } from '#/utils/debug_log';
+import { parseLocationText } from '#/utils/location_text';
 import './map_view.css';
 
 export interface MapViewWidgetProps {
@@ -13,6 +15,12 @@ export interface MapViewWidgetProps {
   /** Called once, when the map exists. */
   onCreated?: (handle: MapHandle) => void;
   onTap?: (position: LatLng) => void;
+}
+
+/** A camera on `start`; with no usable start the map still opens, at the build's default centre. */
+export function cameraAt(start: LatLng | undefined, zoom: number): CameraPosition {
+  const target = start ?? parseLocationText(mapDefaultCenter) ?? { latitude: 0, longitude: 0 };
+  return { target, zoom };
 }
 
 /** The platform's map view in a box that fills its parent. */

@@ -1,17 +1,24 @@
 import { IonIcon } from '@ionic/react';
 import { add, notificationsOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActionTypes, OrderOperations, UserTypes } from '#/constants/constants';
 import { OrderModel } from '#/models/order_model';
 import { HomeProvider } from '#/providers/home_provider';
+import { useAppLocationProviderUnwatched } from '#/providers/location_provider_scope';
 import { useProvider } from '#/providers/use_provider';
 import { LoadingSpinner } from '#/reusable_widgets/loading_spinner';
 import { imageUrl } from '#/reusable_widgets/main_screen_cards/order_card_parts';
 import { HomeTab } from '#/reusable_widgets/main_screen_tabs/home_tab';
 import { SwipePager } from '#/reusable_widgets/main_screen_tabs/swipe_pager';
 import { forceLogOut, showToast } from '#/utils/helper_methods';
-import { pushToNotificationScreen, pushToOrderOperations, pushToSettings } from '#/utils/navigator';
+import { getCurrentLocation } from '#/utils/location_helpers';
+import {
+  pushToFleetViewer,
+  pushToNotificationScreen,
+  pushToOrderOperations,
+  pushToSettings,
+} from '#/utils/navigator';
 import { onForegroundPush, startNotificationServices } from '#/services/notification_wiring';
 import { useSavedUser } from '#/utils/use_saved_user';
 import { useSharedPlaces } from '#/utils/shared_place_intake';
@@ -101,18 +108,23 @@ interface NavItem {
 const navItems: readonly NavItem[] = [
   { label: 'Orders', icon: 'list.svg' },
   { label: 'Settings', icon: 'gears.svg' },
+  { label: 'Tracking', icon: 'truck.svg' },
 ];
 
 function BottomNavigation({
   selected,
   onSelect,
+  isAdmin,
 }: {
   selected: number;
   onSelect: (index: number) => void;
+  isAdmin: boolean;
 }) {
+  // Tracking, the last item, is the admins' only.
+  const shown = isAdmin ? navItems : navItems.slice(0, 2);
   return (
     <nav className="home-nav">
-      {navItems.map((item, index) => (
+      {shown.map((item, index) => (
         <button
           key={item.label}
           type="button"
@@ -159,6 +171,19 @@ export function HomeScreen({ userType }: HomeScreenProps) {
     [provider],
   );
 
+  // The device position, kept for the fleet map (no redraw); and position reporting, which
+  // goes on until logout.
+  const userLocation = useRef<string>(undefined);
+  const appLocation = useAppLocationProviderUnwatched();
+  useEffect(() => {
+    let live = true;
+    void getCurrentLocation().then((text) => {
+      if (live && text !== undefined) userLocation.current = text;
+    });
+    appLocation.updateLocation();
+    return () => void (live = false);
+  }, [appLocation]);
+
   const wiring = useMemo(
     (): Record<ActionTypes, StageWiring> => ({
       [ActionTypes.Pickup]: wireStage(provider, ActionTypes.Pickup, setTabIndex),
@@ -197,8 +222,9 @@ export function HomeScreen({ userType }: HomeScreenProps) {
 
   const onNavSelect = useCallback(async (index: number) => {
     setSelectedNavIndex(index);
-    if (index !== 1) return;
-    await pushToSettings();
+    if (index === 1) await pushToSettings();
+    else if (index === 2) await pushToFleetViewer(userLocation.current);
+    else return;
     setSelectedNavIndex(0);
   }, []);
 
@@ -264,7 +290,11 @@ export function HomeScreen({ userType }: HomeScreenProps) {
           <LoadingSpinner size={40} />
         </div>
       )}
-      <BottomNavigation selected={selectedNavIndex} onSelect={(i) => void onNavSelect(i)} />
+      <BottomNavigation
+        selected={selectedNavIndex}
+        onSelect={(i) => void onNavSelect(i)}
+        isAdmin={userType === UserTypes.Admin}
+      />
     </div>
   );
 }

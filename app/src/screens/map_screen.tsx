@@ -1,19 +1,19 @@
 import { useState } from 'react';
+import { FleetViewer } from '#/screens/fleet_viewer';
 import { useTranslation } from 'react-i18next';
 import { AppColors } from '#/constants/colors';
-import { mapDefaultCenter } from '#/constants/build_settings';
-import type { CameraPosition, LatLng, MapMarker } from '#/platform/map_view';
+import type { LatLng, MapMarker } from '#/platform/map_view';
 import { useAppLocationProvider } from '#/providers/location_provider_scope';
 import { CommonButtonWidget } from '#/reusable_widgets/CommonButtonWidget';
 import { CustomAppBarWidget } from '#/reusable_widgets/app_bar';
-import { MapViewWidget } from '#/reusable_widgets/map_view';
+import { cameraAt, MapViewWidget } from '#/reusable_widgets/map_view';
 import { locationText } from '#/utils/location_helpers';
 import { parseLocationText } from '#/utils/location_text';
 import { closePage } from '#/utils/navigator';
 import './map_screen.css';
 
-export interface MapScreenProps {
-  /** The location picker; the fleet map is another mode of this screen. */
+export interface PickModeProps {
+  /** The location picker. */
   isTracking: false;
   /** The form's client location; "" when it has none. */
   location?: string;
@@ -23,34 +23,46 @@ export interface MapScreenProps {
   clientLocation?: string;
 }
 
+export interface FleetViewerProps {
+  /** The admin's live map of every driver. */
+  isTracking: true;
+  /** The device position; undefined while it is not known. */
+  currentLocation?: string;
+}
+
+export type MapScreenProps = PickModeProps | FleetViewerProps;
+
 const pickZoom = 10;
 const pickMarkerId = '1';
 
 const pin = (position: LatLng): MapMarker => ({ id: pickMarkerId, position });
 
-function startText({ location, clientLocation, currentLocation }: MapScreenProps): string {
+function startText({ location, clientLocation, currentLocation }: PickModeProps): string {
   if (location) return location;
   if (clientLocation) return clientLocation;
   return currentLocation;
 }
 
-function initialCamera(start: LatLng | undefined): CameraPosition {
-  // With no usable start the picker still opens on the map, at the build's default centre.
-  const target = start ?? parseLocationText(mapDefaultCenter) ?? { latitude: 0, longitude: 0 };
-  return { target, zoom: pickZoom };
+/** The location picker, or the admin's live map of the drivers. */
+export function MapScreen(props: MapScreenProps) {
+  return props.isTracking ? (
+    <FleetViewer currentLocation={props.currentLocation} />
+  ) : (
+    <LocationPicker {...props} />
+  );
 }
 
 /**
  * The location picker: one marker, a tap moves it, "Confirm" closes with its location text.
  * Back closes with no result.
  */
-export function MapScreen(props: MapScreenProps) {
+function LocationPicker(props: PickModeProps) {
   const { t } = useTranslation();
   const locationProvider = useAppLocationProvider();
   const [setup] = useState(() => {
     const text = startText(props);
     const point = parseLocationText(text);
-    return { point, selected: point ? text : '', camera: initialCamera(point) };
+    return { point, selected: point ? text : '', camera: cameraAt(point, pickZoom) };
   });
   const [_selectedLocation, setSelectedLocation] = useState(setup.selected);
 

@@ -2,7 +2,7 @@ import type { ActionTypes, OrderOperations, UserTypes } from '#/constants/consta
 import type { UserModel } from '#/models/user_model';
 import type { Lang } from '#/i18n/localization';
 import type { OrderModel } from '#/models/order_model';
-import type { MapScreenProps } from '#/screens/map_screen';
+import type { PickModeProps } from '#/screens/map_screen';
 import { lazyComponent } from '#/shell/lazy_component';
 import { overlays } from '#/shell/overlays';
 import { pageStack } from '#/shell/page_stack';
@@ -134,9 +134,14 @@ export function replaceWithSettings(): void {
 
 /** The location picker; settles with the picked location text, or undefined when left without one. */
 export function pushToMapScreen(
-  props: Omit<MapScreenProps, 'isTracking'>,
+  props: Omit<PickModeProps, 'isTracking'>,
 ): Promise<string | undefined> {
   return pageStack.push<string>(<MapScreen isTracking={false} {...props} />);
+}
+
+/** The admin's live map of the drivers; settles when it closes. */
+export async function pushToFleetViewer(currentLocation: string | undefined): Promise<void> {
+  await pageStack.push(<MapScreen isTracking currentLocation={currentLocation} />);
 }
 
 /** Closes the page this is called from (the top page), handing `result` to whoever pushed it. */

@@ -1,4 +1,5 @@
 import { requestTimeoutMs } from '#/constants/build_settings';
+import type { HttpTransport } from '#/platform/http_transport';
 import { debugLog } from '#/utils/debug_log';
 
 /** Form fields in the order they are written; a Map keeps insertion order. */
@@ -9,6 +10,8 @@ export interface PostOptions {
   headers?: Readonly<Record<string, string>>;
   /** Milliseconds before the request is given up as a failed connection. @default VITE_REQUEST_TIMEOUT_MS or 30000 */
   timeoutMs?: number;
+  /** How the request goes out. @default the WebView's fetch */
+  transport?: HttpTransport;
 }
 
 const unreserved = /[A-Za-z0-9\-._~]/;
@@ -132,6 +135,7 @@ export async function makePostRequest(
     debugLog('POST', url, 'failed:', error);
     return '';
   }
+  if (options.transport) return sendThrough(options.transport, url, encoded, options);
   return send(
     url,
     {
@@ -149,4 +153,30 @@ export async function makePostRequest(
 /** GETs `url` and answers the decoded body of any HTTP status; every failure answers "". */
 export async function makeGetRequest(url: string, options: PostOptions = {}): Promise<string> {
   return send(url, { method: 'GET', headers: { ...options.headers } }, options.timeoutMs);
+}
+
+/** A POST through a platform transport other than the WebView's fetch. */
+async function sendThrough(
+  transport: HttpTransport,
+  url: string,
+  encoded: string,
+  options: PostOptions,
+): Promise<string> {
+  try {
+    const answer = await transport.post(
+      resolveUrl(url),
+      { ...options.headers, 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      encoded,
+      options.timeoutMs ?? requestTimeoutMs,
+    );
+    const text =
+      typeof answer.body === 'string'
+        ? answer.body
+        : decodeBody(answer.body, charsetOf(answer.contentType));
+    debugLog('POST', url, '->', text);
+    return text;
+  } catch (error) {
+    debugLog('POST', url, 'failed:', error);
+    return '';
+  }
 }

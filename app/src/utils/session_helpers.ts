@@ -1,4 +1,5 @@
 import { UserModel } from '#/models/user_model';
+import { LocationProvider } from '#/providers/location_provider';
 import { UserRepository } from '#/repos/user_repository';
 import { unregisterUserRepositoryAndDeleteUserFromSharedPreferences } from '#/services/init_services';
 import { registry } from '#/services/service_registry';
@@ -15,8 +16,14 @@ export async function getUserObject(): Promise<UserModel> {
   return UserModel.fromJson(JSON.parse(text));
 }
 
-/** Forgets the session (the language stays) and shows the login screen alone. */
+/**
+ * Stops position reporting, forgets the session (the language stays) and shows the login
+ * screen alone.
+ */
 export async function logOutUser(): Promise<void> {
+  // Not waited for: the login screen must not wait on the location service.
+  if (registry.isRegistered(LocationProvider))
+    void registry.get(LocationProvider).stopLocationUpdates();
   await unregisterUserRepositoryAndDeleteUserFromSharedPreferences();
   pushToLogin();
 }

@@ -120,6 +120,72 @@ describe('Android manifest', () => {
     expect(attr(main, 'exported')).toBe('true');
   });
 
+  it('runs the position plugin as an unexported location service whose notice uses the positions channel', () => {
+    const { application } = manifest();
+    const plugin = join(
+      appDir,
+      '..',
+      'node_modules',
+      '@capacitor-community',
+      'background-geolocation',
+      'android',
+      'src',
+      'main',
+    );
+    const pluginService = present(
+      childElements(
+        present(
+          childElements(
+            present(
+              readXml(join(plugin, 'AndroidManifest.xml')).documentElement,
+              'plugin manifest',
+            ),
+            'application',
+          )[0],
+          'plugin application',
+        ),
+        'service',
+      )[0],
+      'plugin service',
+    );
+    const service = present(
+      childElements(application, 'service').find(
+        (element) => attr(element, 'name') === attr(pluginService, 'name'),
+      ),
+      'position service',
+    );
+    expect(attr(service, 'foregroundServiceType')).toBe('location');
+    expect(attr(service, 'exported')).toBe('false');
+    expect(service.getAttributeNS('http://schemas.android.com/tools', 'replace')).toBe(
+      'android:exported',
+    );
+    // The plugin posts its notice on a channel named after its package; ours must be that one.
+    const strings = androidValues('values', 'string');
+    const pluginSource = readFileSync(
+      join(
+        plugin,
+        'java',
+        'com',
+        'equimaps',
+        'capacitor_background_geolocation',
+        'BackgroundGeolocation.java',
+      ),
+      'utf8',
+    );
+    expect(pluginSource).toContain(
+      'setChannelId(BackgroundGeolocationService.class.getPackage().getName())',
+    );
+    expect(strings.get('positions_channel_id')).toBe(
+      'com.equimaps.capacitor_background_geolocation',
+    );
+    const icon = present(strings.get('capacitor_background_geolocation_notification_icon'), 'icon');
+    const [type = '', name = ''] = icon.split('/');
+    expect(existsSync(join(res, `${type}-mdpi`, `${name}.png`))).toBe(true);
+    expect(strings.get('capacitor_background_geolocation_notification_color')).toBe(
+      androidValues('values', 'color').get('notification_tint'),
+    );
+  });
+
   it('refuses clear-text traffic', () => {
     expect(attr(manifest().application, 'usesCleartextTraffic')).toBe('false');
   });
@@ -189,7 +255,11 @@ describe('Android manifest', () => {
       ([name]) =>
         !['app_name', 'title_activity_main', 'package_name', 'custom_url_scheme'].includes(name),
     );
-    const translatable = english.filter(([name]) => !name.endsWith('_channel_id'));
+    // Channel ids and the position plugin's settings (a reference, an icon, a colour) are no wording.
+    const translatable = english.filter(
+      ([name]) =>
+        !name.endsWith('_channel_id') && !name.startsWith('capacitor_background_geolocation_'),
+    );
     const arabic = androidValues('values-ar', 'string');
     for (const [name, text] of translatable) {
       expect(arabic.get(name), name).toMatch(/[\u0600-\u06ff]/);

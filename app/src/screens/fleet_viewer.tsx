@@ -1,0 +1,121 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { LatLng, MapHandle, MapMarker } from '#/platform/map_view';
+import { LocationProvider } from '#/providers/location_provider';
+import { useWatch } from '#/providers/use_provider';
+import { CustomAppBarWidget } from '#/reusable_widgets/app_bar';
+import { LoadingSpinner } from '#/reusable_widgets/loading_spinner';
+import { cameraAt, MapViewWidget } from '#/reusable_widgets/map_view';
+import { forceLogOut } from '#/utils/helper_methods';
+import { parseLocationText } from '#/utils/location_text';
+import './fleet_viewer.css';
+
+/** Zoom asked for at the device position; the map view clamps it to its highest level. */
+const trackingZoom = 60;
+/** Pixels kept between the drivers and the map's edges when the camera fits them. */
+const fitMarginPx = 100;
+
+/** South-west and north-east corners around every marker; undefined for none. */
+export function _getBounds(
+  markers: readonly MapMarker[],
+): { southWest: LatLng; northEast: LatLng } | undefined {
+  if (markers.length === 0) return undefined;
+  const latitudes = markers.map((m) => m.position.latitude);
+  const longitudes = markers.map((m) => m.position.longitude);
+  return {
+    southWest: { latitude: Math.min(...latitudes), longitude: Math.min(...longitudes) },
+    northEast: { latitude: Math.max(...latitudes), longitude: Math.max(...longitudes) },
+  };
+}
+
+export interface FleetViewerProps {
+  /** The device position; undefined while it is not known. */
+  currentLocation?: string;
+}
+
+/**
+ * The admin's live map: one named marker per driver with a position, refreshed every 5 s by
+ * the viewer's own tracking state, which ends with the viewer.
+ */
+export function FleetViewer({ currentLocation }: FleetViewerProps) {
+  const [tracking, setTracking] = useState<LocationProvider>();
+  const map = useRef<MapHandle>(undefined);
+
+  const _updateCamera = useCallback((markers: readonly MapMarker[]) => {
+    const bounds = _getBounds(markers);
+    // No markers or no map yet: the camera stays where it is.
+    if (bounds) map.current?.fitBounds(bounds.southWest, bounds.northEast, fitMarginPx);
+  }, []);
+
+  // Made in an effect, so that a development double mount discards its first instance.
+  useEffect(() => {
+    const instance = new LocationProvider(forceLogOut);
+    setTracking(instance);
+    void instance.initDriverLocations(_updateCamera);
+    return () => instance.discard();
+  }, [_updateCamera]);
+
+  return (
+    <div className="fleet-viewer">
+      <div className="fleet-viewer__bar">
+        {CustomAppBarWidget.buildAppBarWithTitle('Track', { bgColor: 'transparent' })}
+      </div>
+      {tracking && (
+        <FleetMap
+          tracking={tracking}
+          currentLocation={currentLocation}
+          map={map}
+          updateCamera={_updateCamera}
+        />
+      )}
+    </div>
+  );
+}
+
+interface FleetMapProps {
+  tracking: LocationProvider;
+  currentLocation: string | undefined;
+  map: React.RefObject<MapHandle | undefined>;
+  updateCamera: (markers: readonly MapMarker[]) => void;
+}
+
+function FleetMap({ tracking, currentLocation, map, updateCamera }: FleetMapProps) {
+  const { t } = useTranslation();
+  useWatch(tracking);
+  const [_isLoading, setIsLoading] = useState(true);
+  // Before the device position arrived the map opens at the default centre; the camera then
+  // fits the drivers as soon as the map exists.
+  const [camera] = useState(() => cameraAt(parseLocationText(currentLocation), trackingZoom));
+
+  const onCreated = async (handle: MapHandle) => {
+    map.current = handle;
+    await tracking.updateMarkers();
+    updateCamera(tracking.markers);
+    setIsLoading(false);
+  };
+
+  return (
+    <>
+      {tracking.drivers.length > 0 ? (
+        <MapViewWidget
+          initialCamera={camera}
+          markers={tracking.markers}
+          onCreated={(handle) => void onCreated(handle)}
+        />
+      ) : (
+        <div className="fleet-viewer__empty" />
+      )}
+      {_isLoading && (
+        <div className="fleet-viewer__waiting">
+          <LoadingSpinner size={50} />
+          {tracking.lastFetchFailed && (
+            <p className="fleet-viewer__failed" role="status">
+              {t('DriversFetchFailedMsg')}
+            </p>
+          )}
+        </div>
+      )}
+      {tracking.showLoad && <div className="fleet-viewer__blocker" data-testid="touch-blocker" />}
+    </>
+  );
+}

@@ -1,0 +1,124 @@
+import type { LatLng, MapMarker, MarkerIcon } from '#/platform/map_view';
+
+/** The drawn picture, in pixels of the PNG. */
+export const markerPictureSize = { width: 255, height: 185 } as const;
+
+/** The picture's pixels are drawn this much smaller on the map, as a phone of 2.5 dots per pixel shows them. */
+const shownScale = 0.4;
+const pinWidth = 55;
+const pinTopLeft = { x: 100, y: 140 } as const;
+const band = { centreX: 125, centreY: 125, width: 250, height: 50 } as const;
+const labelFont = "30px 'Montserrat', 'Noto Sans Arabic', sans-serif";
+const pinUrl = `${import.meta.env.BASE_URL}images/marker_icon.png`;
+
+interface DrawnLabel {
+  readonly bytes: Uint8Array;
+  readonly icon: MarkerIcon;
+}
+
+// A rebuild every 5 s redraws every driver; a label is drawn once and its PNG kept. The oldest
+// labels leave first once this many are kept, so renamed drivers do not grow the cache forever.
+const keptLabels = 2_000;
+const drawn = new Map<string, Promise<DrawnLabel>>();
+let pin: Promise<HTMLImageElement> | undefined;
+
+/** The pin picture, decoded once; its width is set where it is drawn. */
+function _getImageFromBytes(): Promise<HTMLImageElement> {
+  pin ??= new Promise<HTMLImageElement>((resolve, reject) => {
+    const image = new Image();
+    image.onload = () => resolve(image);
+    image.onerror = () => reject(new Error(`the pin picture ${pinUrl} did not load`));
+    image.src = pinUrl;
+  });
+  // A failed load is tried again by the next picture.
+  pin.catch(() => (pin = undefined));
+  return pin;
+}
+
+function encodePng(canvas: HTMLCanvasElement): Promise<Blob> {
+  return new Promise((resolve, reject) =>
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('the marker picture was not encoded'))),
+      'image/png',
+    ),
+  );
+}
+
+async function draw(label: string): Promise<DrawnLabel> {
+  // A label drawn before its typeface arrived would keep the fallback face for ever.
+  await document.fonts.load(labelFont, label || ' ').catch(() => undefined);
+  const image = await _getImageFromBytes();
+  const canvas = document.createElement('canvas');
+  canvas.width = markerPictureSize.width;
+  canvas.height = markerPictureSize.height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2d canvas for the marker picture');
+
+  // The picture's own colours: a canvas cannot read the page's custom properties.
+  context.fillStyle = 'white';
+  context.fillRect(
+    band.centreX - band.width / 2,
+    band.centreY - band.height / 2,
+    band.width,
+    band.height,
+  );
+
+  // The label's box, in whole pixels, is centred on the band; a long name runs past its ends.
+  context.font = labelFont;
+  context.direction = 'rtl';
+  context.textAlign = 'left';
+  context.textBaseline = 'alphabetic';
+  context.fillStyle = 'black';
+  const metrics = context.measureText(label);
+  const boxWidth = Math.ceil(metrics.width);
+  const boxHeight = Math.ceil(metrics.fontBoundingBoxAscent + metrics.fontBoundingBoxDescent);
+  const left = band.centreX - boxWidth / 2;
+  const top = band.centreY - boxHeight / 2;
+  context.fillText(label, left, top + metrics.fontBoundingBoxAscent);
+
+  const pinHeight = (image.naturalHeight / image.naturalWidth) * pinWidth;
+  context.drawImage(image, pinTopLeft.x, pinTopLeft.y, pinWidth, pinHeight);
+
+  const blob = await encodePng(canvas);
+  return {
+    bytes: new Uint8Array(await blob.arrayBuffer()),
+    icon: {
+      url: URL.createObjectURL(blob),
+      width: markerPictureSize.width * shownScale,
+      height: markerPictureSize.height * shownScale,
+      anchor: { x: 0.5, y: 1 },
+    },
+  };
+}
+
+function drawnLabel(label: string): Promise<DrawnLabel> {
+  const kept = drawn.get(label);
+  if (kept) return kept;
+  const drawing = draw(label);
+  drawn.set(label, drawing);
+  drawing.catch(() => drawn.delete(label));
+  if (drawn.size > keptLabels) {
+    const [oldest, oldestDrawing] = drawn.entries().next().value ?? [];
+    if (oldest !== undefined) drawn.delete(oldest);
+    void oldestDrawing?.then(({ icon }) => URL.revokeObjectURL(icon.url));
+  }
+  return drawing;
+}
+
+/**
+ * PNG bytes of a driver's marker: a white band with `label` in black, the pin under it,
+ * 255 x 185 pixels. The same label gives the same bytes.
+ */
+export async function getBytesFromCanvas(label: string): Promise<Uint8Array> {
+  return (await drawnLabel(label)).bytes;
+}
+
+/** A driver's marker at `position`, anchored at the middle of the picture's bottom edge. */
+export async function addMarker(
+  position: LatLng,
+  markerId: string,
+  label: string,
+): Promise<MapMarker> {
+  const { icon } = await drawnLabel(label);
+  return { id: markerId, position, icon };
+}
