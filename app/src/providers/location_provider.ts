@@ -27,14 +27,23 @@ export function markerPosition(text: string): LatLng | undefined {
   if (lat === undefined || lng === undefined || !number.test(lat) || !number.test(lng))
     return undefined;
   const latitude = Math.min(90, Math.max(-90, Number(lat)));
-  const longitude = ((((Number(lng) + 180) % 360) + 360) % 360) - 180;
+  let longitude = Number(lng);
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return undefined;
-  return { latitude, longitude: longitude === -180 && Number(lng) > 0 ? 180 : longitude };
+  if (Math.abs(longitude) > 180) longitude = ((((longitude + 180) % 360) + 360) % 360) - 180;
+  return { latitude, longitude };
 }
 
+/** Every readable driver record; one unreadable record is left out, not the whole list. */
 function readDrivers(data: unknown): UserModel[] {
   if (!Array.isArray(data)) throw new TypeError('the drivers answer holds no list');
-  return data.map((entry) => UserModel.fromJson(entry));
+  return data.flatMap((entry: unknown) => {
+    try {
+      return [UserModel.fromJson(entry)];
+    } catch (error) {
+      debugLog('unreadable driver record left out:', error);
+      return [];
+    }
+  });
 }
 
 function positionNotice() {

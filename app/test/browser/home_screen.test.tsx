@@ -4,6 +4,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ActionTypes, UserTypes } from '#/constants/constants';
 import type { Lang } from '#/i18n/localization';
 import { MainApiResponseModel } from '#/models/main_api_model';
+import {
+  fakeBackgroundPosition,
+  type FakeBackgroundPosition,
+} from '#/platform/background_position';
 import { memoryStore } from '#/platform/preferences';
 import type { UserModel } from '#/models/user_model';
 import { makeOrder, makeUser } from '#/testing/fixtures';
@@ -69,7 +73,13 @@ async function openBoard(
     lang = 'en',
     answer = boardAnswers(),
     strict = false,
-  }: { lang?: Lang; answer?: RepositoryAnswer; strict?: boolean } = {},
+    device = fakeBackgroundPosition(),
+  }: {
+    lang?: Lang;
+    answer?: RepositoryAnswer;
+    strict?: boolean;
+    device?: FakeBackgroundPosition;
+  } = {},
 ) {
   const user = makeUser({ permission: userType === UserTypes.Admin ? 'admin' : 'driver' });
   const api = answerRequests(user, answer);
@@ -78,6 +88,7 @@ async function openBoard(
     platform: {
       preferences: memoryStore({ lang }),
       secureStore: memoryStore({ user: user.toJson() }),
+      backgroundPosition: device,
     },
     repository: api.repository,
   });
@@ -116,15 +127,24 @@ async function pullDown(panel: Locator) {
 
 describe('the home screen', () => {
   it.each([
-    ['a driver', UserTypes.Driver, ['Notifications']],
-    ['an admin', UserTypes.Admin, ['Notifications', 'Add order']],
+    ['a driver', UserTypes.Driver, ['Notifications'], ['Orders', 'Settings']],
+    [
+      'an admin',
+      UserTypes.Admin,
+      ['Notifications', 'Add order'],
+      ['Orders', 'Settings', 'Tracking'],
+    ],
   ])(
-    'gives %s Orders and Settings, and the add button to admins only',
-    async (_case, userType, bar) => {
+    'gives %s Orders and Settings, and the add button and Tracking to admins only',
+    async (_case, userType, bar, nav) => {
       await openBoard(userType);
       const items = page.getByRole('navigation').getByRole('button');
       await expect.element(items.first()).toHaveAccessibleName('Orders');
-      expect(items.elements().map((e) => e.textContent)).toEqual(['Orders', 'Settings']);
+      expect(items.elements().map((e) => e.textContent)).toEqual(nav);
+      for (const item of items.elements()) {
+        const box = item.getBoundingClientRect();
+        expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+      }
       const barButtons = page.getByRole('banner').getByRole('button').elements();
       expect(barButtons.map((e) => e.getAttribute('aria-label'))).toEqual(bar);
       await expect.element(page.getByRole('heading', { name: 'Home' })).toBeVisible();
@@ -223,6 +243,36 @@ describe('the home screen', () => {
     await page.getByRole('navigation').getByRole('button', { name: 'Settings' }).click();
     await expect.poll(() => document.querySelectorAll('.page-layer').length).toBe(2);
     expect(selected()).toBe('Settings');
+    closePage();
+    await expect.element(page.getByRole('tablist')).toBeVisible();
+    await expect.poll(selected).toBe('Orders');
+  });
+});
+
+describe('positions from the home screen', () => {
+  it.each([
+    ['a driver', UserTypes.Driver],
+    ['an admin', UserTypes.Admin],
+  ])('starts reporting the position of %s, with the notice in Arabic', async (_case, userType) => {
+    const device = fakeBackgroundPosition();
+    const api = await openBoard(userType, { device, lang: 'ar' });
+    expect(device.running).toBe(true);
+    expect(device.notice?.title).toMatch(/[\u0600-\u06ff]/);
+    device.move({ latitude: 30.05, longitude: 31.25 });
+    await expect
+      .poll(() =>
+        api.sent.find((s) => s.path === 'tarlo/addDriverLocation')?.fields.get('location'),
+      )
+      .toBe('30.05,31.25');
+  });
+
+  it('opens the fleet map from Tracking and selects Orders again once it closes', async () => {
+    const api = await openBoard(UserTypes.Admin);
+    const selected = () => document.querySelector('.home-nav [aria-current="page"]')?.textContent;
+    await page.getByRole('navigation').getByRole('button', { name: 'Tracking' }).click();
+    await expect.element(page.getByRole('heading', { name: 'Track' })).toBeVisible();
+    expect(selected()).toBe('Tracking');
+    await expect.poll(() => api.calls.some((c) => c.name === 'getDriverLocations')).toBe(true);
     closePage();
     await expect.element(page.getByRole('tablist')).toBeVisible();
     await expect.poll(selected).toBe('Orders');

@@ -1,0 +1,249 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MapMarker } from '#/platform/map_view';
+import { makeUser } from '#/testing/fixtures';
+import { HeldAnswerServer, ok, refused } from './support/held_answer_server';
+import { freshInstall } from './support/session';
+import type { FakePlatform } from '#/platform/fakes';
+
+// The endpoints are built from the base URL when their module loads, so everything that
+// sends is imported once the server's address is known.
+type Positions = typeof import('#/providers/location_provider');
+type LocationProvider = Positions['LocationProvider']['prototype'];
+
+let server: HeldAnswerServer;
+let positions: Positions;
+let services: typeof import('#/services/init_services');
+let repos: typeof import('#/repos/user_repository');
+let registry: typeof import('#/services/service_registry').registry;
+let sessions: typeof import('#/utils/session_helpers');
+let platform: FakePlatform;
+
+beforeAll(async () => {
+  server = await HeldAnswerServer.start();
+  vi.stubEnv('VITE_API_BASE_URL', `${server.origin}/api/`);
+  positions = await import('#/providers/location_provider');
+  services = await import('#/services/init_services');
+  repos = await import('#/repos/user_repository');
+  registry = (await import('#/services/service_registry')).registry;
+  sessions = await import('#/utils/session_helpers');
+});
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await server.close();
+});
+
+beforeEach(async () => {
+  server.reset();
+  platform = freshInstall({ lang: 'en' });
+  repos.UserRepository.resetInstance();
+  await services.registerUserRepositoryAndSaveUserInSharedPreferences(makeUser());
+});
+
+// Real time for the network; only the 5-second timer is driven by the test.
+const pause = (ms = 30) => new Promise((resolve) => setTimeout(resolve, ms));
+const period = 5_000;
+
+describe('position reporting', () => {
+  async function reported(provider: LocationProvider, count: number) {
+    await vi.waitFor(() => expect(server.requests).toHaveLength(count));
+    await pause();
+    return server.requests.map((r) => r.fields.get('location'));
+  }
+
+  it('sends a position once while it stays the same, and each new one', async () => {
+    server.autoAnswer = () => ok([]);
+    const provider = new positions.LocationProvider();
+    provider.updateLocation();
+    const device = platform.backgroundPosition;
+    device.move({ latitude: 30.0444, longitude: 31.2357 });
+    device.move({ latitude: 30.0444, longitude: 31.2357 });
+    await reported(provider, 1);
+    device.move({ latitude: 30.0, longitude: -0.5 });
+    expect(await reported(provider, 2)).toEqual(['30.0444,31.2357', '30,-0.5']);
+    expect(server.requests.every((r) => r.path === '/api/tarlo/addDriverLocation')).toBe(true);
+    expect(server.last.headers.apitoken).toBe('token-17');
+  });
+
+  it.each([
+    ['a dropped connection', (r: { hangUp(): void }) => r.hangUp()],
+    ['a refusal', (r: { respond(body: unknown): void }) => r.respond(refused('error', 500))],
+  ])('sends the same position again after %s', async (_case, fail) => {
+    const provider = new positions.LocationProvider();
+    provider.updateLocation();
+    const device = platform.backgroundPosition;
+    device.move({ latitude: 1.5, longitude: 2.5 });
+    fail(await server.next());
+    await pause();
+    device.move({ latitude: 1.5, longitude: 2.5 });
+    (await server.next()).respond(ok([]));
+    await pause();
+    // Once it went through, standing still sends nothing more.
+    device.move({ latitude: 1.5, longitude: 2.5 });
+    await pause();
+    expect(server.requests.map((r) => r.fields.get('location'))).toEqual(['1.5,2.5', '1.5,2.5']);
+  });
+
+  it('starts the background service with its notice and is stopped by logout', async () => {
+    const provider = new positions.LocationProvider();
+    registry.register(positions.LocationProvider, provider);
+    provider.updateLocation();
+    const device = platform.backgroundPosition;
+    expect(device.running).toBe(true);
+    expect(device.notice).toBeDefined();
+    await sessions.logOutUser();
+    expect(device.running).toBe(false);
+    device.move({ latitude: 3, longitude: 4 });
+    await pause();
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('fleet tracking', () => {
+  beforeEach(() => void vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }));
+  afterEach(() => void vi.useRealTimers());
+
+  const record = (id: number, name: string, lastLocation: string): unknown =>
+    JSON.parse(makeUser({ id, name, lastLocation }).toJson());
+  const drivers = [
+    record(1, 'Omar', ''),
+    record(2, 'Sara', '30.1,31.2'),
+    record(3, 'Broken', 'north,31.2'),
+    record(4, 'ليلى', '29.9,31.4'),
+  ];
+
+  /** Moves the clock one period on and lets the tick's fetch, if any, be answered. */
+  async function tick() {
+    vi.advanceTimersByTime(period);
+    await pause();
+  }
+
+  function tracker() {
+    const denied = vi.fn();
+    const fits: (readonly MapMarker[])[] = [];
+    const provider = new positions.LocationProvider(denied);
+    const started = provider.initDriverLocations((markers) => fits.push(markers));
+    return { provider, fits, denied, started };
+  }
+
+  it('places drivers by their place in the list, skipping those without a readable position', async () => {
+    server.autoAnswer = () => ok(drivers);
+    const { provider, started } = tracker();
+    await started;
+    expect(server.last.path).toBe('/api/tarlo/getDriverLocations');
+    expect(server.last.fields.get('type')).toBe('driver');
+    expect(provider.drivers.map((d) => d.name)).toEqual(['Omar', 'Sara', 'Broken', 'ليلى']);
+    await provider.updateMarkers();
+    expect(provider.markers.map((m) => [m.id, m.position])).toEqual([
+      ['2', { latitude: 30.1, longitude: 31.2 }],
+      ['4', { latitude: 29.9, longitude: 31.4 }],
+    ]);
+    provider.discard();
+  });
+
+  it('keeps the markers when no driver has a position', async () => {
+    server.autoAnswer = () => ok(drivers);
+    const { provider, started } = tracker();
+    await started;
+    await provider.updateMarkers();
+    server.autoAnswer = () => ok([record(1, 'Omar', '')]);
+    await tick();
+    expect(provider.markers.map((m) => m.id)).toEqual(['2', '4']);
+    provider.discard();
+  });
+
+  it('keeps ticking after a failed first fetch, and fills the map once a fetch succeeds', async () => {
+    const { provider, started } = tracker();
+    (await server.next()).hangUp();
+    await started;
+    expect(provider.lastFetchFailed).toBe(true);
+    expect(provider.drivers).toEqual([]);
+    server.autoAnswer = () => ok(drivers);
+    await tick();
+    expect(server.requests).toHaveLength(2);
+    expect(provider.lastFetchFailed).toBe(false);
+    expect(provider.markers.map((m) => m.id)).toEqual(['2', '4']);
+    provider.discard();
+  });
+
+  it('keeps the drivers of the last good fetch when a later one fails', async () => {
+    server.autoAnswer = () => ok(drivers);
+    const { provider, started } = tracker();
+    await started;
+    server.autoAnswer = () => refused('error', 500);
+    await tick();
+    expect(provider.drivers).toHaveLength(4);
+    expect(provider.lastFetchFailed).toBe(true);
+    provider.discard();
+  });
+
+  it('fits the camera on the 16th counted tick and every 15th after, not counting ticks that met a fetch in flight', async () => {
+    server.autoAnswer = () => ok(drivers);
+    const { provider, fits, started } = tracker();
+    await started;
+    for (let i = 1; i <= 15; i++) await tick();
+    expect(fits).toHaveLength(0);
+
+    // A slow answer: the ticks that find it still on its way do nothing at all.
+    server.autoAnswer = undefined;
+    vi.advanceTimersByTime(period);
+    const slow = await server.next();
+    await tick();
+    await tick();
+    expect(server.requests).toHaveLength(17);
+    server.autoAnswer = () => ok(drivers);
+    slow.respond(ok(drivers));
+    await pause();
+    expect(fits).toHaveLength(1);
+    expect(fits[0]?.map((m) => m.id)).toEqual(['2', '4']);
+
+    for (let i = 1; i <= 14; i++) await tick();
+    expect(fits).toHaveLength(1);
+    await tick();
+    expect(fits).toHaveLength(2);
+    provider.discard();
+  });
+
+  it('stops every tick when discarded while a fetch is in flight', async () => {
+    server.autoAnswer = () => ok(drivers);
+    const { provider, started } = tracker();
+    await started;
+    server.autoAnswer = undefined;
+    vi.advanceTimersByTime(period);
+    const inFlight = await server.next();
+    const notified = vi.fn();
+    provider.subscribe(notified);
+    provider.discard();
+    inFlight.respond(ok(drivers));
+    await pause();
+    for (let i = 0; i < 4; i++) await tick();
+    expect(server.requests).toHaveLength(2);
+    expect(notified).not.toHaveBeenCalled();
+    expect(provider.markers).toEqual([]);
+  });
+
+  it('hands a refused permission to the logout, on the first fetch and on later ones', async () => {
+    server.autoAnswer = () => refused('permission');
+    const { provider, denied, started } = tracker();
+    await started;
+    expect(denied).toHaveBeenCalledTimes(1);
+    await tick();
+    expect(denied).toHaveBeenCalledTimes(2);
+    provider.discard();
+  });
+});
+
+describe('marker positions', () => {
+  it.each([
+    ['30.0444,31.2357', { latitude: 30.0444, longitude: 31.2357 }],
+    [' -12.5 , 0 ', { latitude: -12.5, longitude: 0 }],
+    ['95,190', { latitude: 90, longitude: -170 }],
+    ['-100,-181', { latitude: -90, longitude: 179 }],
+    ['10,20,30', { latitude: 10, longitude: 20 }],
+    ['30.0', undefined],
+    ['north,31', undefined],
+    ['30,', undefined],
+    ['NaN,1', undefined],
+  ])('reads %j', (text, position) => {
+    expect(positions.markerPosition(text)).toEqual(position);
+  });
+});
