@@ -47,7 +47,11 @@ export function leafletMapView(tiles: TileSource): MapView {
       const map = L.map(element, { maxZoom, zoomControl: true, attributionControl: true });
       map.setView(toLatLng(camera.target), Math.min(Math.max(camera.zoom, 0), maxZoom));
       L.tileLayer(tiles.url, { maxZoom, attribution: tiles.attribution }).addTo(map);
-      const layer = L.layerGroup().addTo(map);
+      const group = L.layerGroup().addTo(map);
+      const drawn = new Map<
+        string,
+        { layer: import('leaflet').Marker; iconUrl: string | undefined; title: string | undefined }
+      >();
       let closed = false;
 
       const iconOf = (marker: MapMarker) => {
@@ -63,15 +67,42 @@ export function leafletMapView(tiles: TileSource): MapView {
       return {
         setMarkers(markers) {
           if (closed) return;
-          layer.clearLayers();
           // The last marker of an id wins, as with a map that keeps one marker per id.
           const byId = new Map(markers.map((m) => [m.id, m]));
+          // A marker that only moved keeps its element: a refresh of hundreds of drivers then
+          // moves them instead of building every picture's element again.
+          for (const [id, shown] of drawn) {
+            if (!byId.has(id)) {
+              shown.layer.remove();
+              drawn.delete(id);
+            }
+          }
           for (const marker of byId.values()) {
-            L.marker(toLatLng(marker.position), {
+            const shown = drawn.get(marker.id);
+            const point = toLatLng(marker.position);
+            if (shown && shown.iconUrl === marker.icon?.url && shown.title === marker.title) {
+              if (!shown.layer.getLatLng().equals(point)) shown.layer.setLatLng(point);
+              continue;
+            }
+            shown?.layer.remove();
+            const layer = L.marker(point, {
               icon: iconOf(marker),
+              alt: marker.title ?? '',
               interactive: false,
               keyboard: false,
-            }).addTo(layer);
+            }).addTo(group);
+            drawn.set(marker.id, { layer, iconUrl: marker.icon?.url, title: marker.title });
+          }
+          // Later markers lie on top of earlier ones where they overlap: keep the given order.
+          const order = [...byId.keys()];
+          const current = [...drawn.keys()];
+          if (order.some((id, i) => id !== current[i])) {
+            const reordered = order.map((id) => [id, drawn.get(id)!] as const);
+            drawn.clear();
+            for (const [id, shown] of reordered) {
+              shown.layer.remove().addTo(group);
+              drawn.set(id, shown);
+            }
           }
         },
         fitBounds(southWest, northEast, paddingPx) {

@@ -27,6 +27,8 @@ export interface MapMarker {
   readonly position: LatLng;
   /** @default the view's own default pin */
   readonly icon?: MarkerIcon;
+  /** What the marker is, for screen readers (a driver's name). @default none */
+  readonly title?: string;
 }
 
 /** An open map; every call after `close` does nothing. */

@@ -215,7 +215,7 @@ export class LocationProvider extends BaseProvider {
         } catch (error) {
           // Without its picture the driver still shows, on the map's own pin.
           debugLog('marker picture failed:', error);
-          return { id, position };
+          return { id, position, title: driver.name };
         }
       }),
     );

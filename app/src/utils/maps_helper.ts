@@ -12,7 +12,7 @@ const labelFont = "30px 'Montserrat', 'Noto Sans Arabic', sans-serif";
 const pinUrl = `${import.meta.env.BASE_URL}images/marker_icon.png`;
 
 interface DrawnLabel {
-  readonly bytes: Uint8Array;
+  readonly png: Blob;
   readonly icon: MarkerIcon;
 }
 
@@ -21,6 +21,14 @@ interface DrawnLabel {
 const keptLabels = 2_000;
 const drawn = new Map<string, Promise<DrawnLabel>>();
 let pin: Promise<HTMLImageElement> | undefined;
+let typeface: Promise<unknown> | undefined;
+
+// A label drawn before its typeface arrived would keep the fallback face for ever; the Latin
+// and the Arabic face are asked for once, together.
+function typefaceLoaded(): Promise<unknown> {
+  typeface ??= document.fonts.load(labelFont, 'Aa \u0628').catch(() => undefined);
+  return typeface;
+}
 
 /** The pin picture, decoded once; its width is set where it is drawn. */
 function _getImageFromBytes(): Promise<HTMLImageElement> {
@@ -45,8 +53,7 @@ function encodePng(canvas: HTMLCanvasElement): Promise<Blob> {
 }
 
 async function draw(label: string): Promise<DrawnLabel> {
-  // A label drawn before its typeface arrived would keep the fallback face for ever.
-  await document.fonts.load(labelFont, label || ' ').catch(() => undefined);
+  await typefaceLoaded();
   const image = await _getImageFromBytes();
   const canvas = document.createElement('canvas');
   canvas.width = markerPictureSize.width;
@@ -81,7 +88,7 @@ async function draw(label: string): Promise<DrawnLabel> {
 
   const blob = await encodePng(canvas);
   return {
-    bytes: new Uint8Array(await blob.arrayBuffer()),
+    png: blob,
     icon: {
       url: URL.createObjectURL(blob),
       width: markerPictureSize.width * shownScale,
@@ -110,7 +117,7 @@ function drawnLabel(label: string): Promise<DrawnLabel> {
  * 255 x 185 pixels. The same label gives the same bytes.
  */
 export async function getBytesFromCanvas(label: string): Promise<Uint8Array> {
-  return (await drawnLabel(label)).bytes;
+  return new Uint8Array(await (await drawnLabel(label)).png.arrayBuffer());
 }
 
 /** A driver's marker at `position`, anchored at the middle of the picture's bottom edge. */
@@ -120,5 +127,5 @@ export async function addMarker(
   label: string,
 ): Promise<MapMarker> {
   const { icon } = await drawnLabel(label);
-  return { id: markerId, position, icon };
+  return { id: markerId, position, icon, title: label };
 }

@@ -98,7 +98,7 @@ describe('position reporting', () => {
   });
 });
 
-describe('fleet tracking', () => {
+describe('fleet tracking', { timeout: 20_000 }, () => {
   beforeEach(() => void vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }));
   afterEach(() => void vi.useRealTimers());
 

@@ -1,0 +1,116 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  countRequests,
+  demo,
+  launchBrowser,
+  recordRequests,
+  startServer,
+  topPage,
+  type RunningServer,
+} from './harness';
+import { signIn, tables } from './session';
+import type { Browser } from 'playwright-core';
+
+const t = tables.en;
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** A phone whose position the test sets; `allowed: false` is a user who refused it. */
+async function phone(
+  position: { latitude: number; longitude: number },
+  { allowed = true } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 780 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    geolocation: position,
+    permissions: allowed ? ['geolocation'] : [],
+  });
+  // No tile server on loopback: the map draws its markers on an empty ground.
+  await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+  const page = await context.newPage();
+  await page.goto(server.url);
+  return { context, page };
+}
+
+async function openFleetMap(page: Page) {
+  await topPage(page).getByRole('navigation').getByRole('button', { name: 'Tracking' }).click();
+  await topPage(page).getByRole('heading', { name: t['Track']! }).waitFor();
+}
+
+const marker = (page: Page, name: string) => topPage(page).getByRole('img', { name, exact: true });
+
+describe('live positions', () => {
+  it("shows a driver's position on the admin's map under his name and follows him", async () => {
+    const driver = await phone({ latitude: 30.05, longitude: 31.23 });
+    const reports = recordRequests(driver.page, 'tarlo/addDriverLocation');
+    await signIn(driver.page, 'en', demo.omar.mobile, demo.omar.password);
+    await expect.poll(() => reports.map((r) => r.get('location'))).toContain('30.05,31.23');
+
+    const admin = await phone({ latitude: 30.0, longitude: 31.2 });
+    await signIn(admin.page, 'en', demo.admin.mobile, demo.admin.password);
+    const fetches = countRequests(admin.page, 'tarlo/getDriverLocations');
+    await openFleetMap(admin.page);
+    const omar = marker(admin.page, demo.omar.name);
+    await omar.waitFor({ timeout: 15_000 });
+    const before = await omar.boundingBox();
+
+    await driver.context.setGeolocation({ latitude: 30.08, longitude: 31.29 });
+    await expect.poll(() => reports.map((r) => r.get('location'))).toContain('30.08,31.29');
+    // The next 5-second refresh moves the marker; the camera stays where it was.
+    await expect
+      .poll(async () => (await omar.boundingBox())?.x, { timeout: 15_000 })
+      .not.toBe(before?.x);
+
+    // Closing the map ends its refreshes.
+    await admin.page.goBack();
+    await topPage(admin.page).getByRole('tab', { name: t['Pickup']! }).waitFor();
+    const afterClose = fetches.count;
+    await new Promise((resolve) => setTimeout(resolve, 6_000));
+    expect(fetches.count).toBe(afterClose);
+
+    await admin.context.close();
+    await driver.context.close();
+  });
+
+  it('stops watching the position at logout', async () => {
+    const driver = await phone({ latitude: 29.9, longitude: 31.1 });
+    const reports = recordRequests(driver.page, 'tarlo/addDriverLocation');
+    await signIn(driver.page, 'en', demo.sara.mobile, demo.sara.password);
+    await expect.poll(() => reports.length).toBeGreaterThan(0);
+
+    await topPage(driver.page).getByRole('button', { name: 'Settings' }).click();
+    await topPage(driver.page).getByRole('button', { name: t['Logout']!, exact: true }).click();
+    await driver.page.getByRole('dialog').getByRole('button', { name: t['Confirm']! }).click();
+    await topPage(driver.page).getByRole('button', { name: t['Login']!, exact: true }).waitFor();
+    const sent = reports.length;
+    await driver.context.setGeolocation({ latitude: 29.95, longitude: 31.15 });
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    expect(reports.length).toBe(sent);
+    await driver.context.close();
+  });
+
+  it('lets a driver who refused his position work the board', async () => {
+    const driver = await phone({ latitude: 29.9, longitude: 31.1 }, { allowed: false });
+    const reports = recordRequests(driver.page, 'tarlo/addDriverLocation');
+    await signIn(driver.page, 'en', demo.omar.mobile, demo.omar.password);
+    await topPage(driver.page).getByRole('tab', { name: t['Delivery']! }).click();
+    await topPage(driver.page).getByRole('tab', { name: t['Pickup']! }).click();
+    await topPage(driver.page).getByRole('article').first().waitFor();
+    expect(reports).toHaveLength(0);
+    await driver.context.close();
+  });
+});
