@@ -43,22 +43,58 @@ function _getImageFromBytes(): Promise<HTMLImageElement> {
   return pin;
 }
 
-function encodePng(canvas: HTMLCanvasElement): Promise<Blob> {
-  return new Promise((resolve, reject) =>
-    canvas.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(new Error('the marker picture was not encoded'))),
-      'image/png',
-    ),
-  );
+type EncoderAnswer = { id: number; png: Blob } | { id: number; error: string };
+
+// A few encoders side by side: a map opened on hundreds of new names draws them sooner.
+const encoderCount = Math.max(1, Math.min(4, (globalThis.navigator?.hardwareConcurrency ?? 2) - 1));
+let encoders: Worker[] | undefined;
+let nextJob = 0;
+const jobs = new Map<number, { resolve: (png: Blob) => void; reject: (error: Error) => void }>();
+
+function onEncoded({ data }: MessageEvent<EncoderAnswer>) {
+  const job = jobs.get(data.id);
+  jobs.delete(data.id);
+  if ('png' in data) job?.resolve(data.png);
+  else job?.reject(new Error(data.error));
+}
+
+function startEncoders(): Worker[] {
+  if (encoders) return encoders;
+  encoders = [];
+  if (typeof Worker === 'undefined') return encoders;
+  try {
+    for (let i = 0; i < encoderCount; i++) {
+      const worker = new Worker(new URL('./png_encoder.worker.ts', import.meta.url), {
+        type: 'module',
+      });
+      worker.onmessage = onEncoded;
+      encoders.push(worker);
+    }
+  } catch {
+    // No workers here: the pictures are encoded on this thread.
+  }
+  return encoders;
+}
+
+/** PNG of the picture: encoded by a worker where there is one, else on this thread. */
+function encodePng(canvas: OffscreenCanvas): Promise<Blob> {
+  const pool = startEncoders();
+  const id = nextJob++;
+  const worker = pool[id % Math.max(1, pool.length)];
+  if (!worker) return canvas.convertToBlob({ type: 'image/png' });
+  const bitmap = canvas.transferToImageBitmap();
+  return new Promise<Blob>((resolve, reject) => {
+    jobs.set(id, { resolve, reject });
+    worker.postMessage({ id, bitmap }, [bitmap]);
+  });
 }
 
 async function draw(label: string): Promise<DrawnLabel> {
   await typefaceLoaded();
   const image = await _getImageFromBytes();
-  const canvas = document.createElement('canvas');
-  canvas.width = markerPictureSize.width;
-  canvas.height = markerPictureSize.height;
-  const context = canvas.getContext('2d');
+  const canvas = new OffscreenCanvas(markerPictureSize.width, markerPictureSize.height);
+  // A picture kept in memory, not on the GPU: it is read back at once for its PNG.
+  const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) throw new Error('no 2d canvas for the marker picture');
 
   // The picture's own colours: a canvas cannot read the page's custom properties.
