@@ -1,0 +1,101 @@
+import { page } from 'vitest/browser';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform } from '#/platform/fakes';
+import { registerUserRepositoryAndSaveUserInSharedPreferences } from '#/services/init_services';
+import { pageStack } from '#/shell/page_stack';
+import { makeUser } from '#/testing/fixtures';
+import { renderWithState } from '#/testing/render';
+import { pushToFleetViewer } from '#/utils/navigator';
+
+const driver = (id: number, name: string, lastLocation: string): unknown =>
+  JSON.parse(makeUser({ id, name, lastLocation }).toJson());
+
+/** Answers the drivers request in the page; `hold` keeps the next answer until released. */
+function answerDrivers() {
+  let answer: unknown = { status: 200, data: [], errors: [] };
+  let held: (() => void) | undefined;
+  let hold = false;
+  const realFetch = window.fetch.bind(window);
+  vi.spyOn(window, 'fetch').mockImplementation(async (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input), location.href);
+    if (url.pathname !== '/api/tarlo/getDriverLocations') return realFetch(input, init);
+    const response = new Response(JSON.stringify(answer), {
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    });
+    if (!hold) return response;
+    hold = false;
+    return new Promise<Response>((resolve) => (held = () => resolve(response)));
+  });
+  return {
+    set: (next: unknown) => (answer = next),
+    holdNext: () => (hold = true),
+    release: () => held?.(),
+  };
+}
+
+async function openViewer(currentLocation: string | undefined) {
+  const platform = createFakePlatform();
+  await renderWithState(<div />, { platform });
+  await registerUserRepositoryAndSaveUserInSharedPreferences(makeUser({ permission: 'admin' }), {
+    saveUserInShared: false,
+  });
+  const closed = pushToFleetViewer(currentLocation);
+  return { platform, closed };
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  pageStack.back();
+});
+
+describe('the fleet viewer', () => {
+  it('shows one named marker per placed driver and fits the camera to them with a 100 px margin', async () => {
+    const api = answerDrivers();
+    api.set({
+      status: 200,
+      data: [driver(1, 'Omar', '30.1,31.1'), driver(2, 'Idle', ''), driver(3, 'ليلى', '29.9,31.3')],
+      errors: [],
+    });
+    const { platform } = await openViewer('30.0,31.2');
+    await expect.element(page.getByRole('heading', { name: 'Track' })).toBeVisible();
+    await expect.poll(() => platform.mapView.opened.length, { timeout: 10_000 }).toBe(1);
+    const map = platform.mapView.opened[0]!;
+    expect(map.camera.target).toEqual({ latitude: 30, longitude: 31.2 });
+    await expect
+      .poll(() => map.markers.map((m) => [m.id, m.title]))
+      .toEqual([
+        ['1', 'Omar'],
+        ['3', 'ليلى'],
+      ]);
+    await expect
+      .poll(() => map.fits)
+      .toEqual([
+        {
+          southWest: { latitude: 29.9, longitude: 31.1 },
+          northEast: { latitude: 30.1, longitude: 31.3 },
+          paddingPx: 100,
+        },
+      ]);
+    await expect.element(page.getByRole('progressbar')).not.toBeInTheDocument();
+  });
+
+  it('keeps the spinner and says so while the drivers cannot be loaded, and makes no map', async () => {
+    const api = answerDrivers();
+    api.set('not json');
+    const { platform } = await openViewer(undefined);
+    await expect.element(page.getByRole('progressbar')).toBeVisible();
+    await expect
+      .element(page.getByText("The drivers' positions could not be loaded. Trying again…"))
+      .toBeVisible();
+    expect(platform.mapView.opened).toHaveLength(0);
+  });
+
+  it('takes every touch while a fetch is on its way', async () => {
+    const api = answerDrivers();
+    api.holdNext();
+    await openViewer('30.0,31.2');
+    await expect.element(page.getByTestId('touch-blocker')).toBeInTheDocument();
+    api.release();
+    await expect.element(page.getByTestId('touch-blocker')).not.toBeInTheDocument();
+  });
+});
