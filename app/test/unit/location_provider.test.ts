@@ -111,16 +111,26 @@ describe('fleet tracking', { timeout: 20_000 }, () => {
     record(4, 'ليلى', '29.9,31.4'),
   ];
 
-  /** Moves the clock one period on and lets the tick's fetch, if any, be answered. */
-  async function tick() {
+  /**
+   * Moves the clock one period on and waits until the tick's fetch has been answered and its
+   * markers rebuilt; `fetches: false` for a tick that should send nothing.
+   */
+  async function tick({ fetches = true } = {}) {
+    const sent = server.requests.length;
     vi.advanceTimersByTime(period);
+    if (fetches) {
+      await vi.waitFor(() => expect(server.requests.length).toBe(sent + 1));
+      await vi.waitFor(() => expect(current?.showLoad).toBe(false));
+    }
     await pause();
   }
+  let current: LocationProvider | undefined;
 
   function tracker() {
     const denied = vi.fn();
     const fits: (readonly MapMarker[])[] = [];
     const provider = new positions.LocationProvider(denied);
+    current = provider;
     const started = provider.initDriverLocations((markers) => fits.push(markers));
     return { provider, fits, denied, started };
   }
@@ -152,8 +162,8 @@ describe('fleet tracking', { timeout: 20_000 }, () => {
   });
 
   it('keeps ticking after a failed first fetch, and fills the map once a fetch succeeds', async () => {
+    server.autoAnswer = () => 'not an envelope';
     const { provider, started } = tracker();
-    (await server.next()).hangUp();
     await started;
     expect(provider.lastFetchFailed).toBe(true);
     expect(provider.drivers).toEqual([]);
@@ -187,13 +197,12 @@ describe('fleet tracking', { timeout: 20_000 }, () => {
     server.autoAnswer = undefined;
     vi.advanceTimersByTime(period);
     const slow = await server.next();
-    await tick();
-    await tick();
+    await tick({ fetches: false });
+    await tick({ fetches: false });
     expect(server.requests).toHaveLength(17);
     server.autoAnswer = () => ok(drivers);
     slow.respond(ok(drivers));
-    await pause();
-    expect(fits).toHaveLength(1);
+    await vi.waitFor(() => expect(fits).toHaveLength(1));
     expect(fits[0]?.map((m) => m.id)).toEqual(['2', '4']);
 
     for (let i = 1; i <= 14; i++) await tick();
@@ -215,7 +224,7 @@ describe('fleet tracking', { timeout: 20_000 }, () => {
     provider.discard();
     inFlight.respond(ok(drivers));
     await pause();
-    for (let i = 0; i < 4; i++) await tick();
+    for (let i = 0; i < 4; i++) await tick({ fetches: false });
     expect(server.requests).toHaveLength(2);
     expect(notified).not.toHaveBeenCalled();
     expect(provider.markers).toEqual([]);
