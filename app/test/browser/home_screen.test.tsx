@@ -260,9 +260,7 @@ describe('positions from the home screen', () => {
     expect(device.notice?.title).toMatch(/[\u0600-\u06ff]/);
     device.move({ latitude: 30.05, longitude: 31.25 });
     await expect
-      .poll(() =>
-        api.sent.find((s) => s.path === 'tarlo/addDriverLocation')?.fields.get('location'),
-      )
+      .poll(() => api.calls.find((c) => c.name === 'addDriverLocation')?.args[0])
       .toBe('30.05,31.25');
   });
 
