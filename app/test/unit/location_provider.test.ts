@@ -1,42 +1,23 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MapMarker } from '#/platform/map_view';
-import { makeUser } from '#/testing/fixtures';
-import { HeldAnswerServer, ok, refused } from './support/held_answer_server';
-import { freshInstall } from './support/session';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '#/platform/fakes';
+import type { MapMarker } from '#/platform/map_view';
+import { getPlatform } from '#/platform/platform';
+import * as positions from '#/providers/location_provider';
+import { registry } from '#/services/service_registry';
+import { makeUser } from '#/testing/fixtures';
+import * as sessions from '#/utils/session_helpers';
+import { ok, refused } from './support/held_answer_server';
+import { signedInAgainstHeldServer } from './support/signed_in';
 
-// The endpoints are built from the base URL when their module loads, so everything that
-// sends is imported once the server's address is known.
-type Positions = typeof import('#/providers/location_provider');
-type LocationProvider = Positions['LocationProvider']['prototype'];
+type LocationProvider = positions.LocationProvider;
 
-let server: HeldAnswerServer;
-let positions: Positions;
-let services: typeof import('#/services/init_services');
-let repos: typeof import('#/repos/user_repository');
-let registry: typeof import('#/services/service_registry').registry;
-let sessions: typeof import('#/utils/session_helpers');
+const held = signedInAgainstHeldServer();
+let server: typeof held.server;
 let platform: FakePlatform;
 
-beforeAll(async () => {
-  server = await HeldAnswerServer.start();
-  vi.stubEnv('VITE_API_BASE_URL', `${server.origin}/api/`);
-  positions = await import('#/providers/location_provider');
-  services = await import('#/services/init_services');
-  repos = await import('#/repos/user_repository');
-  registry = (await import('#/services/service_registry')).registry;
-  sessions = await import('#/utils/session_helpers');
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await server.close();
-});
-
-beforeEach(async () => {
-  server.reset();
-  platform = freshInstall({ lang: 'en' });
-  repos.UserRepository.resetInstance();
-  await services.registerUserRepositoryAndSaveUserInSharedPreferences(makeUser());
+beforeEach(() => {
+  server = held.server;
+  platform = getPlatform() as FakePlatform;
 });
 
 // Real time for the network; only the 5-second timer is driven by the test.
