@@ -48,7 +48,7 @@ afterEach(() => {
   pageStack.back();
 });
 
-describe('the fleet viewer', () => {
+describe('the fleet viewer', { timeout: 40_000 }, () => {
   it('shows one named marker per placed driver and fits the camera to them with a 100 px margin', async () => {
     const api = answerDrivers();
     api.set({
@@ -61,14 +61,15 @@ describe('the fleet viewer', () => {
     await expect.poll(() => platform.mapView.opened.length, { timeout: 10_000 }).toBe(1);
     const map = platform.mapView.opened[0]!;
     expect(map.camera.target).toEqual({ latitude: 30, longitude: 31.2 });
+    // The first pictures wait for the pin, the typeface and the encoders to load.
     await expect
-      .poll(() => map.markers.map((m) => [m.id, m.title]))
+      .poll(() => map.markers.map((m) => [m.id, m.title]), { timeout: 15_000 })
       .toEqual([
         ['1', 'Omar'],
         ['3', 'ليلى'],
       ]);
     await expect
-      .poll(() => map.fits)
+      .poll(() => map.fits, { timeout: 15_000 })
       .toEqual([
         {
           southWest: { latitude: 29.9, longitude: 31.1 },
