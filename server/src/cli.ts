@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { openDatabase } from './db/database.js';
 import { fieldMessage } from './lib/messages.js';
+import { asciiMobile } from './lib/mobile-number.js';
 import { createUsersRepository } from './repositories/users.js';
 import { ensureDatabaseFolder, loadSettings, SettingsError } from './settings.js';
 import { newAccountFields } from './wire/users.js';
@@ -51,7 +52,7 @@ async function run(argv: string[]): Promise<number> {
         }
         const fields = {
           name: option(values, 'name'),
-          mobile: option(values, 'mobile'),
+          mobile: asciiMobile(option(values, 'mobile')),
           password: option(values, 'password'),
           email: (values.email ?? '').trim(),
         };
@@ -74,7 +75,7 @@ async function run(argv: string[]): Promise<number> {
       }
       case 'deactivate':
       case 'activate': {
-        const mobile = option(values, 'mobile');
+        const mobile = asciiMobile(option(values, 'mobile'));
         const status = action === 'activate' ? 'active' : 'inactive';
         const user = await users.setStatus(mobile, status);
         if (!user) {

@@ -76,9 +76,15 @@ describe('POST /api/api_login', () => {
     expect(answer.body.errors[0]?.key).toBe(field);
   });
 
-  it('trims blanks around the mobile number', async () => {
-    const answer = await api.post('api_login', { mobile: ' 0500000001 ', password: 'admin1234' });
+  it.each([
+    ['blanks around it', ' 0500000001 '],
+    ['inner blanks', '050 000 0001'],
+    ['Arabic-Indic digits', '\u0660\u0665\u0660\u0660\u0660\u0660\u0660\u0660\u0660\u0661'],
+    ['Persian digits and a blank', '\u06f0\u06f5\u06f0 \u06f0\u06f0\u06f0\u06f0\u06f0\u06f0\u06f1'],
+  ])('finds the account for a mobile number typed with %s', async (_case, mobile) => {
+    const answer = await api.post('api_login', { mobile, password: 'admin1234' });
     expect(answer.body.status).toBe(200);
+    expect((answer.body.data as { mobile: string }).mobile).toBe('0500000001');
   });
 });
 

@@ -258,6 +258,19 @@ describe('POST /api/tarlo/updateProfile', () => {
     await update({});
   });
 
+  it('stores a mobile number typed with Arabic-Indic digits and blanks as ASCII digits', async () => {
+    const answer = await update({
+      mobile: '\u0660\u0665\u0660 \u0660\u0660\u0660 \u0660\u0660\u0660\u0663',
+    });
+    expect(answer.body.status).toBe(200);
+    expect(answer.body.data).toMatchObject({ mobile: '0500000003' });
+    const signIn = await ctx.api.post('api_login', {
+      mobile: '0500000003',
+      password: 'driver1234',
+    });
+    expect(signIn.body.status).toBe(200);
+  });
+
   it('changes the password, keeps this session and ends the others', async () => {
     const other = await ctx.api.login('0500000003', 'driver1234');
     const answer = await update({ password: 'new-secret-9', current_password: 'driver1234' });

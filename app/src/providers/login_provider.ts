@@ -5,6 +5,7 @@ import { LoginRepository } from '#/repos/login_repository';
 import { registerUserRepositoryAndSaveUserInSharedPreferences } from '#/services/init_services';
 import { debugLog } from '#/utils/debug_log';
 import { mapUserTypeStringToEnum } from '#/utils/helper_methods';
+import { asciiMobile } from '#/utils/mobile_number';
 
 /** The login form: its checks, the request, and whether the account may sign in. */
 export class LoginProvider extends BaseProvider {
@@ -33,7 +34,7 @@ export class LoginProvider extends BaseProvider {
     onDeactivated: () => void,
   ): Promise<void> {
     this._resetErrorMessages();
-    const typedMobile = mobile.trim();
+    const typedMobile = asciiMobile(mobile);
     const typedPassword = password.trim();
     if (typedMobile === '' || typedPassword === '') {
       this.mobileEmptyError = typedMobile === '';

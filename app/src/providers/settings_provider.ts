@@ -6,6 +6,7 @@ import { UserRepository } from '#/repos/user_repository';
 import { registry } from '#/services/service_registry';
 import { SharedPreferencesUtils } from '#/services/shared_prefs_utils';
 import { debugLog } from '#/utils/debug_log';
+import { asciiMobile } from '#/utils/mobile_number';
 import { Validator } from '#/utils/validator';
 
 /** The profile form's checks and its save. */
@@ -38,7 +39,7 @@ export class SettingsProvider extends BaseProvider {
   ): Promise<void> {
     this._resetErrorMessages();
     const typedName = name.trim();
-    const typedMobile = mobile.trim();
+    const typedMobile = asciiMobile(mobile);
     const typedEmail = email.trim();
     const typedPassword = password.trim();
     const typedCurrent = currentPassword.trim();

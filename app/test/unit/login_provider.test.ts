@@ -63,6 +63,13 @@ describe('LoginProvider.loginUser', () => {
     expect(server.last.headers).not.toHaveProperty('apitoken');
   });
 
+  it('sends a number typed with Arabic-Indic digits and inner blanks as ASCII digits', async () => {
+    answer(200, userData());
+    await attempt('\u0660\u0667\u0669 \u0661\u0662\u0663 \u0664\u0665\u0666\u0667', 'secret');
+
+    expect(server.last.body).toBe('mobile=0791234567&password=secret&player_id=push-1');
+  });
+
   it('sends an empty player_id when the push service can give no token', async () => {
     answer(200, userData());
     await attempt('0791234567', 'secret', '');

@@ -151,6 +151,13 @@ describe('SettingsProvider profile update', () => {
     expect(onSuccess).not.toHaveBeenCalled();
   });
 
+  it('sends a mobile typed with Persian digits and inner blanks as ASCII digits', async () => {
+    answer(200, JSON.parse(signedIn.toJson()));
+    await save('Samir', '\u06f0\u06f7 \u06f9\u06f1', '', '');
+
+    expect(server.last.body).toBe('name=Samir&mobile=0791&email=&password=');
+  });
+
   it('replaces the saved user with the answer, keeps the token, then reports success', async () => {
     const answered = {
       ...JSON.parse(signedIn.toJson()),

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { generalError, ok, refuse } from '../lib/envelope.js';
+import { asciiMobileField } from '../lib/mobile-number.js';
 import { langHeaders } from '../wire/common.js';
 import { loginBody, toWireUser, userAnswer } from '../wire/users.js';
 
@@ -11,11 +12,12 @@ const loginRoutes: FastifyPluginAsyncTypebox<{ loginRateLimit: number }> = async
     '/api_login',
     {
       config: { rateLimit: { max: loginRateLimit, timeWindow: '1 minute' } },
+      preValidation: asciiMobileField,
       schema: { headers: langHeaders, body: loginBody, response: userAnswer },
     },
     async (request, reply) => {
       const { mobile, password, player_id: playerId = '' } = request.body;
-      const outcome = await fastify.usersRepository.login(mobile.trim(), password, playerId.trim());
+      const outcome = await fastify.usersRepository.login(mobile, password, playerId.trim());
       switch (outcome.kind) {
         case 'failed':
           return refuse(reply, 401, [generalError('login_failed', request.lang)]);

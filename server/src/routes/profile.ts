@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { fieldErrors, ok, refuse } from '../lib/envelope.js';
+import { asciiMobileField } from '../lib/mobile-number.js';
 import { signedIn } from '../plugins/authentication.js';
 import { emptyAnswer, profileBody, pushTokenBody, toWireUser, userAnswer } from '../wire/users.js';
 
@@ -27,11 +28,11 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
 
   fastify.post(
     '/updateProfile',
-    { schema: { body: profileBody, response: userAnswer } },
+    { preValidation: asciiMobileField, schema: { body: profileBody, response: userAnswer } },
     async (request, reply) => {
       const change = {
         name: request.body.name.trim(),
-        mobile: request.body.mobile.replace(/\s/g, ''),
+        mobile: request.body.mobile,
         email: (request.body.email ?? '').trim(),
         password: request.body.password ?? '',
         currentPassword: request.body.current_password ?? '',
