@@ -70,6 +70,19 @@ describe('first start and sign-in', () => {
     await page.context().close();
   });
 
+  it('signs in with the mobile number typed in Arabic-Indic digits with a blank inside', async () => {
+    const page = await freshPhone();
+    await chooseEnglish(page);
+    const logins = recordRequests(page, 'api_login');
+    const arabicIndic = [...demo.omar.mobile]
+      .map((digit) => String.fromCharCode(0x0660 + Number(digit)))
+      .join('');
+    await fillLogin(page, `${arabicIndic.slice(0, 3)} ${arabicIndic.slice(3)}`, demo.omar.password);
+    await topPage(page).getByRole('tab', { name: en['Pickup']! }).waitFor();
+    expect(logins.map((fields) => fields.get('mobile'))).toEqual([demo.omar.mobile]);
+    await page.context().close();
+  });
+
   it('keeps a good login across a reload, skipping the language and login screens', async () => {
     const page = await freshPhone();
     await chooseEnglish(page);
