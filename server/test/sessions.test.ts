@@ -44,23 +44,25 @@ describe('held sessions end at once', () => {
     expect(refused.body.errors[0]?.key).toBe('permission');
   });
 
-  it('when a password change ends the other devices, and keeps the device that changed it', async () => {
-    const phone = await api.login(OMAR.mobile, OMAR.password);
-    const tablet = await api.login(OMAR.mobile, OMAR.password);
-    expect([await signedIn(phone), await signedIn(tablet)]).toEqual([true, true]);
-    const changed = await api.post(
-      'tarlo/updateProfile',
-      {
-        name: 'Omar Driver',
-        mobile: OMAR.mobile,
-        password: 'new-pass-123',
-        current_password: OMAR.password,
-      },
-      phone.headers,
-    );
-    expect(changed.body.status).toBe(200);
-    expect([await signedIn(phone), await signedIn(tablet)]).toEqual([true, false]);
-  });
+  // The new password stays for the cases below, so the save of the same one comes first.
+  it.each([
+    ['the current password saved again keeps them', OMAR.password, [true, true]],
+    ['a new password ends them', 'new-pass-123', [true, false]],
+  ])(
+    'on a profile save with a password, the other devices: %s; the device that saved stays',
+    async (_case, password, after) => {
+      const phone = await api.login(OMAR.mobile, OMAR.password);
+      const tablet = await api.login(OMAR.mobile, OMAR.password);
+      expect([await signedIn(phone), await signedIn(tablet)]).toEqual([true, true]);
+      const saved = await api.post(
+        'tarlo/updateProfile',
+        { name: 'Omar Driver', mobile: OMAR.mobile, password, current_password: OMAR.password },
+        phone.headers,
+      );
+      expect(saved.body.status).toBe(200);
+      expect([await signedIn(phone), await signedIn(tablet)]).toEqual(after);
+    },
+  );
 
   it('when a new login pushes out the oldest session', async () => {
     const oldest = await api.login(ADMIN.mobile, ADMIN.password);

@@ -242,7 +242,10 @@ export function createUsersRepository(db: Db) {
           return { ok: false, reason: 'wrong_password' };
         }
       }
-      const passwordHash = change.password === '' ? null : await hashPassword(change.password);
+      // The current password was checked above, so a new one equal to it changes nothing: a
+      // password manager filling the field on each save must not sign the user out elsewhere.
+      const changesPassword = change.password !== '' && change.password !== change.currentPassword;
+      const passwordHash = changesPassword ? await hashPassword(change.password) : null;
       return savingAccount(() =>
         db.transaction().execute(async (trx) => {
           const user = await trx
