@@ -1,5 +1,6 @@
 import { ActionTypes } from '#/constants/constants';
 import { isJsonObject } from '#/models/json_readers';
+import type { MainApiResponseModel } from '#/models/main_api_model';
 import { OrderModel } from '#/models/order_model';
 import { BaseProvider } from '#/providers/base_provider';
 import { UserRepository } from '#/repos/user_repository';
@@ -22,6 +23,17 @@ export interface ChangeOrderStatusOptions {
   /** Receives the translation key of the missing driver. */
   onNoDrivers?: (key: string) => void;
 }
+
+const stageOrder = [ActionTypes.Pickup, ActionTypes.Delivery, ActionTypes.Completed] as const;
+
+/** Refusals that mean the board is out of date: someone else moved or removed the order first. */
+const staleRefusals: Readonly<Record<string, string>> = {
+  stage_not_forward: 'OrderAlreadyMovedMsg',
+  move_not_allowed: 'OrderAlreadyMovedMsg',
+  // A deletion refused because the order was completed meanwhile.
+  order_completed: 'OrderAlreadyMovedMsg',
+  not_found: 'OrderNotFoundMsg',
+};
 
 /** Every entry of `data` as an order; throws when `data` is not a list or a record is unreadable. */
 function readOrders(data: unknown): OrderModel[] {
@@ -127,6 +139,8 @@ export class HomeProvider extends BaseProvider {
       nothing,
       { onPermissionsDenied: this._onPermissionsDenied },
     );
+    // The forced logout takes the board away: no failure to show on it.
+    if (response.firstErrorKey === 'permission') return false;
     if (response.status !== 200) return this._failLoad(stage);
     let orders: OrderModel[];
     try {
@@ -151,14 +165,15 @@ export class HomeProvider extends BaseProvider {
   /**
    * Sends a move to the target `status` text. With `orderModel` (an admin's move) the order
    * must first have the driver its target needs; when it lacks one, `onNoDrivers` gets the key
-   * and nothing is sent. On success the order leaves the list of `currentStage`.
+   * and nothing is sent. On success the order leaves the list of `currentStage`. A failure
+   * hands `onError` the translation key to show; see `_settleAction` for what is reloaded.
    */
   async changeOrderStatus(
     orderId: number,
     status: string,
     currentStage: ActionTypes,
     onSuccess: () => void,
-    onError: () => void,
+    onError: (key: string) => void,
     { orderModel, onNoDrivers = nothing }: ChangeOrderStatusOptions = {},
   ): Promise<boolean> {
     const missing = missingDriverKey(status, orderModel);
@@ -171,33 +186,59 @@ export class HomeProvider extends BaseProvider {
       nothing,
       { onPermissionsDenied: this._onPermissionsDenied },
     );
-    if (response.status !== 200) {
-      onError();
-      return false;
-    }
-    this.deleteOrderFromList(orderId, currentStage);
-    onSuccess();
-    return true;
+    return this._settleAction(response, orderId, currentStage, onSuccess, () =>
+      onError(this._failureKey(response, 'OnOrderStatusChangeErrorMsg')),
+    );
   }
 
+  /** Deletes the order; on success it leaves the list of `stage`. Failures as for a move. */
   async deleteOrder(
     orderId: number,
     stage: ActionTypes,
     onSuccess: () => void,
-    onError: () => void,
+    onError: (key: string) => void,
   ): Promise<boolean> {
     const response = await this.executeAPICall(
       () => registry.get(UserRepository).deleteOrder(orderId),
       nothing,
       { onPermissionsDenied: this._onPermissionsDenied },
     );
-    if (response.status !== 200) {
-      onError();
-      return false;
+    return this._settleAction(response, orderId, stage, onSuccess, () =>
+      onError(this._failureKey(response, 'OnDeleteOrderErrorMsg')),
+    );
+  }
+
+  /**
+   * A lost session has been handed to the forced logout, whose message must be the one shown.
+   * An answer that never came may still have been applied by the server, and a refusal for an
+   * order someone else moved first says this board is stale: after the failure is reported,
+   * both reload `stage` and every later one, where the order may now be.
+   */
+  private async _settleAction(
+    response: MainApiResponseModel,
+    orderId: number,
+    stage: ActionTypes,
+    onSuccess: () => void,
+    onFailure: () => void,
+  ): Promise<boolean> {
+    if (response.status === 200) {
+      this.deleteOrderFromList(orderId, stage);
+      onSuccess();
+      return true;
     }
-    this.deleteOrderFromList(orderId, stage);
-    onSuccess();
-    return true;
+    const key = response.firstErrorKey;
+    if (key === 'permission') return false;
+    onFailure();
+    if (response.errors.length === 0 || (key !== undefined && key in staleRefusals)) {
+      const reloaded = stageOrder.slice(stageOrder.indexOf(stage));
+      await Promise.all(reloaded.map((later) => this.getOrders(later)));
+    }
+    return false;
+  }
+
+  private _failureKey(response: MainApiResponseModel, refusedKey: string): string {
+    if (response.errors.length === 0) return 'NoAnswerReloadedMsg';
+    return staleRefusals[response.firstErrorKey ?? ''] ?? refusedKey;
   }
 
   /** Removes every entry of `orderId` from the list of `stage`; notifies even when none was there. */
@@ -206,7 +247,7 @@ export class HomeProvider extends BaseProvider {
     this.notifyListeners();
   }
 
-  /** Fetches the unread count for the badge; failures reach only `onError`. */
+  /** Fetches the unread count for the badge; failures reach only `onError`, a lost session the forced logout. */
   async getNotificationCount(
     onCount: (count: number) => void,
     { onError }: { onError: () => void },
@@ -215,7 +256,9 @@ export class HomeProvider extends BaseProvider {
     const response = await this.executeAPICall(
       () => registry.get(UserRepository).getNotificationCount(),
       nothing,
+      { onPermissionsDenied: this._onPermissionsDenied },
     );
+    if (response.firstErrorKey === 'permission') return false;
     if (response.status !== 200) {
       onError();
       return false;

@@ -65,7 +65,7 @@ export class LocationProvider extends BaseProvider {
   private _lastFetchFailed = false;
   private _stopNoticeUpdates: (() => void) | undefined;
 
-  /** @param _onPermissionsDenied called when a drivers fetch is refused for lack of rights */
+  /** @param _onPermissionsDenied called when a position report or drivers fetch is refused for lack of rights */
   constructor(private readonly _onPermissionsDenied: () => void = nothing) {
     super();
   }
@@ -133,6 +133,7 @@ export class LocationProvider extends BaseProvider {
     const response = await this.executeAPICall(
       () => registry.get(UserRepository).addDriverLocation(location),
       nothing,
+      { onPermissionsDenied: this._onPermissionsDenied },
     );
     // A driver standing still in a dead zone would otherwise stay at a stale place on the
     // dispatcher's map: after a failed send the same position goes out again.

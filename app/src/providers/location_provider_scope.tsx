@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 import { LocationProvider } from '#/providers/location_provider';
 import { registry } from '#/services/service_registry';
 import { useWatch } from '#/providers/use_provider';
+import { forceLogOut } from '#/utils/helper_methods';
 
 const AppLocationContext = createContext<LocationProvider | undefined>(undefined);
 
@@ -10,7 +11,7 @@ const AppLocationContext = createContext<LocationProvider | undefined>(undefined
  * registered, so that logout can stop its position reporting.
  */
 export function AppLocationScope({ children }: { children: ReactNode }) {
-  const [provider] = useState(() => new LocationProvider());
+  const [provider] = useState(() => new LocationProvider(forceLogOut));
   // In an effect: a development double render makes a second instance that is thrown away.
   useEffect(() => registry.register(LocationProvider, provider), [provider]);
   return <AppLocationContext.Provider value={provider}>{children}</AppLocationContext.Provider>;

@@ -5,6 +5,7 @@ import { ClientsProvider } from '#/providers/client_provider';
 import { useProvider } from '#/providers/use_provider';
 import { LoadingSpinner } from '#/reusable_widgets/loading_spinner';
 import { debugLog } from '#/utils/debug_log';
+import { forceLogOut } from '#/utils/helper_methods';
 import './clients_container.css';
 
 export interface ClientsContainerProps {
@@ -30,7 +31,7 @@ function readClients(data: unknown): OrderModel[] {
 
 function ClientsList({ onSelect, searchText }: ClientsContainerProps) {
   const { t } = useTranslation();
-  const provider = useProvider(() => new ClientsProvider());
+  const provider = useProvider(() => new ClientsProvider(forceLogOut));
   const [clients, setClients] = useState<OrderModel[]>([]);
   const [lookup, setLookup] = useState<Lookup>('loading');
 

@@ -43,7 +43,8 @@ interface StageWiring {
 
 const nothing = (): void => undefined;
 const moved = () => showToast('OnOrderStatusChangeSuccessfulMsg');
-const moveFailed = () => showToast('OnOrderStatusChangeErrorMsg');
+// The failure texts that say the list is reloaded are long: they get the long toast.
+const failed = (key: string) => showToast(key, { toastLength: 'long' });
 
 /** What one tab is given; the completed tab offers no action. */
 function wireStage(
@@ -69,16 +70,16 @@ function wireStage(
         orderId,
         stage,
         () => showToast('OnDeleteOrderSuccessfulMsg'),
-        () => showToast('OnDeleteOrderErrorMsg'),
+        failed,
       ),
     onAdminMoveTo: (orderId, target, order) =>
-      void provider.changeOrderStatus(orderId, statusText(target), stage, moved, moveFailed, {
+      void provider.changeOrderStatus(orderId, statusText(target), stage, moved, failed, {
         orderModel: order,
         onNoDrivers: (key) => showToast(key),
       }),
     // A driver's move is never checked for drivers: no order goes with it.
     onDriverTap: (orderId, status) =>
-      void provider.changeOrderStatus(orderId, status, stage, moved, moveFailed),
+      void provider.changeOrderStatus(orderId, status, stage, moved, failed),
   };
 }
 

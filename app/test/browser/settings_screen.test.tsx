@@ -32,12 +32,16 @@ describe('SettingScreen', () => {
     await expect.element(page.getByRole('button', { name: 'Back' })).not.toBeInTheDocument();
   });
 
-  it('asks for the current password only while a new one is typed', async () => {
+  it('asks for the current password only while a new one is typed, each field marked for password managers', async () => {
     await renderSettings();
     const current = page.getByLabelText('Current password', { exact: true });
     await expect.element(current).not.toBeInTheDocument();
-    await userEvent.fill(page.getByLabelText('Password', { exact: true }), 'new pass 1');
+    // A manager must not fill the saved password into the new one on every save.
+    const newPassword = page.getByLabelText('Password', { exact: true });
+    await expect.element(newPassword).toHaveAttribute('autocomplete', 'new-password');
+    await userEvent.fill(newPassword, 'new pass 1');
     await expect.element(current).toHaveValue('');
+    await expect.element(current).toHaveAttribute('autocomplete', 'current-password');
     await page.getByRole('button', { name: 'Save' }).click();
     await expect.element(page.getByText('Please enter your current password')).toBeVisible();
 

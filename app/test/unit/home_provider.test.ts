@@ -45,6 +45,22 @@ async function seed(provider: HomeProvider, stage: ActionTypes, ...ids: number[]
   await answered(() => provider.getOrders(stage), ok(orders(...ids)));
 }
 
+/**
+ * From now on, answers every list load with the stage's orders as the server holds them; the
+ * stages it answered, sorted, are in the list it returns.
+ */
+function serveLists(lists: Partial<Record<string, number[]>>): string[] {
+  const served: string[] = [];
+  held.server.autoAnswer = (request) => {
+    if (request.path !== '/api/orders/orders') return undefined;
+    const stage = request.fields.get('order_status') ?? '';
+    served.push(stage);
+    served.sort();
+    return ok(orders(...(lists[stage] ?? [])));
+  };
+  return served;
+}
+
 describe('loading a stage', () => {
   it('replaces the list with page 1 by default and appends a later page', async () => {
     const { provider } = watchedBoard();
@@ -202,7 +218,7 @@ describe('moving an order', () => {
     expect(onError).not.toHaveBeenCalled();
   });
 
-  it('calls onError on a refused move and keeps the order', async () => {
+  it('hands a plain refusal its text and keeps the order, reloading nothing', async () => {
     const { provider } = watchedBoard();
     await seed(provider, Delivery, 2);
     const onSuccess = vi.fn();
@@ -212,9 +228,69 @@ describe('moving an order', () => {
       refused('status', 422),
     );
     expect(result).toBe(false);
-    expect(onError).toHaveBeenCalledTimes(1);
+    expect(onError.mock.calls).toEqual([['OnOrderStatusChangeErrorMsg']]);
     expect(onSuccess).not.toHaveBeenCalled();
     expect(idsOf(provider.deliveryOrders)).toEqual([2]);
+    await pause();
+    expect(held.server.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['stage_not_forward', 'OrderAlreadyMovedMsg'],
+    ['move_not_allowed', 'OrderAlreadyMovedMsg'],
+    ['not_found', 'OrderNotFoundMsg'],
+  ])(
+    'after a move refused with "%s" says so and reloads the stage and the later ones, so the card shows where it is',
+    async (key, text) => {
+      const { provider } = watchedBoard();
+      await seed(provider, Pickup, 1, 2);
+      await seed(provider, Delivery, 8);
+      await seed(provider, Completed, 9);
+      const onError = vi.fn();
+      const move = provider.changeOrderStatus(2, 'delivery', Pickup, vi.fn(), onError, {
+        orderModel: withDrivers,
+      });
+      (await held.server.next()).respond(refused(key, 409));
+      // Meanwhile another admin had moved order 2 on to delivery.
+      const reloaded = serveLists({ pickup: [1], delivery: [2, 8], completed: [9] });
+      expect(await move).toBe(false);
+      expect(onError.mock.calls).toEqual([[text]]);
+      expect(idsOf(provider.pickupOrders)).toEqual([1]);
+      expect(idsOf(provider.deliveryOrders)).toEqual([2, 8]);
+      expect(reloaded).toEqual(['completed', 'delivery', 'pickup']);
+      expect(provider.resetsOf(Pickup)).toBe(2);
+    },
+  );
+
+  it('after a move that got no answer reloads its stage and the later one, showing what the server made of it', async () => {
+    const { provider } = watchedBoard();
+    await seed(provider, Delivery, 2, 3);
+    const onError = vi.fn();
+    const move = provider.changeOrderStatus(2, 'completed', Delivery, vi.fn(), onError);
+    (await held.server.next()).hangUp();
+    // The server applied the move although its answer never came.
+    const reloaded = serveLists({ delivery: [3], completed: [2] });
+    expect(await move).toBe(false);
+    expect(onError.mock.calls).toEqual([['NoAnswerReloadedMsg']]);
+    expect(idsOf(provider.deliveryOrders)).toEqual([3]);
+    expect(idsOf(provider.completedOrders)).toEqual([2]);
+    expect(reloaded).toEqual(['completed', 'delivery']);
+  });
+
+  it('leaves a refused permission to the forced logout alone: no failure text, no reload', async () => {
+    const { provider, denied } = watchedBoard();
+    await seed(provider, Pickup, 2);
+    const onError = vi.fn();
+    const result = await answered(
+      () => provider.changeOrderStatus(2, 'delivery', Pickup, vi.fn(), onError),
+      refused('permission', 401),
+    );
+    expect(result).toBe(false);
+    expect(denied).toHaveBeenCalledTimes(1);
+    expect(onError).not.toHaveBeenCalled();
+    await pause();
+    expect(held.server.requests).toHaveLength(2);
+    expect(idsOf(provider.pickupOrders)).toEqual([2]);
   });
 
   it.each([
@@ -295,8 +371,27 @@ describe('deleting an order', () => {
     expect(
       await answered(() => provider.deleteOrder(4, Delivery, vi.fn(), onError), refused('delete')),
     ).toBe(false);
-    expect(onError).toHaveBeenCalledTimes(1);
+    expect(onError.mock.calls).toEqual([['OnDeleteOrderErrorMsg']]);
     expect(idsOf(provider.deliveryOrders)).toEqual([4]);
+  });
+
+  it.each([
+    ['no answer came', undefined, 'NoAnswerReloadedMsg', [5]],
+    ['the order was completed meanwhile', 'order_completed', 'OrderAlreadyMovedMsg', [4, 5]],
+  ])('reloads the stage after a deletion where %s', async (_case, key, text, completed) => {
+    const { provider, denied } = watchedBoard();
+    await seed(provider, Delivery, 4, 5);
+    const onError = vi.fn();
+    const removal = provider.deleteOrder(4, Delivery, vi.fn(), onError);
+    const request = await held.server.next();
+    if (key === undefined) request.hangUp();
+    else request.respond(refused(key, 409));
+    expect(serveLists({ delivery: [], completed })).toEqual([]);
+    expect(await removal).toBe(false);
+    expect(onError.mock.calls).toEqual([[text]]);
+    expect(idsOf(provider.deliveryOrders)).toEqual([]);
+    expect(idsOf(provider.completedOrders)).toEqual(completed);
+    expect(denied).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -330,7 +425,7 @@ describe('the unread count', () => {
   });
 
   it.each([
-    ['a refusal', refused('permission', 403)],
+    ['a refusal', refused('count', 500)],
     ['a list with no entry', ok([])],
     ['a value that is no number', ok([{ key: 'count', value: 'three' }])],
   ])('reports %s through onError once, and nothing else', async (_case, answer) => {
