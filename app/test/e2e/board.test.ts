@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { allOrders, apiLogin, type WireOrder } from './api';
 import { demo, journeyPerFile, recordRequests, topPage } from './harness';
-import { card, signIn, tables, toast, type Lang } from './session';
+import { card, pullToRefresh, signIn, tables, toast, visibleList, type Lang } from './session';
 
 const journey = journeyPerFile();
 
@@ -16,23 +16,8 @@ async function pickupOrders(): Promise<WireOrder[]> {
   );
 }
 
-/** The list of the tab that is showing. */
-function visibleList(page: Page) {
-  return topPage(page).locator('[role="tabpanel"]:not([aria-hidden="true"]) .pull-scroll');
-}
-
 async function scrollToEnd(page: Page): Promise<void> {
   await visibleList(page).evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
-}
-
-async function pullToRefresh(page: Page): Promise<void> {
-  await visibleList(page).evaluate((list) => list.scrollTo({ top: 0 }));
-  const box = (await visibleList(page).boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(x, box.y + 20 + step * 25);
-  await page.mouse.up();
 }
 
 describe.each<[Lang]>([['en'], ['ar']])('an admin on the board in %s', (lang) => {

@@ -24,22 +24,26 @@ export interface RunningServer {
   url: string;
   /** Runs the operators' command line on this server's database. */
   cli(...args: string[]): Promise<string>;
+  /** Suspends the process (SIGSTOP): connections are taken by the system but not answered. */
+  freeze(): void;
+  /** Resumes a frozen process, which then works through what arrived meanwhile. */
+  thaw(): void;
+  /** Ends the process and keeps its database, as a server that went down. */
+  halt(): Promise<void>;
+  /** Starts the server again on the same port and database. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
-/** The built server and app on a fresh temporary database, on a free loopback port. */
-export async function startServer({ demoData = true } = {}): Promise<RunningServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'vkt-e2e-'));
-  const env = {
-    ...process.env,
-    HOST: '127.0.0.1',
-    PORT: '0',
-    DATABASE_URL: `file:${join(dir, 'vkt.db')}`,
-    STATIC_DIR: appDist,
-    DEMO_DATA: demoData ? 'on' : 'off',
-    LOGIN_RATE_LIMIT: '1000',
-    LOG_LEVEL: 'warn',
-  };
+export interface ServerOptions {
+  /** @default true */
+  demoData?: boolean;
+  /** Settings that replace the harness's own, e.g. LOGIN_RATE_LIMIT. */
+  env?: Readonly<Record<string, string>>;
+}
+
+/** Starts the built server; resolves with its address once it listens. */
+async function launch(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; url: string }> {
   const child: ChildProcess = spawn(process.execPath, [serverEntry], {
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -59,18 +63,59 @@ export async function startServer({ demoData = true } = {}): Promise<RunningServ
     child.stderr?.on('data', onData);
     child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
   });
+  return { child, url };
+}
+
+async function end(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  // A frozen process takes no SIGTERM until it runs again.
+  child.kill('SIGCONT');
+  child.kill('SIGTERM');
+  await exited;
+}
+
+/** The built server and app on a fresh temporary database, on a free loopback port. */
+export async function startServer({
+  demoData = true,
+  env: overrides = {},
+}: ServerOptions = {}): Promise<RunningServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'vkt-e2e-'));
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DATABASE_URL: `file:${join(dir, 'vkt.db')}`,
+    STATIC_DIR: appDist,
+    DEMO_DATA: demoData ? 'on' : 'off',
+    LOGIN_RATE_LIMIT: '1000',
+    LOG_LEVEL: 'warn',
+    ...overrides,
+  };
+  const started = await launch(env);
+  const url = started.url;
+  let child = started.child;
   return {
     url,
     async cli(...args) {
       const { stdout } = await run(process.execPath, [cliEntry, ...args], { env });
       return stdout;
     },
+    freeze() {
+      child.kill('SIGSTOP');
+    },
+    thaw() {
+      child.kill('SIGCONT');
+    },
+    async halt() {
+      await end(child);
+    },
+    async restart() {
+      await end(child);
+      ({ child } = await launch({ ...env, PORT: new URL(url).port }));
+    },
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await end(child);
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -134,6 +179,7 @@ export function countRequests(page: Page, path: string): { readonly count: numbe
 
 export interface Journey {
   readonly server: RunningServer;
+  readonly browser: Browser;
   /** A fresh phone on the app's first screen. */
   phone(options?: PhoneOptions): Promise<Page>;
 }
@@ -154,6 +200,10 @@ export function journeyPerFile(): Journey {
     get server() {
       if (!server) throw new Error('server not started');
       return server;
+    },
+    get browser() {
+      if (!browser) throw new Error('browser not started');
+      return browser;
     },
     async phone(options) {
       if (!browser || !server) throw new Error('browser not started');

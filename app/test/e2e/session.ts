@@ -28,3 +28,20 @@ export function toast(page: Page, key: string, lang: Lang = 'en') {
 export function card(page: Page, clientName: string) {
   return topPage(page).getByRole('article', { name: clientName });
 }
+
+/** The list of the tab that is showing. */
+export function visibleList(page: Page) {
+  return topPage(page).locator('[role="tabpanel"]:not([aria-hidden="true"]) .pull-scroll');
+}
+
+/** Drags the showing list down from its top, as a thumb pulls to refresh. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  await visibleList(page).evaluate((list) => list.scrollTo({ top: 0 }));
+  const box = await visibleList(page).boundingBox();
+  if (!box) throw new Error('no list is showing');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x, box.y + 20 + step * 25);
+  await page.mouse.up();
+}
