@@ -50,7 +50,8 @@ async function launch(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; ur
   });
   const url = await new Promise<string>((resolveUrl, reject) => {
     let output = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 20_000);
+    // Every file starts its server at once, each writing its demo data: a busy machine needs time.
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 45_000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /VKT server listening on (http:\/\/\S+)/.exec(output);
