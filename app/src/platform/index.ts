@@ -31,7 +31,7 @@ function createDevicePlatform(): Platform {
     urlLauncher: deviceUrlLauncher,
     devicePosition: deviceDevicePosition,
     mapView: leafletMapView(mapDefaultTiles),
-    sharedText: deviceSharedText,
+    sharedText: deviceSharedText(),
     backgroundPosition: deviceBackgroundPosition(),
     positionTransport: nativeTransport,
   };

@@ -1,3 +1,5 @@
+import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+
 /** Texts other apps share into this one (a place from a maps app: name, address, link). */
 export interface SharedText {
   /**
@@ -76,10 +78,76 @@ export function fakeSharedText(startText?: string): SharedText & {
 }
 
 /**
- * The device builds declare no share receiver yet, so no app can share into them: there is
- * never a text to hand out.
+ * The app's own Android receiver (MainActivity's "SharedText" plugin). A share that arrives
+ * while a listener is registered goes to it as "textShared"; the one that started the app, or
+ * the last one that came while nobody listened, waits for `takePending`, which hands it out
+ * once and answers an empty object when there is none. A share is `{ subject?, text? }`, the
+ * intent's own two texts.
  */
-export const deviceSharedText = {
+export interface SharedTextPlugin {
+  takePending(): Promise<unknown>;
+  addListener(
+    eventName: 'textShared',
+    listener: (share: unknown) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+const optionalText = (value: unknown) =>
+  typeof value === 'string' ? value.trim() : value === undefined || value === null ? '' : undefined;
+
+/**
+ * The text of an Android share: the subject on a line before the text, unless it is empty or
+ * it is the text's first line already (maps apps send the place's name as both). Undefined when
+ * the share holds no text or is not a share at all.
+ */
+export function sharedTextOfShare(share: unknown): string | undefined {
+  if (typeof share !== 'object' || share === null) return undefined;
+  const { subject, text } = share as Record<string, unknown>;
+  const [title, body] = [optionalText(subject), optionalText(text)];
+  if (title === undefined || body === undefined || body === '') return undefined;
+  const firstLine = body.split('\n', 1)[0]?.trim();
+  return title === '' || firstLine === title ? body : `${title}\n${body}`;
+}
+
+/** The Android build's receiver, through the plugin (a stand-in of it in tests). */
+export function nativeSharedText(plugin: SharedTextPlugin): SharedText {
+  return {
+    takeStartText: () => plugin.takePending().then(sharedTextOfShare, () => undefined),
+    subscribe(onText, onError) {
+      let ended = false;
+      const handle = plugin
+        .addListener('textShared', (share) => {
+          if (ended) return;
+          const text = sharedTextOfShare(share);
+          if (text === undefined) onError(new Error('a share without text'));
+          else onText(text);
+        })
+        .catch((error: unknown) => {
+          onError(error);
+          return undefined;
+        });
+      return () => {
+        ended = true;
+        // A share that comes before the receiver has dropped the listener is for a screen
+        // that is gone: it must not open anything.
+        void handle.then((h) => h?.remove());
+      };
+    },
+  };
+}
+
+/**
+ * The iOS build has no share extension, so no app can share into it: there is never a text
+ * to hand out.
+ */
+export const noSharedText = {
   takeStartText: async () => undefined,
   subscribe: () => () => {},
 } satisfies SharedText;
+
+/** The receiver of the build this runs in: Android's own, none on iOS. */
+export function deviceSharedText(): SharedText {
+  return Capacitor.getPlatform() === 'android'
+    ? nativeSharedText(registerPlugin<SharedTextPlugin>('SharedText'))
+    : noSharedText;
+}

@@ -120,6 +120,24 @@ describe('Android manifest', () => {
     expect(attr(main, 'exported')).toBe('true');
   });
 
+  it('builds the share receiver into the main activity under the names the app listens for', () => {
+    const java = (name: string) =>
+      readFileSync(join(androidMain, 'java', 'com', 'vennictarlo', 'vkt', `${name}.java`), 'utf8');
+    const activity = java('MainActivity');
+    const plugin = java('SharedTextPlugin');
+    const adapter = readFileSync(join(appDir, 'src', 'platform', 'shared_text.ts'), 'utf8');
+    // The bridge is built in super.onCreate: a plugin registered after it is never loaded.
+    const registered = activity.indexOf('registerPlugin(SharedTextPlugin.class)');
+    expect(registered).toBeGreaterThan(-1);
+    expect(registered).toBeLessThan(activity.indexOf('super.onCreate('));
+    expect(plugin).toContain('@CapacitorPlugin(name = "SharedText")');
+    expect(adapter).toContain("registerPlugin<SharedTextPlugin>('SharedText')");
+    expect(plugin).toContain('"textShared"');
+    expect(adapter).toContain("addListener('textShared'");
+    expect(plugin).toMatch(/@PluginMethod\s+public void takePending\(PluginCall call\)/);
+    expect(plugin).toContain('protected void handleOnNewIntent(Intent intent)');
+  });
+
   it('runs the position plugin as an unexported location service whose notice uses the positions channel', () => {
     const { application } = manifest();
     const plugin = join(
