@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { formEncode, useTestServer } from './helper.js';
 
+interface Envelope {
+  description?: string;
+  content: Record<
+    string,
+    { schema: { properties: { errors: { items: { properties: { key: { enum?: string[] } } } } } } }
+  >;
+}
 interface Operation {
   parameters?: { in: string; name: string; required?: boolean }[];
   requestBody?: {
@@ -9,7 +16,7 @@ interface Operation {
       { example?: unknown; examples?: Record<string, { value: unknown }>; schema: unknown }
     >;
   };
-  responses: Record<string, unknown>;
+  responses: Record<string, Envelope>;
 }
 interface Description {
   openapi: string;
@@ -17,6 +24,61 @@ interface Description {
 }
 
 const FORM = 'application/x-www-form-urlencoded';
+
+/** The keys a route's refusals may carry, as its description lists them. */
+const describedKeys = (operation: Operation, status = '4XX') =>
+  operation.responses[status]?.content['application/json']?.schema.properties.errors.items
+    .properties.key.enum ?? [];
+
+/** The first example of a form route, as fields. */
+function exampleOf(operation: Operation): Record<string, string> | undefined {
+  const media = operation.requestBody?.content[FORM];
+  const example = media?.example ?? Object.values(media?.examples ?? {})[0]?.value;
+  return example as Record<string, string> | undefined;
+}
+
+interface Probe {
+  what: string;
+  session: 'none' | 'driver' | 'admin';
+  body: string;
+  contentType?: string;
+}
+
+/**
+ * Requests that bring out a route's refusals: without a session, as a driver, and as the
+ * admin with its example, an empty form, and each field blank, wrong, too long or repeated.
+ */
+function probesOf(example: Record<string, string>): Probe[] {
+  const form = formEncode(example);
+  const probes: Probe[] = [
+    { what: 'no session', session: 'none', body: form },
+    { what: "a driver's session", session: 'driver', body: form },
+    { what: 'its example', session: 'admin', body: form },
+    { what: 'an empty form', session: 'admin', body: '' },
+    {
+      what: 'JSON',
+      session: 'admin',
+      body: JSON.stringify(example),
+      contentType: 'application/json',
+    },
+    { what: 'a body over the limit', session: 'admin', body: `a=${'x'.repeat(70_000)}` },
+  ];
+  for (const field of Object.keys(example)) {
+    for (const [what, value] of [
+      ['blank', ''],
+      ['wrong', 'x'],
+      ['too long', 'x'.repeat(5_000)],
+    ] as const) {
+      probes.push({
+        what: `${field} ${what}`,
+        session: 'admin',
+        body: formEncode({ ...example, [field]: value }),
+      });
+    }
+    probes.push({ what: `${field} repeated`, session: 'admin', body: `${form}&${field}=x` });
+  }
+  return probes;
+}
 
 /** The routes the server answers, as "METHOD /path", read from its own printed route tree. */
 function registeredRoutes(tree: string): string[] {
@@ -104,6 +166,61 @@ describe('GET /api/openapi.json', () => {
     }
     const forms = Object.values(doc.paths).filter((methods) => methods.post?.requestBody);
     expect(new Set(sent).size).toBe(forms.length);
+  });
+
+  it('lists the error keys of each route, from its fields, session, limits and own refusals', async () => {
+    const doc = await description();
+    const keys = (path: string) => describedKeys(doc.paths[path]?.post ?? { responses: {} });
+    expect(keys('/api/tarlo/updateProfile')).toEqual(
+      expect.arrayContaining(['current_password', 'mobile', 'permission', 'too_many_requests']),
+    );
+    expect(keys('/api/orders/orderStatus')).toEqual(
+      expect.arrayContaining(['order_id', 'status', 'stage_not_forward', 'move_not_allowed']),
+    );
+    expect(keys('/api/api_login')).toEqual(
+      expect.arrayContaining(['mobile', 'password', 'login_failed', 'too_many_requests']),
+    );
+    expect(keys('/api/api_login')).not.toContain('permission');
+    // The drivers list's field answers under the key the app reads as a field.
+    expect(keys('/api/tarlo/tarlos')).toContain('role');
+    expect(keys('/api/tarlo/tarlos')).not.toContain('stage_not_forward');
+    const status = doc.paths['/api/orders/orderStatus']?.post;
+    expect(status && describedKeys(status, '5XX')).toEqual(['server_error']);
+    expect(status?.responses['4XX']?.description).toContain('stage_not_forward');
+  });
+
+  it('answers no error key that its description does not list', async () => {
+    const doc = await description();
+    const sessions = { none: {}, driver: ctx.omar.headers, admin: ctx.admin.headers };
+    // Logging in makes sessions, which could push out the ones the other probes use.
+    const routes = Object.entries(doc.paths).sort(
+      ([a], [b]) => Number(a === '/api/api_login') - Number(b === '/api/api_login'),
+    );
+    const undescribed: string[] = [];
+    const answered = new Set<string>();
+    for (const [path, methods] of routes) {
+      const operation = methods.post;
+      const example = operation && exampleOf(operation);
+      if (!operation || !example) continue;
+      const listed = new Set(describedKeys(operation));
+      for (const probe of probesOf(example)) {
+        const response = await fetch(`${ctx.api.url}${path}`, {
+          method: 'POST',
+          headers: { 'content-type': probe.contentType ?? FORM, ...sessions[probe.session] },
+          body: probe.body,
+        });
+        const envelope = (await response.json()) as { errors: { key: string }[] };
+        for (const { key } of envelope.errors) {
+          answered.add(key);
+          if (!listed.has(key)) undescribed.push(`${path} (${probe.what}): ${key}`);
+        }
+      }
+    }
+    expect(undescribed).toEqual([]);
+    // The probes reach refusals of every kind, not only the ones every route shares.
+    expect([...answered]).toEqual(
+      expect.arrayContaining(['permission', 'not_found', 'login_failed', 'body_too_large', 'role']),
+    );
   });
 });
 

@@ -55,6 +55,16 @@ export function generalMessage(key: GeneralKey, lang: Lang): string {
   return general[key][lang];
 }
 
+const passwordTries: Texts = {
+  en: 'Too many wrong current passwords. Please wait 15 minutes and try again.',
+  ar: 'محاولات خاطئة كثيرة لكلمة المرور الحالية. يرجى الانتظار 15 دقيقة ثم المحاولة مرة أخرى.',
+};
+
+/** The text of "too_many_requests" when wrong current passwords used up their tries. */
+export function passwordTriesMessage(lang: Lang): string {
+  return passwordTries[lang];
+}
+
 const fieldNames: Record<string, Texts> = {
   mobile: { en: 'Mobile number', ar: 'رقم الجوال' },
   password: { en: 'Password', ar: 'كلمة المرور' },

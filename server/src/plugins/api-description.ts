@@ -1,6 +1,7 @@
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import fp from 'fastify-plugin';
+import { describeErrors } from '../wire/error-keys.js';
 
 /** Where operators' tools read the description, and where people read it. */
 export const DESCRIPTION_PATH = '/api/openapi.json';
@@ -22,12 +23,17 @@ export default fp(
             'Every API route is a POST of a form (application/x-www-form-urlencoded) answered ' +
             'with the envelope {status, data, errors}; the HTTP status and "status" agree. ' +
             'An error key is the name of the form field at fault (422), or a general key: ' +
-            '"permission" means the session is gone and the app signs out.',
+            '"permission" means the session is gone and the app signs out. Each route lists ' +
+            'the keys its refusals carry.',
         },
       },
-      // The app sends every body as a form.
-      transform: ({ schema, url }) => ({
-        schema: schema && { ...schema, consumes: ['application/x-www-form-urlencoded'] },
+      // The app sends every body as a form; the error keys come from the route itself.
+      transform: ({ schema, url, route }) => ({
+        schema: schema && {
+          ...schema,
+          consumes: ['application/x-www-form-urlencoded'],
+          response: describeErrors(schema.response, route),
+        },
         url,
       }),
     });

@@ -11,7 +11,10 @@ const loginRoutes: FastifyPluginAsyncTypebox<{ loginRateLimit: number }> = async
   fastify.post(
     '/api_login',
     {
-      config: { rateLimit: { max: loginRateLimit, timeWindow: '1 minute' } },
+      config: {
+        rateLimit: { max: loginRateLimit, timeWindow: '1 minute' },
+        refusals: ['login_failed'],
+      },
       preValidation: asciiMobileField,
       schema: { headers: langHeaders, body: loginBody, response: userAnswer },
     },

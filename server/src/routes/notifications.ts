@@ -34,7 +34,10 @@ const notificationsRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
 
   fastify.post(
     '/deleteNotification',
-    { schema: { body: notificationIdBody, response: deletedAnswer } },
+    {
+      config: { refusals: ['not_found'] },
+      schema: { body: notificationIdBody, response: deletedAnswer },
+    },
     async (request, reply) => {
       const id = Number(request.body.id.trim());
       // Someone else's notification is answered as unknown: its existence is not theirs to learn.

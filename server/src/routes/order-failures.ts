@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import { fieldErrors, generalError, refuse } from '../lib/envelope.js';
-import type { Lang } from '../lib/messages.js';
+import type { GeneralKey, Lang } from '../lib/messages.js';
 import type { DriverSide, OrderFailure } from '../repositories/orders.js';
 
 const driverField: Record<DriverSide, string> = {
@@ -8,16 +8,28 @@ const driverField: Record<DriverSide, string> = {
   delivery: 'order_driver_delivery_id',
 };
 
+/** The status of each refusal answered under its own general key. */
+const statusOfFailure = {
+  not_found: 404,
+  stage_not_forward: 409,
+  move_not_allowed: 409,
+  delivery_driver_required: 409,
+  order_completed: 409,
+} satisfies Record<Exclude<OrderFailure['kind'], 'not_driver'>, number>;
+
+/** The general keys `refuseOrder` answers; a driver that is none is answered at its field. */
+export const ORDER_REFUSALS = Object.keys(statusOfFailure) as (keyof typeof statusOfFailure &
+  GeneralKey)[];
+
 /** The answer to a refused order operation. */
 export function refuseOrder(reply: FastifyReply, failure: OrderFailure, lang: Lang) {
   switch (failure.kind) {
     case 'not_found':
-      return refuse(reply, 404, [generalError('not_found', lang)]);
     case 'stage_not_forward':
     case 'move_not_allowed':
     case 'delivery_driver_required':
     case 'order_completed':
-      return refuse(reply, 409, [generalError(failure.kind, lang)]);
+      return refuse(reply, statusOfFailure[failure.kind], [generalError(failure.kind, lang)]);
     case 'not_driver': {
       const problems = failure.sides.map((side) => ({
         field: driverField[side],

@@ -18,7 +18,7 @@ import {
   toWireOrder,
   type OrderFormBody,
 } from '../wire/orders.js';
-import { refuseOrder } from './order-failures.js';
+import { ORDER_REFUSALS, refuseOrder } from './order-failures.js';
 import { requireSession } from './signed-in.js';
 
 function viewerOf(request: FastifyRequest): Viewer {
@@ -63,7 +63,10 @@ const ordersRoutes: FastifyPluginAsyncTypebox<{ pageSize: number }> = async (
 
   fastify.post(
     '/orderStatus',
-    { schema: { body: orderStatusBody, response: orderIdAnswer } },
+    {
+      config: { refusals: ORDER_REFUSALS },
+      schema: { body: orderStatusBody, response: orderIdAnswer },
+    },
     async (request, reply) => {
       const id = Number(request.body.order_id);
       const outcome = await orders.move(id, request.body.status, viewerOf(request));
@@ -74,7 +77,10 @@ const ordersRoutes: FastifyPluginAsyncTypebox<{ pageSize: number }> = async (
 
   fastify.post(
     '/orderDetails',
-    { schema: { body: orderDetailsBody, response: orderAnswer } },
+    {
+      config: { refusals: ['not_found'] },
+      schema: { body: orderDetailsBody, response: orderAnswer },
+    },
     async (request, reply) => {
       const order = await orders.find(Number(request.body.order_id), viewerOf(request));
       if (!order) return refuseOrder(reply, { kind: 'not_found' }, request.lang);
@@ -87,6 +93,7 @@ const ordersRoutes: FastifyPluginAsyncTypebox<{ pageSize: number }> = async (
     '/deleteOrder',
     {
       onRequest: fastify.requireAdmin,
+      config: { refusals: ORDER_REFUSALS },
       schema: { body: orderIdBody, response: orderIdAnswer },
     },
     async (request, reply) => {
@@ -100,6 +107,7 @@ const ordersRoutes: FastifyPluginAsyncTypebox<{ pageSize: number }> = async (
     '/addOrder',
     {
       onRequest: fastify.requireAdmin,
+      config: { refusals: ORDER_REFUSALS },
       schema: { body: addOrderBody, response: orderIdAnswer },
     },
     (request, reply) =>
@@ -110,6 +118,7 @@ const ordersRoutes: FastifyPluginAsyncTypebox<{ pageSize: number }> = async (
     '/editOrder',
     {
       onRequest: fastify.requireAdmin,
+      config: { refusals: ORDER_REFUSALS },
       schema: { body: editOrderBody, response: orderIdAnswer },
     },
     (request, reply) =>
