@@ -3,7 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { chromiumArgs, chromiumPath } from '../../chromium_path';
 
@@ -129,6 +135,10 @@ export async function launchBrowser(): Promise<Browser> {
 export interface PhoneOptions {
   /** @default true */
   javaScriptEnabled?: boolean;
+  /** Settings over the phone's own: another viewport, a position, permissions. */
+  context?: BrowserContextOptions;
+  /** Runs on the new context before its page opens: routes and listeners that cover every window. */
+  setUpContext?: (context: BrowserContext) => Promise<unknown>;
   /** Runs before the app is opened: init scripts, routes. */
   setUp?: (page: Page) => Promise<unknown>;
 }
@@ -137,7 +147,7 @@ export interface PhoneOptions {
 export async function openPhone(
   browser: Browser,
   url: string,
-  { javaScriptEnabled = true, setUp }: PhoneOptions = {},
+  { javaScriptEnabled = true, context: settings, setUpContext, setUp }: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -146,7 +156,9 @@ export async function openPhone(
     hasTouch: true,
     locale: 'en-US',
     javaScriptEnabled,
+    ...settings,
   });
+  await setUpContext?.(context);
   const page = await context.newPage();
   await setUp?.(page);
   await page.goto(url);

@@ -1,28 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiLogin, apiPost, type Session } from './api';
-import {
-  demo,
-  launchBrowser,
-  openPhone,
-  startServer,
-  topPage,
-  type RunningServer,
-} from './harness';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { addOrder, apiLogin, apiPost, type Session } from './api';
+import { demo, journeyPerFile, topPage } from './harness';
 import { card, signIn, tables, toast, type Lang } from './session';
 
-let server: RunningServer;
-let browser: Browser;
+const journey = journeyPerFile();
 let admin: Session;
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  admin = await apiLogin(server.url, demo.admin.mobile, demo.admin.password);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+  admin = await apiLogin(journey.server.url, demo.admin.mobile, demo.admin.password);
 });
 
 interface Account {
@@ -41,7 +27,7 @@ async function newAccount(role: 'admin' | 'driver'): Promise<Account> {
     mobile: `05077000${String(accounts).padStart(2, '0')}`,
     password: 'notice1234',
   };
-  await server.cli(
+  await journey.server.cli(
     'user',
     'add',
     '--name',
@@ -56,31 +42,12 @@ async function newAccount(role: 'admin' | 'driver'): Promise<Account> {
   return account;
 }
 
-/** An order dated early, so it heads the first page of its stage. */
-async function createOrder(name: string, pickupDriver?: number): Promise<number> {
-  const fields: Record<string, string> = {
-    order_client_name: name,
-    order_client_address: `${name} street 4`,
-    order_location: '30.0444,31.2357',
-    order_mobile: '0501112233',
-    order_receipt_date: '2020-01-01',
-    order_receipt_date_from: '10:00 am',
-    order_receipt_date_to: '12:30 pm',
-    order_price: '75',
-    order_delivery_date: '2020-01-02',
-    order_delivery_date_from: '01:00 pm',
-    order_delivery_date_to: '03:00 pm',
-    order_comment: '',
-    order_type: 'fast',
-  };
-  if (pickupDriver) fields.order_driver_receipt_id = String(pickupDriver);
-  const answer = await apiPost(server.url, 'orders/addOrder', fields, admin);
-  expect(answer.status).toBe(200);
-  return Number((answer.data as { value: string }[])[0]!.value);
+function createOrder(name: string, pickupDriver?: number): Promise<number> {
+  return addOrder(journey.server.url, admin, { name, pickupDriver });
 }
 
 async function phone(lang: Lang, account: Account): Promise<Page> {
-  const { page } = await openPhone(browser, server.url);
+  const page = await journey.phone();
   await signIn(page, lang, account.mobile, account.password);
   return page;
 }
@@ -156,11 +123,11 @@ describe.each<[Lang]>([['en'], ['ar']])('the notification centre in %s', (lang) 
   it('removes the second of three and it stays removed after reopening', async () => {
     const watcher = await newAccount('admin');
     // Omar's three moves tell every admin, the new one among them, newest first.
-    const omar = await apiLogin(server.url, demo.omar.mobile, demo.omar.password);
+    const omar = await apiLogin(journey.server.url, demo.omar.mobile, demo.omar.password);
     for (const n of [1, 2, 3]) {
       const id = await createOrder(`Moved ${lang} ${n}`, 2);
       const moved = await apiPost(
-        server.url,
+        journey.server.url,
         'orders/orderStatus',
         { order_id: String(id), status: 'delivery' },
         omar,

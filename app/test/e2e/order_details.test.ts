@@ -1,66 +1,29 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiLogin, apiPost, type Session } from './api';
-import {
-  demo,
-  launchBrowser,
-  recordRequests,
-  startServer,
-  topPage,
-  type RunningServer,
-} from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { addOrder, apiLogin, apiPost, type NewOrder, type Session } from './api';
+import { demo, journeyPerFile, openPhone, recordRequests, topPage } from './harness';
 import { card, signIn, tables, type Lang } from './session';
 
-let server: RunningServer;
-let browser: Browser;
+const journey = journeyPerFile();
 let admin: Session;
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  admin = await apiLogin(server.url, demo.admin.mobile, demo.admin.password);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+  admin = await apiLogin(journey.server.url, demo.admin.mobile, demo.admin.password);
 });
 
 const ids = { omar: 2, sara: 3 };
 
-interface NewOrder {
-  name: string;
-  pickupDriver?: number;
-  deliveryDriver?: number;
-  location?: string;
-  mobile?: string;
-}
-
-/** An order of its own for each journey, dated early so it heads the first page. */
-async function createOrder({ name, pickupDriver, deliveryDriver, location, mobile }: NewOrder) {
-  const fields: Record<string, string> = {
-    order_client_name: name,
-    order_client_address: `${name} street 4`,
-    order_location: location ?? '30.0444,31.2357',
-    order_mobile: mobile ?? '0501112233',
-    order_receipt_date: '2020-01-01',
-    order_receipt_date_from: '10:00 am',
-    order_receipt_date_to: '12:30 pm',
-    order_price: '75',
-    order_delivery_date: '2020-01-02',
-    order_delivery_date_from: '01:00 pm',
-    order_delivery_date_to: '03:00 pm',
-    order_comment: 'Leave at the door',
-    order_type: 'fast',
-  };
-  if (pickupDriver) fields.order_driver_receipt_id = String(pickupDriver);
-  if (deliveryDriver) fields.order_driver_delivery_id = String(deliveryDriver);
-  const answer = await apiPost(server.url, 'orders/addOrder', fields, admin);
-  expect(answer.status).toBe(200);
-  return Number((answer.data as { value: string }[])[0]!.value);
+function createOrder(order: NewOrder): Promise<number> {
+  return addOrder(journey.server.url, admin, order);
 }
 
 async function orderOnServer(id: number) {
-  const answer = await apiPost(server.url, 'orders/orderDetails', { order_id: String(id) }, admin);
+  const answer = await apiPost(
+    journey.server.url,
+    'orders/orderDetails',
+    { order_id: String(id) },
+    admin,
+  );
   return answer.status === 200
     ? (answer.data as {
         order_status: string;
@@ -72,26 +35,20 @@ async function orderOnServer(id: number) {
 
 /** A phone at a fixed place, whose launcher's links are caught instead of leaving the machine. */
 async function phone(): Promise<{ context: BrowserContext; page: Page; launched: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    geolocation: { latitude: 30.1, longitude: 31.2 },
-    permissions: ['geolocation'],
-  });
   // The web launcher follows "tel:" in place and opens web links in a new window.
   const launched: string[] = [];
-  context.on('request', (request) => {
-    const url = request.url();
-    if (url.startsWith('tel:') || url.startsWith('https://www.google.com/')) launched.push(url);
+  const { context, page } = await openPhone(journey.browser, journey.server.url, {
+    context: { geolocation: { latitude: 30.1, longitude: 31.2 }, permissions: ['geolocation'] },
+    setUpContext: (context) => {
+      context.on('request', (request) => {
+        const url = request.url();
+        if (url.startsWith('tel:') || url.startsWith('https://www.google.com/')) launched.push(url);
+      });
+      return context.route('https://www.google.com/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<p>maps</p>' }),
+      );
+    },
   });
-  await context.route('https://www.google.com/**', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<p>maps</p>' }),
-  );
-  const page = await context.newPage();
-  await page.goto(server.url);
   return { context, page, launched };
 }
 
@@ -215,7 +172,7 @@ describe.each<[Lang]>([['en'], ['ar']])('a driver on the order details in %s', (
       deliveryDriver: ids.omar,
     });
     const toDelivery = await apiPost(
-      server.url,
+      journey.server.url,
       'orders/orderStatus',
       { order_id: String(otherId), status: 'delivery' },
       admin,

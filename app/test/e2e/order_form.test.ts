@@ -1,27 +1,18 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTileServer, type TileServer } from '../support/tile_server';
 import { allOrders, apiLogin, apiPost } from './api';
-import {
-  demo,
-  launchBrowser,
-  recordRequests,
-  startServer,
-  topPage,
-  type RunningServer,
-} from './harness';
+import { demo, journeyPerFile, openPhone, recordRequests, topPage } from './harness';
 import { card, signIn, tables, type Lang } from './session';
 
-let server: RunningServer;
-let browser: Browser;
+const journey = journeyPerFile();
 let tiles: TileServer;
 
 beforeAll(async () => {
-  [server, browser, tiles] = await Promise.all([startServer(), launchBrowser(), startTileServer()]);
+  tiles = await startTileServer();
 });
+
 afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
   await tiles?.close();
 });
 
@@ -29,27 +20,25 @@ type Screen = 'phone' | 'desktop';
 
 /** A signed-in admin; the map's tiles come from the loopback tile server, never the internet. */
 async function adminOn(screen: Screen, lang: Lang): Promise<Page> {
-  const context = await browser.newContext(
-    screen === 'phone'
-      ? {
-          viewport: { width: 390, height: 844 },
-          deviceScaleFactor: 2,
-          isMobile: true,
-          hasTouch: true,
-        }
-      : { viewport: { width: 1280, height: 800 } },
-  );
-  await context.route('https://tile.openstreetmap.org/**', async (route) => {
-    const path = new URL(route.request().url()).pathname.replace(/^\//, '');
-    const answer = await fetch(tiles.template.replace('{z}/{x}/{y}.png', path));
-    await route.fulfill({
-      status: answer.status,
-      contentType: 'image/png',
-      body: Buffer.from(await answer.arrayBuffer()),
-    });
+  const desktop = {
+    viewport: { width: 1280, height: 800 },
+    deviceScaleFactor: 1,
+    isMobile: false,
+    hasTouch: false,
+  };
+  const { page } = await openPhone(journey.browser, journey.server.url, {
+    context: screen === 'desktop' ? desktop : {},
+    setUpContext: (context) =>
+      context.route('https://tile.openstreetmap.org/**', async (route) => {
+        const path = new URL(route.request().url()).pathname.replace(/^\//, '');
+        const answer = await fetch(tiles.template.replace('{z}/{x}/{y}.png', path));
+        await route.fulfill({
+          status: answer.status,
+          contentType: 'image/png',
+          body: Buffer.from(await answer.arrayBuffer()),
+        });
+      }),
   });
-  const page = await context.newPage();
-  await page.goto(server.url);
   await signIn(page, lang, demo.admin.mobile, demo.admin.password);
   return page;
 }
@@ -160,8 +149,8 @@ describe.each<[Lang, Screen]>([
     // Sent as entered: a picked start in capitals, a typed end in lower case.
     expect(sent[0]!.get('order_receipt_date_from')).toBe(start);
     expect(sent[0]!.get('order_receipt_date_to')).toBe(end);
-    const session = await apiLogin(server.url, demo.admin.mobile, demo.admin.password);
-    const stored = (await allOrders(server.url, session, 'pickup')).find(
+    const session = await apiLogin(journey.server.url, demo.admin.mobile, demo.admin.password);
+    const stored = (await allOrders(journey.server.url, session, 'pickup')).find(
       (o) => o.order_client_name === client,
     );
     expect(stored).toMatchObject({
@@ -204,9 +193,9 @@ describe('the order form against the server', () => {
   });
 
   it('edits an order from its card: its values shown, a change saved, untouched drivers not sent', async () => {
-    const session = await apiLogin(server.url, demo.admin.mobile, demo.admin.password);
+    const session = await apiLogin(journey.server.url, demo.admin.mobile, demo.admin.password);
     await apiPost(
-      server.url,
+      journey.server.url,
       'orders/addOrder',
       {
         order_client_name: 'Edit Me',
@@ -239,7 +228,7 @@ describe('the order form against the server', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0]!.get('order_driver_receipt_id')).toBeNull();
     expect(sent[0]!.get('order_driver_delivery_id')).toBeNull();
-    const stored = (await allOrders(server.url, session, 'pickup')).find(
+    const stored = (await allOrders(journey.server.url, session, 'pickup')).find(
       (o) => o.order_client_name === 'Edit Me',
     );
     expect(stored?.order_client_address).toBe('New Rd 2');

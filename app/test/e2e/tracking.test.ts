@@ -1,49 +1,25 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  countRequests,
-  demo,
-  launchBrowser,
-  recordRequests,
-  startServer,
-  topPage,
-  type RunningServer,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { countRequests, demo, journeyPerFile, openPhone, recordRequests, topPage } from './harness';
 import { signIn, tables } from './session';
-import type { Browser } from 'playwright-core';
 
 const t = tables.en;
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = journeyPerFile();
 
 /** A phone whose position the test sets; `allowed: false` is a user who refused it. */
 async function phone(
   position: { latitude: number; longitude: number },
   { allowed = true } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 780 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    geolocation: position,
-    permissions: allowed ? ['geolocation'] : [],
+  return openPhone(journey.browser, journey.server.url, {
+    context: {
+      viewport: { width: 360, height: 780 },
+      geolocation: position,
+      permissions: allowed ? ['geolocation'] : [],
+    },
+    // No tile server on loopback: the map draws its markers on an empty ground.
+    setUpContext: (context) => context.route(/tile\.openstreetmap\.org/, (route) => route.abort()),
   });
-  // No tile server on loopback: the map draws its markers on an empty ground.
-  await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
-  const page = await context.newPage();
-  await page.goto(server.url);
-  return { context, page };
 }
 
 async function openFleetMap(page: Page) {
