@@ -60,6 +60,44 @@ export function formEncode(fields: Record<string, string>): string {
     .join('&');
 }
 
+interface DescribedRefusal {
+  content?: Record<
+    string,
+    {
+      schema?: {
+        properties?: { errors?: { items?: { properties?: { key?: { enum?: string[] } } } } };
+      };
+    }
+  >;
+}
+
+/**
+ * The error keys the tests saw answered by a route that its description does not list, as
+ * "route: key". Unknown paths are not routes and have no description.
+ */
+function undescribedKeys(server: FastifyInstance, answered: Map<string, Set<string>>): string[] {
+  const paths =
+    (
+      server.swagger() as {
+        paths?: Record<string, { post?: { responses?: Record<string, DescribedRefusal> } }>;
+      }
+    ).paths ?? {};
+  const missing: string[] = [];
+  for (const [route, keys] of answered) {
+    const responses = paths[`/api/${route}`]?.post?.responses;
+    if (!responses) continue;
+    const listed = new Set(
+      ['4XX', '5XX'].flatMap(
+        (status) =>
+          responses[status]?.content?.['application/json']?.schema?.properties?.errors?.items
+            ?.properties?.key?.enum ?? [],
+      ),
+    );
+    for (const key of keys) if (!listed.has(key)) missing.push(`${route}: ${key}`);
+  }
+  return missing;
+}
+
 /** A server on a new temporary database with the test accounts and nothing else, on loopback. */
 export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'vkt-test-'));
@@ -78,17 +116,18 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   }
   const url = await server.listen({ host: '127.0.0.1', port: 0 });
 
+  const answeredKeys = new Map<string, Set<string>>();
   const post: TestServer['post'] = async (route, fields = {}, headers = {}) => {
     const response = await fetch(`${url}/api/${route}`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', ...headers },
       body: typeof fields === 'string' ? fields : formEncode(fields),
     });
-    return {
-      httpStatus: response.status,
-      contentType: response.headers.get('content-type'),
-      body: (await response.json()) as Answer['body'],
-    };
+    const body = (await response.json()) as Answer['body'];
+    const keys = answeredKeys.get(route) ?? new Set();
+    for (const error of Array.isArray(body.errors) ? body.errors : []) keys.add(error.key);
+    answeredKeys.set(route, keys);
+    return { httpStatus: response.status, contentType: response.headers.get('content-type'), body };
   };
 
   return {
@@ -106,8 +145,13 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
       };
     },
     async close() {
+      const undescribed = undescribedKeys(server, answeredKeys);
       await server.close();
       rmSync(dir, { recursive: true, force: true });
+      // Every refusal a test brings out must be in its route's description.
+      if (undescribed.length > 0) {
+        throw new Error(`error keys the description does not list:\n${undescribed.join('\n')}`);
+      }
     },
   };
 }
