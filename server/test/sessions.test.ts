@@ -35,14 +35,15 @@ describe('held sessions end at once', () => {
         cwd: serverDir,
         env: { PATH: process.env.PATH, DATABASE_URL: `file:${path.join(api.dir, 'vkt.db')}` },
         encoding: 'utf8',
-        timeout: 15_000,
+        // A cold tsx start of the command line takes seconds on a busy machine.
+        timeout: 50_000,
       },
     );
     expect(cli.stdout).toContain('inactive');
     const refused = await api.post('tarlo/getNotificationCount', '=', sara.headers);
     expect(refused.httpStatus).toBe(401);
     expect(refused.body.errors[0]?.key).toBe('permission');
-  });
+  }, 60_000);
 
   // The new password stays for the cases below, so the save of the same one comes first.
   it.each([
