@@ -154,7 +154,7 @@ export function CustomPasswordTextField({
       end={
         <button
           type="button"
-          className="kit-icon-button kit-eye"
+          className="kit-icon-button kit-hit-area kit-eye"
           aria-label={t(_obscureText ? 'ShowPassword' : 'HidePassword')}
           // Keeps the focus (and the on-screen keyboard) in the field while the eye is tapped.
           onMouseDown={(event) => event.preventDefault()}

@@ -4,6 +4,7 @@ import type { ActionTypes } from '#/constants/constants';
 import { CommonTextWidget } from '#/reusable_widgets/CommonTextWidget';
 import { ForwardArrow } from '#/reusable_widgets/forward_arrow';
 import { closeDialog, openChangeStatusDialog, openConfirmCancelDialog } from '#/utils/navigator';
+import '#/reusable_widgets/common_controls.css';
 import './order_cards.css';
 
 export interface BottomCardActionsProps {
@@ -36,7 +37,11 @@ export function BottomCardActions({ onMoveTo, onEdit, onDelete, stage }: BottomC
     <div className="order-card-actions">
       <hr className="order-card-divider" />
       <div className="order-card-action-row">
-        <button type="button" className="order-card-action" onClick={() => void moveTo()}>
+        <button
+          type="button"
+          className="order-card-action kit-hit-area"
+          onClick={() => void moveTo()}
+        >
           <CommonTextWidget
             text={t('MoveTo')}
             color={AppColors.actionGreen}
@@ -46,7 +51,7 @@ export function BottomCardActions({ onMoveTo, onEdit, onDelete, stage }: BottomC
           <ForwardArrow className="order-card-action-icon" />
         </button>
         <span className="order-card-action-bar" aria-hidden="true" />
-        <button type="button" className="order-card-action" onClick={onEdit}>
+        <button type="button" className="order-card-action kit-hit-area" onClick={onEdit}>
           <CommonTextWidget
             text={t('Edit')}
             color={AppColors.actionGreen}
@@ -55,7 +60,7 @@ export function BottomCardActions({ onMoveTo, onEdit, onDelete, stage }: BottomC
           />
         </button>
         <span className="order-card-action-bar" aria-hidden="true" />
-        <button type="button" className="order-card-action" onClick={confirmDelete}>
+        <button type="button" className="order-card-action kit-hit-area" onClick={confirmDelete}>
           <CommonTextWidget
             text={t('Delete')}
             color={AppColors.dangerRed}

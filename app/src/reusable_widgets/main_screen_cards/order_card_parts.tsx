@@ -6,6 +6,7 @@ import type { OrderModel } from '#/models/order_model';
 import type { UserModel } from '#/models/user_model';
 import { pushToOrderDetailsFromBoard } from '#/utils/navigator';
 import { StatusChecker } from '#/utils/status_checker';
+import '#/reusable_widgets/common_controls.css';
 import './order_cards.css';
 
 /** True when two records hold the same values, field by field. */
@@ -118,7 +119,7 @@ export function DriverStageButton({ order, stage, user, onPress }: DriverStageBu
   if (withheld) return null;
   const key = stageButtonKeys[stage];
   return (
-    <button type="button" className="order-stage-button" onClick={onPress}>
+    <button type="button" className="order-stage-button kit-hit-area" onClick={onPress}>
       {key === '' ? '' : t(key)}
     </button>
   );
