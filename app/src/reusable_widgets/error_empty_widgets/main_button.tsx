@@ -11,7 +11,7 @@ export interface MainButtonProps {
   onPress: () => void;
   /** @default the available width */
   width?: CssLength;
-  /** @default 7 % of the screen height */
+  /** @default 7 % of the screen height, and never lower than a finger */
   height?: CssLength;
   /** @default action green */
   backgroundColor?: string;
@@ -28,7 +28,7 @@ export function MainButton({
   label,
   onPress,
   width = '100%',
-  height = sh(0.07),
+  height = `max(var(--vkt-touch), ${sh(0.07)})`,
   backgroundColor = AppColors.actionGreen,
   labelColor = AppColors.white,
   labelSizeFactor = 0.05,
