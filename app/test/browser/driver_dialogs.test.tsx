@@ -6,6 +6,7 @@ import { MainApiResponseModel } from '#/models/main_api_model';
 import type { UserModel } from '#/models/user_model';
 import { UserRepository } from '#/repos/user_repository';
 import { registry } from '#/services/service_registry';
+import { undersizedControls } from '#/testing/hit_area';
 import { renderWithState } from '#/testing/render';
 import { openChooseDriverDialog, openPickupAndDeliveryDialog } from '#/utils/navigator';
 
@@ -218,13 +219,7 @@ describe('driver dialogs at 360 px wide', () => {
       void openPickupAndDeliveryDialog(() => {});
       await dialog().getByRole('button').first().click();
       await expect.element(dialog().getByRole('listitem').first()).toBeVisible();
-      for (const control of dialog().getByRole('button').elements()) {
-        const { width, height } = control.getBoundingClientRect();
-        expect([control.textContent, width >= 48 && height >= 48]).toEqual([
-          control.textContent,
-          true,
-        ]);
-      }
+      expect(undersizedControls(dialog().element())).toEqual([]);
     } finally {
       await page.viewport(390, 844);
     }

@@ -11,6 +11,7 @@ import {
 import { memoryStore } from '#/platform/preferences';
 import type { UserModel } from '#/models/user_model';
 import { makeOrder, makeUser } from '#/testing/fixtures';
+import { undersizedControls } from '#/testing/hit_area';
 import { renderWithState } from '#/testing/render';
 import { answered, userRepositoryDouble, type RepositoryAnswer } from '#/testing/repository_double';
 import { HomeScreen } from '#/screens/home_screen';
@@ -141,10 +142,7 @@ describe('the home screen', () => {
       const items = page.getByRole('navigation').getByRole('button');
       await expect.element(items.first()).toHaveAccessibleName('Orders');
       expect(items.elements().map((e) => e.textContent)).toEqual(nav);
-      for (const item of items.elements()) {
-        const box = item.getBoundingClientRect();
-        expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
-      }
+      expect(undersizedControls(page.getByRole('navigation').element())).toEqual([]);
       const barButtons = page.getByRole('banner').getByRole('button').elements();
       expect(barButtons.map((e) => e.getAttribute('aria-label'))).toEqual(bar);
       await expect.element(page.getByRole('heading', { name: 'Home' })).toBeVisible();

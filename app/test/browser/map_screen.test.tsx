@@ -2,6 +2,7 @@ import { page } from 'vitest/browser';
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '#/platform/fakes';
 import { fakeMapView } from '#/platform/map_view';
+import { measureHitArea } from '#/testing/hit_area';
 import { renderWithState } from '#/testing/render';
 import { pushToMapScreen } from '#/utils/navigator';
 import { pageStack } from '#/shell/page_stack';
@@ -112,9 +113,8 @@ describe('the location picker', () => {
     await openPicker({ location: '30.1,31.1', currentLocation: '' }, 'ar');
     await expect.element(page.getByRole('heading', { name: 'الموقع' })).toBeVisible();
     for (const name of ['تأكيد', 'رجوع']) {
-      const box = page.getByRole('button', { name }).element().getBoundingClientRect();
-      expect(box.width).toBeGreaterThanOrEqual(48);
-      expect(box.height).toBeGreaterThanOrEqual(48);
+      const { width, height } = measureHitArea(page.getByRole('button', { name }).element());
+      expect([name, width >= 48 && height >= 48]).toEqual([name, true]);
     }
     await page.viewport(390, 844);
     pageStack.back();

@@ -9,6 +9,7 @@ import { memoryStore } from '#/platform/preferences';
 import { registerUserRepositoryAndSaveUserInSharedPreferences } from '#/services/init_services';
 import { notificationPermissionAskedKey } from '#/services/local_notifications_helper';
 import { makeUser } from '#/testing/fixtures';
+import { measureHitArea, tappableControls, undersizedControls } from '#/testing/hit_area';
 import { renderWithState } from '#/testing/render';
 import { pushToNotificationScreen, replaceWithHome } from '#/utils/navigator';
 
@@ -200,15 +201,9 @@ describe('the notification centre', () => {
     await page.viewport(360, 740);
     await openCentre(centreAnswers());
     await expect.poll(titles).toHaveLength(3);
-    const controls = [...document.querySelectorAll<HTMLElement>('[data-page-top="true"] button')];
-    expect(controls.length).toBeGreaterThanOrEqual(7);
-    for (const control of controls) {
-      const box = control.getBoundingClientRect();
-      expect([control.className, box.width >= 48 && box.height >= 48]).toEqual([
-        control.className,
-        true,
-      ]);
-    }
+    const centre = document.querySelector<HTMLElement>('[data-page-top="true"]')!;
+    expect(tappableControls(centre).length).toBeGreaterThanOrEqual(7);
+    expect(undersizedControls(centre)).toEqual([]);
     await page.viewport(390, 844);
   });
 });
@@ -264,11 +259,8 @@ describe('push messages on the board', () => {
     let unread = 2;
     const { api } = await board(push, centreAnswers({ count: () => unread }));
     await expect.element(page.getByTestId('unread-dot')).toBeVisible();
-    const box = page
-      .getByRole('button', { name: 'Notifications' })
-      .element()
-      .getBoundingClientRect();
-    expect([box.width >= 48, box.height >= 48]).toEqual([true, true]);
+    const bell = measureHitArea(page.getByRole('button', { name: 'Notifications' }).element());
+    expect([bell.width >= 48, bell.height >= 48]).toEqual([true, true]);
     await page.getByRole('button', { name: 'Notifications' }).click();
     await expect.element(page.getByTestId('notifications-screen'), firstOpen).toBeVisible();
     unread = 0;

@@ -11,6 +11,7 @@ import { registerUserRepositoryAndSaveUserInSharedPreferences } from '#/services
 import { registry } from '#/services/service_registry';
 import { pageStack } from '#/shell/page_stack';
 import { makeOrder, makeUser } from '#/testing/fixtures';
+import { tappableControls, undersizedControls } from '#/testing/hit_area';
 import { renderWithState } from '#/testing/render';
 import { pushToOrderDetails, pushToOrderDetailsFromBoard } from '#/utils/navigator';
 
@@ -459,13 +460,8 @@ describe('at 360 px wide', () => {
         await openDetails(makeOrder(), { lang });
         await expect.element(screen().getByTestId('details-stage')).toBeVisible();
         const content = screen().element().querySelector('.details-scroll')!;
-        const controls = [...content.querySelectorAll('button')];
-        expect(controls.length).toBeGreaterThanOrEqual(5);
-        for (const control of controls) {
-          const { width, height } = control.getBoundingClientRect();
-          const name = control.getAttribute('aria-label') ?? control.textContent;
-          expect([name, width >= 48 && height >= 48]).toEqual([name, true]);
-        }
+        expect(tappableControls(content).length).toBeGreaterThanOrEqual(5);
+        expect(undersizedControls(content)).toEqual([]);
       } finally {
         await page.viewport(390, 844);
       }

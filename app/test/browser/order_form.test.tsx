@@ -7,6 +7,7 @@ import { OrderModel } from '#/models/order_model';
 import { memoryStore } from '#/platform/preferences';
 import { overlays } from '#/shell/overlays';
 import { makeOrder, makeUser } from '#/testing/fixtures';
+import { undersizedControls } from '#/testing/hit_area';
 import { renderWithState } from '#/testing/render';
 import {
   answered,
@@ -290,14 +291,8 @@ describe('the edit form', () => {
       await page.viewport(360, 740);
       try {
         await openForm({ lang });
-        const small = page
-          .getByRole('button')
-          .elements()
-          .concat(page.getByRole('textbox').elements())
-          .filter((e) => e.closest('[data-page-top="true"]'))
-          .map((e) => ({ e, box: e.getBoundingClientRect() }))
-          .filter(({ box }) => box.width < 48 || box.height < 44);
-        expect(small.map(({ e }) => e.getAttribute('aria-label') ?? e.textContent)).toEqual([]);
+        const form = document.querySelector<HTMLElement>('[data-page-top="true"]')!;
+        expect(undersizedControls(form)).toEqual([]);
       } finally {
         await page.viewport(390, 844);
       }
