@@ -32,12 +32,12 @@ export interface HitArea {
   height: number;
 }
 
-function nameOf(control: HTMLElement): string {
+function nameOf(control: Element): string {
   const label =
     control.getAttribute('aria-label') ??
     (control instanceof HTMLInputElement ? control.labels?.[0]?.textContent : null) ??
     control.textContent;
-  return label?.trim() || control.className;
+  return label?.trim() || (control.getAttribute('class') ?? control.tagName);
 }
 
 /** Shown and reachable now: not in a hidden page, an inactive swipe page or a closed branch. */
@@ -51,7 +51,7 @@ export function tappableControls(root: ParentNode = document): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(tappable)].filter(isReachable);
 }
 
-function answersAt(control: HTMLElement, x: number, y: number): boolean {
+function answersAt(control: Element, x: number, y: number): boolean {
   const hit = document.elementFromPoint(x, y);
   if (hit === null) return false;
   if (control.contains(hit)) return true;
@@ -61,7 +61,7 @@ function answersAt(control: HTMLElement, x: number, y: number): boolean {
 }
 
 /** How many whole px from (x, y), stepping by (dx, dy), a tap still lands on the control. */
-function extent(control: HTMLElement, x: number, y: number, dx: number, dy: number): number {
+function extent(control: Element, x: number, y: number, dx: number, dy: number): number {
   let steps = 0;
   while (steps < reach && answersAt(control, x + dx * (steps + 1), y + dy * (steps + 1))) steps++;
   return steps;
@@ -72,7 +72,7 @@ function extent(control: HTMLElement, x: number, y: number, dx: number, dy: numb
  * lines through its centre (brought into view first). Something drawn over the control shrinks
  * it, as it would for a finger.
  */
-export function measureHitArea(control: HTMLElement): HitArea {
+export function measureHitArea(control: Element): HitArea {
   control.scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'instant' });
   const box = control.getBoundingClientRect();
   const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
