@@ -17,7 +17,20 @@ export type LoadFailure = 'connection' | 'not_found' | 'refused';
 export interface ActionOptions {
   /** Called when no answer came (a dead network or a timeout). @default does nothing */
   onNoConnection?: () => void;
+  /**
+   * A move or deletion only: called instead of `onError`, with the text's key, when someone
+   * else moved or removed the order first. @default `onError`
+   */
+  onStale?: (key: string) => void;
 }
+
+/** Refusals of a move or deletion that mean the shown order is out of date. */
+const staleRefusals: Readonly<Record<string, string>> = {
+  stage_not_forward: 'OrderAlreadyMovedMsg',
+  move_not_allowed: 'OrderAlreadyMovedMsg',
+  order_completed: 'OrderAlreadyMovedMsg',
+  not_found: 'OrderNotFoundMsg',
+};
 
 /** One order in full, loaded fresh by its id, and what the details screen sends about it. */
 export class OrderDetailsProvider extends BaseProvider {
@@ -91,7 +104,7 @@ export class OrderDetailsProvider extends BaseProvider {
       () => registry.get(UserRepository).changeOrderStatus(orderId, status),
       nothing,
     );
-    return this._settle(response, onSuccess, onError, options);
+    return this._settleOnOrder(orderId, response, onSuccess, onError, options);
   }
 
   async deleteOrder(
@@ -104,7 +117,7 @@ export class OrderDetailsProvider extends BaseProvider {
       () => registry.get(UserRepository).deleteOrder(orderId),
       nothing,
     );
-    return this._settle(response, onSuccess, onError, options, readOperation);
+    return this._settleOnOrder(orderId, response, onSuccess, onError, options, readOperation);
   }
 
   async editOrder(
@@ -184,6 +197,32 @@ export class OrderDetailsProvider extends BaseProvider {
     if (response.firstErrorKey !== 'permission') return false;
     this._onPermissionsDenied();
     return true;
+  }
+
+  /**
+   * A move or deletion that got no answer may still have been made, and one refused because
+   * someone else acted first shows a stale order: after the failure is reported, both read the
+   * order again, so the screen shows what the server holds.
+   */
+  private async _settleOnOrder(
+    orderId: number,
+    response: MainApiResponseModel,
+    onSuccess: () => void,
+    onError: () => void,
+    options: ActionOptions,
+    read?: (data: unknown) => void,
+  ): Promise<boolean> {
+    const stale = staleRefusals[response.firstErrorKey ?? ''];
+    if (response.status !== 200 && stale !== undefined) {
+      if (options.onStale) options.onStale(stale);
+      else onError();
+      await this.getOrderDetails(orderId);
+      return false;
+    }
+    const done = this._settle(response, onSuccess, onError, options, read);
+    if (response.status !== 200 && response.errors.length === 0)
+      await this.getOrderDetails(orderId);
+    return done;
   }
 
   // Every outcome is reported once, below: a request that could not even be made counts as no answer.

@@ -392,7 +392,8 @@ export function OrderDetailsScreen({ orderId, fromBoard }: OrderDetailsScreenPro
       closeDialog,
       () =>
         void provider.deleteOrder(order.orderId, () => showToast('errorOccurs'), deleted, {
-          onNoConnection: noConnection,
+          onNoConnection: () => showToast('NoAnswerOrderReloadedMsg'),
+          onStale: showToast,
         }),
       { title: t('DeleteOrder') },
     );
@@ -423,7 +424,8 @@ export function OrderDetailsScreen({ orderId, fromBoard }: OrderDetailsScreenPro
       byAdmin,
       refused,
       byAdmin ? order : undefined,
-      { onNoConnection: () => refused('NoConnectionMsg') },
+      // The server may have made a move whose answer never came: the order is read again.
+      { onNoConnection: () => refused('NoAnswerOrderReloadedMsg'), onStale: refused },
     );
   };
 

@@ -280,30 +280,36 @@ describe('moves', () => {
     [
       'a stale board',
       () => refused('move_not_allowed'),
-      'The order status could not be changed. Please try again.',
+      'This order was already moved. The list is reloaded to show where it is now.',
     ],
     [
-      'no connection',
+      'no answer',
       () => MainApiResponseModel.emptyResponse(),
-      'Could not reach the server, so nothing was saved. Check your connection and try again.',
+      'No answer from the server. The order is reloaded to show what the server holds.',
     ],
-  ])('a refused move after %s shows a toast and the screen stays', async (_, answer, message) => {
-    const { result } = await openDetails(
-      makeOrder({ orderDriverReceiptId: 5, orderDriverDeliveryId: 5 }),
-      {
-        user: driver,
-        answers: { changeOrderStatus: answer },
-      },
-    );
-    await button('Move to Delivery').click();
-    await dialog().getByRole('button', { name: 'Confirm' }).click();
-    await expect.element(toast(message)).toBeVisible();
-    await expect.element(screen().getByTestId('details-stage')).toHaveTextContent('Pickup');
-    expect(pageStack.snapshot).toHaveLength(2);
-    // Back reports the stage the order is still in, not the one the move aimed at.
-    pageStack.back();
-    await expect(result).resolves.toBe(ActionTypes.Pickup);
-  });
+  ])(
+    'a move refused after %s shows a toast, reads the order again and the screen stays',
+    async (_, answer, message) => {
+      const { result, repository } = await openDetails(
+        makeOrder({ orderDriverReceiptId: 5, orderDriverDeliveryId: 5 }),
+        {
+          user: driver,
+          answers: { changeOrderStatus: answer },
+        },
+      );
+      await button('Move to Delivery').click();
+      await dialog().getByRole('button', { name: 'Confirm' }).click();
+      await expect.element(toast(message)).toBeVisible();
+      await expect
+        .poll(() => repository.calls.filter((c) => c.name === 'orderDetails').length)
+        .toBe(2);
+      await expect.element(screen().getByTestId('details-stage')).toHaveTextContent('Pickup');
+      expect(pageStack.snapshot).toHaveLength(2);
+      // Back reports the stage the order is still in, not the one the move aimed at.
+      pageStack.back();
+      await expect(result).resolves.toBe(ActionTypes.Pickup);
+    },
+  );
 
   it('a lost permission logs out to the login screen', async () => {
     await openDetails(makeOrder(), {
@@ -371,11 +377,14 @@ describe('admin actions', () => {
     await expect.poll(loads).toBe(2);
   });
 
-  it('a refused delete shows the error toast and keeps the screen', async () => {
-    await openDetails(makeOrder(), { answers: { deleteOrder: () => refused('not_found', 404) } });
+  it.each([
+    ['a plain refusal', 'order_id', 'Something went wrong. Please try again.'],
+    ['an order removed meanwhile', 'not_found', 'This order no longer exists.'],
+  ])('a delete refused as %s shows its toast and keeps the screen', async (_, key, message) => {
+    await openDetails(makeOrder(), { answers: { deleteOrder: () => refused(key, 404) } });
     await button('Delete order').click();
     await dialog().getByRole('button', { name: 'Confirm' }).click();
-    await expect.element(toast('Something went wrong. Please try again.')).toBeVisible();
+    await expect.element(toast(message)).toBeVisible();
     await expect.element(button('Delete order')).toBeVisible();
   });
 });

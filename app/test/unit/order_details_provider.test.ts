@@ -108,6 +108,9 @@ describe('changeOrderStatus, deleteOrder and editOrder', () => {
       onNoConnection: () => seen.push('no connection'),
     };
     denied.mockImplementation(() => seen.push('logout'));
+    // A move or deletion in doubt reads the order again afterwards.
+    held.server.autoAnswer = (r) =>
+      r.path === '/api/orders/orderDetails' ? ok(wireOrder) : undefined;
     const done = actions[action](details, cb);
     const request = await held.server.next();
     if (answer === null) request.hangUp();
@@ -115,6 +118,50 @@ describe('changeOrderStatus, deleteOrder and editOrder', () => {
     expect(await done).toBe(outcome === 'success');
     expect(seen).toEqual([outcome]);
   });
+
+  it.each([
+    ['move', 'stage_not_forward', 'OrderAlreadyMovedMsg'],
+    ['move', 'move_not_allowed', 'OrderAlreadyMovedMsg'],
+    ['move', 'not_found', 'OrderNotFoundMsg'],
+    ['delete', 'order_completed', 'OrderAlreadyMovedMsg'],
+    ['move', undefined, 'no answer'],
+    ['delete', undefined, 'no answer'],
+  ] as const)(
+    'a %s refused with %s (%s) reads the order again, so the screen shows its stage now',
+    async (action, key, text) => {
+      const { details } = provider();
+      await answered(() => details.getOrderDetails(41), ok(wireOrder));
+      const seen: string[] = [];
+      const options = {
+        onStale: (k: string) => seen.push(k),
+        onNoConnection: () => seen.push('no answer'),
+      };
+      const onError = () => seen.push('error');
+      const done =
+        action === 'move'
+          ? details.changeOrderStatus(
+              41,
+              'completed',
+              vi.fn(),
+              onError,
+              false,
+              vi.fn(),
+              undefined,
+              options,
+            )
+          : details.deleteOrder(41, onError, vi.fn(), options);
+      const request = await held.server.next();
+      if (key === undefined) request.hangUp();
+      else request.respond(refused(key, 409));
+      // Someone else completed the order meanwhile.
+      const reload = await held.server.next();
+      expect(reload.path).toBe('/api/orders/orderDetails');
+      reload.respond(ok({ ...wireOrder, order_status: 'completed' }));
+      expect(await done).toBe(false);
+      expect(seen).toEqual([text]);
+      expect(details.order.orderStatus).toBe('completed');
+    },
+  );
 
   it('sends a move as the order id and the target stage text', async () => {
     const { details } = provider();
