@@ -134,6 +134,31 @@ describe.each([
       ]);
     });
 
+    it.each([
+      ['the stage choice', 0],
+      ['the delete confirmation', 2],
+    ])('in %s opened from an admin card', async (_name, action) => {
+      await page.viewport(viewport.width, viewport.height);
+      await openBoard(UserTypes.Admin, lang);
+      const firstCard = page.getByRole('tabpanel').getByRole('article').first();
+      await firstCard.getByRole('button').nth(action).click();
+      await expect.element(page.getByRole('dialog')).toBeVisible();
+      expect(undersizedControls(page.getByRole('dialog').element())).toEqual([]);
+    });
+
+    it.each([
+      ['the language choice', '.settings-language-button'],
+      ['the logout confirmation', '.kit-main-button'],
+    ])('in %s opened from the settings', async (_name, opener) => {
+      await page.viewport(viewport.width, viewport.height);
+      await openSettings(lang);
+      // The last of them: Logout comes after Save.
+      const buttons = document.querySelectorAll<HTMLElement>(opener);
+      buttons[buttons.length - 1]!.click();
+      await expect.element(page.getByRole('dialog')).toBeVisible();
+      expect(undersizedControls(page.getByRole('dialog').element())).toEqual([]);
+    });
+
     it.each(screens)('on %s', async (_name, open) => {
       await page.viewport(viewport.width, viewport.height);
       await open(lang);
