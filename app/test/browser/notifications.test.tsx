@@ -197,15 +197,18 @@ describe('the notification centre', () => {
     await expect.element(page.getByLabelText('Password', { exact: true })).toBeVisible();
   });
 
-  it('gives every control a 48 px hit area on a 360 px wide phone', async () => {
-    await page.viewport(360, 740);
-    await openCentre(centreAnswers());
-    await expect.poll(titles).toHaveLength(3);
-    const centre = document.querySelector<HTMLElement>('[data-page-top="true"]')!;
-    expect(tappableControls(centre).length).toBeGreaterThanOrEqual(7);
-    expect(undersizedControls(centre)).toEqual([]);
-    await page.viewport(390, 844);
-  });
+  it.each(['en', 'ar'] as const)(
+    'gives every control a 48 px hit area on a 360 px wide phone in %s',
+    async (lang) => {
+      await page.viewport(360, 740);
+      await openCentre(centreAnswers(), lang);
+      await expect.poll(titles).toHaveLength(3);
+      const centre = document.querySelector<HTMLElement>('[data-page-top="true"]')!;
+      expect(tappableControls(centre).length).toBeGreaterThanOrEqual(7);
+      expect(undersizedControls(centre)).toEqual([]);
+      await page.viewport(390, 844);
+    },
+  );
 });
 
 describe('push messages on the board', () => {
