@@ -1,6 +1,7 @@
 // Renders the launcher icons, the status-bar icon and the launch screens of the Android and iOS
-// projects from the SVGs under assets-src/native/, at every pixel size each platform asks for.
-import { copyFile, readFile } from 'node:fs/promises';
+// projects from the SVGs under assets-src/native/, at every pixel size each platform asks for,
+// and the icons of the installable web app from the same launcher art.
+import { copyFile, mkdir, readFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../chromium_path';
@@ -9,6 +10,7 @@ const appDir = join(import.meta.dirname, '..');
 const sourceDir = join(appDir, 'assets-src', 'native');
 const androidRes = join(appDir, 'android', 'app', 'src', 'main', 'res');
 const iosAssets = join(appDir, 'ios', 'App', 'App', 'Assets.xcassets');
+const webIcons = join(appDir, 'public', 'images', 'icons');
 
 // Action green, as in android/app/src/main/res/values/ic_launcher_background.xml.
 const iconBackground = '#329545';
@@ -129,13 +131,51 @@ function iosPictures(): Picture[] {
   ];
 }
 
+/**
+ * The web app's icons, named in public/manifest.webmanifest and index.html. "any" icons are drawn
+ * as the launcher draws them; maskable ones fill the square and keep the art inside the central
+ * circle every mask leaves visible (the parcel sits within radius 33 of the 108 grid, inside the
+ * 40 % safe radius). iOS rounds its touch icon itself and shows transparency as black.
+ */
+function webPictures(): Picture[] {
+  const any = [192, 512].map((size) => ({
+    output: join(webIcons, `icon-${size}.png`),
+    source: 'icon.svg' as const,
+    width: size,
+    height: size,
+    artWidth: onGrid(size, 72),
+    background: iconBackground,
+    shape: 'rounded' as const,
+  }));
+  const maskable = [192, 512].map((size) => ({
+    output: join(webIcons, `maskable-${size}.png`),
+    source: 'icon.svg' as const,
+    width: size,
+    height: size,
+    artWidth: size,
+    background: iconBackground,
+    shape: 'square' as const,
+  }));
+  const apple: Picture = {
+    output: join(webIcons, 'apple-touch-icon.png'),
+    source: 'icon.svg',
+    width: 180,
+    height: 180,
+    artWidth: onGrid(180, 72),
+    background: iconBackground,
+    shape: 'square',
+  };
+  return [...any, ...maskable, apple];
+}
+
 const radius = { square: '0', rounded: '16%', circle: '50%' };
 
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   try {
     const page = await browser.newPage();
-    for (const picture of [...androidPictures(), ...iosPictures()]) {
+    await mkdir(webIcons, { recursive: true });
+    for (const picture of [...androidPictures(), ...iosPictures(), ...webPictures()]) {
       const svg = await readFile(join(sourceDir, picture.source));
       const src = `data:image/svg+xml;base64,${svg.toString('base64')}`;
       await page.setViewportSize({ width: picture.width, height: picture.height });
