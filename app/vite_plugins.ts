@@ -1,8 +1,9 @@
+import { createHash } from 'node:crypto';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import type { Plugin } from 'vite';
+import { transformWithEsbuild, type Plugin } from 'vite';
 import { splashArtworkHtml, splashPreloadHtml } from './src/screens/splash_artwork';
 
 const brotli = promisify(brotliCompress);
@@ -122,6 +123,78 @@ export function pageSplash(): Plugin {
         page = fillMarker(page, 'splash-artwork', splashArtworkHtml(base));
         return isBuild ? moveStylesheetsToBodyEnd(page) : page;
       },
+    },
+  };
+}
+
+const workerSource = 'src/service_worker/app_shell_worker.ts';
+
+/**
+ * Typefaces of the scripts the app writes in (English and Arabic). The other subsets load only
+ * when a text needs them, from the network.
+ */
+const shellFont = /-(latin|latin-ext|arabic)-\d{3}-(normal|italic)-[\w-]+\.woff2$/;
+
+/** The files of the shell, as named in the build's output folder. */
+export function isShellFile(file: string): boolean {
+  // The build's own manifest (under .vite/) is for tools, never served to the app.
+  if (file.startsWith('.vite/') || file.endsWith('.map')) return false;
+  // Every browser that runs a service worker reads WOFF2, so the older WOFF copies stay out.
+  if (/\.(woff2?|ttf|otf)$/.test(file)) return shellFont.test(file);
+  return true;
+}
+
+async function publicFiles(dir: string): Promise<Map<string, Uint8Array | string>> {
+  const files = new Map<string, Uint8Array | string>();
+  if (dir === '') return files;
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  for (const entry of entries.filter((e) => e.isFile())) {
+    const file = join(entry.parentPath, entry.name);
+    files.set(relative(dir, file).split(sep).join('/'), await readFile(file));
+  }
+  return files;
+}
+
+/**
+ * Writes sw.js, the service worker that keeps the app shell: the page, every file the build
+ * wrote and the public files, named in the worker with a digest of their contents. A deploy
+ * that changes any of them changes the worker, so the browser installs the new shell.
+ */
+export function appShellWorker(): Plugin {
+  let root = '.';
+  let base = '/';
+  let publicDir = '';
+  return {
+    name: 'vkt-app-shell-worker',
+    apply: 'build',
+    // After the page has been written into the bundle.
+    enforce: 'post',
+    configResolved(config) {
+      root = config.root;
+      base = config.base;
+      publicDir = config.publicDir;
+    },
+    async generateBundle(_options, bundle) {
+      const files = await publicFiles(publicDir);
+      for (const [name, output] of Object.entries(bundle)) {
+        files.set(name, output.type === 'chunk' ? output.code : output.source);
+      }
+      const shell = [...files.keys()].filter(isShellFile).sort();
+      const digest = createHash('sha256');
+      for (const name of shell) digest.update(name).update('\0').update(files.get(name)!);
+      const source = await readFile(join(root, workerSource), 'utf8');
+      const { code } = await transformWithEsbuild(source, workerSource, {
+        loader: 'ts',
+        format: 'iife',
+        target: 'es2022',
+      });
+      const shellFiles = JSON.stringify(shell.map((name) => `${base}${name}`));
+      const version = JSON.stringify(digest.digest('hex').slice(0, 16));
+      this.emitFile({
+        type: 'asset',
+        fileName: 'sw.js',
+        source: `const SHELL_FILES = ${shellFiles};\nconst SHELL_VERSION = ${version};\n${code}`,
+      });
     },
   };
 }

@@ -12,8 +12,16 @@ const files: Record<string, string> = {
   'assets/index-B3x_9kQa.js': `console.log(${JSON.stringify('y'.repeat(4000))});`,
   'resources/langs/en.json': JSON.stringify({ Login: 'Log in', pad: 'z'.repeat(3000) }),
   'images/splash/body.webp': 'RIFF-not-compressible',
+  'sw.js': `self.addEventListener('fetch', () => {}); // ${'w'.repeat(1000)}`,
+  'manifest.webmanifest': JSON.stringify({ name: 'Vennic Tarlo', pad: 'm'.repeat(1000) }),
 };
-const compressed = ['index.html', 'assets/index-B3x_9kQa.js', 'resources/langs/en.json'];
+const compressed = [
+  'index.html',
+  'assets/index-B3x_9kQa.js',
+  'resources/langs/en.json',
+  'sw.js',
+  'manifest.webmanifest',
+];
 
 /** A built app as the build leaves it: compressible files with their .br and .gz beside them. */
 function writeBuiltApp(root: string): void {
@@ -51,6 +59,9 @@ describe('the web app files', () => {
     ['/assets/index-B3x_9kQa.js', 'identity', null, 'assets/index-B3x_9kQa.js', YEAR],
     ['/resources/langs/en.json', 'br', 'br', 'resources/langs/en.json', 'no-cache'],
     ['/images/splash/body.webp', 'br, gzip', null, 'images/splash/body.webp', 'no-cache'],
+    // A worker or manifest kept a year would hold an old shell after a deploy.
+    ['/sw.js', 'br', 'br', 'sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'gzip', 'gzip', 'manifest.webmanifest', 'no-cache'],
   ])(
     'GET %s accepting "%s" answers in %s with the file and its lifetime',
     async (url, accept, encoding, file, cacheControl) => {
@@ -66,7 +77,13 @@ describe('the web app files', () => {
 
   it('names the type of the original file, not of its compressed copy', async () => {
     const types = await Promise.all(
-      ['/', '/assets/index-B3x_9kQa.js', '/resources/langs/en.json'].map(async (url) => {
+      [
+        '/',
+        '/assets/index-B3x_9kQa.js',
+        '/resources/langs/en.json',
+        '/sw.js',
+        '/manifest.webmanifest',
+      ].map(async (url) => {
         const response = await fetch(`${api.url}${url}`, { headers: { 'accept-encoding': 'br' } });
         return response.headers.get('content-type');
       }),
@@ -75,6 +92,9 @@ describe('the web app files', () => {
       expect.stringMatching(/^text\/html/),
       expect.stringMatching(/^(text|application)\/javascript/),
       expect.stringMatching(/^application\/json/),
+      // A browser registers a worker only from a script type.
+      expect.stringMatching(/^(text|application)\/javascript/),
+      expect.stringMatching(/^application\/manifest\+json/),
     ]);
   });
 

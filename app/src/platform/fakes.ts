@@ -8,6 +8,7 @@ import { fakeDevicePosition } from '#/platform/geolocation';
 import { fakeLocalNotifications } from '#/platform/local_notifications';
 import { fetchTransport } from '#/platform/http_transport';
 import { fakeMapView } from '#/platform/map_view';
+import { fakeOfflineShell } from '#/platform/offline_shell';
 import type { Platform } from '#/platform/platform';
 import { memoryStore, type MemoryStore } from '#/platform/preferences';
 import { fakePush, type FakePush } from '#/platform/push_adapters';
@@ -26,6 +27,7 @@ export interface FakePlatform extends Platform {
   mapView: ReturnType<typeof fakeMapView>;
   sharedText: ReturnType<typeof fakeSharedText>;
   backgroundPosition: FakeBackgroundPosition;
+  offlineShell: ReturnType<typeof fakeOfflineShell>;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -43,6 +45,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     backgroundPosition: fakeBackgroundPosition(),
     // Position reports reach the tests' real loopback servers.
     positionTransport: fetchTransport,
+    offlineShell: fakeOfflineShell(),
     ...overrides,
   };
 }

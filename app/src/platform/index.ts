@@ -8,6 +8,7 @@ import { browserDevicePosition, deviceDevicePosition } from '#/platform/geolocat
 import { deviceLocalNotifications, webLocalNotifications } from '#/platform/local_notifications';
 import { fetchTransport, nativeTransport } from '#/platform/http_transport';
 import { leafletMapView } from '#/platform/leaflet_map_view';
+import { browserOfflineShell, deviceOfflineShell } from '#/platform/offline_shell';
 import type { Platform } from '#/platform/platform';
 import { browserPreferences, capacitorPreferences } from '#/platform/preferences';
 import { firebasePush, webPushUnavailable } from '#/platform/push_adapters';
@@ -34,6 +35,7 @@ function createDevicePlatform(): Platform {
     sharedText: deviceSharedText(),
     backgroundPosition: deviceBackgroundPosition(),
     positionTransport: nativeTransport,
+    offlineShell: deviceOfflineShell,
   };
 }
 
@@ -52,6 +54,7 @@ function createWebPlatform(): Platform {
     sharedText: browserSharedText(),
     backgroundPosition: browserBackgroundPosition(),
     positionTransport: fetchTransport,
+    offlineShell: browserOfflineShell,
   };
 }
 

@@ -5,6 +5,7 @@ import type { DevicePosition } from './geolocation';
 import type { LocalNotificationService } from './local_notifications';
 import type { HttpTransport } from './http_transport';
 import type { MapView } from './map_view';
+import type { OfflineShell } from './offline_shell';
 import type { KeyValueStore } from './preferences';
 import type { PushMessaging } from './push';
 import type { SharedText } from './shared_text';
@@ -27,6 +28,7 @@ export interface Platform {
   backgroundPosition: BackgroundPosition;
   /** How position reports go out: the phone's own HTTP on devices. */
   positionTransport: HttpTransport;
+  offlineShell: OfflineShell;
 }
 
 let current: Platform | undefined;

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { getLang } from '#/i18n/localization';
+import { keepAppShell } from '#/services/app_shell';
 import { resolveStartRoute, type StartRoute } from '#/services/start_route';
 import {
   preloadHomeScreen,
@@ -15,10 +16,14 @@ const splashMs = 2000;
 
 // Date formatting needs nothing prepared here: date-fns brings its locales as plain modules.
 function navToMainScreen(route: StartRoute): void {
-  if (route.kind === 'home') return replaceWithHome(route.userType);
-  if (route.kind === 'chooseLanguage') replaceWithChooseLanguage();
-  else replaceWithLogin();
-  whenIdle(preloadHomeScreen);
+  if (route.kind === 'home') replaceWithHome(route.userType);
+  else {
+    if (route.kind === 'chooseLanguage') replaceWithChooseLanguage();
+    else replaceWithLogin();
+    whenIdle(preloadHomeScreen);
+  }
+  // Downloading the whole shell would compete with the first screen's own files.
+  whenIdle(keepAppShell);
 }
 
 /** Once the screen just shown has drawn and settled; a plain delay where idle callbacks are missing. */
