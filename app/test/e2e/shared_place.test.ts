@@ -1,0 +1,139 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStandIn, type StandIn } from '../../../server/test/stand-ins';
+import { apiLogin, apiPost } from './api';
+import {
+  demo,
+  launchBrowser,
+  openPhone,
+  startServer,
+  topPage,
+  type RunningServer,
+} from './harness';
+import { form, ymd } from './order_form_page';
+import { signIn } from './session';
+import { en } from './tables';
+
+/** What a maps app shares for a place: its name, its address with the link, the link. */
+const cafe = {
+  title: 'Cafe Riche',
+  text: 'Talaat Harb St 29, Cairo\nhttps://maps.app.goo.gl/cafeRiche1',
+  url: 'https://maps.app.goo.gl/cafeRiche1',
+};
+const nowhere = {
+  title: 'Nowhere Diner',
+  text: 'No Such Rd 0\nhttps://maps.app.goo.gl/nowhere1',
+  url: 'https://maps.app.goo.gl/nowhere1',
+};
+const cafePosition = { lat: '30.0505', lon: '31.2412' };
+
+let upstream: StandIn;
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  // The Nominatim-compatible upstream behind the server's geocoder: it knows the one place.
+  upstream = await startStandIn((request) => {
+    const query = new URL(request.url, 'http://upstream').searchParams.get('q');
+    return { json: query === 'Cafe Riche Talaat Harb St 29, Cairo' ? [cafePosition] : [] };
+  });
+  [server, browser] = await Promise.all([
+    startServer({ env: { GEOCODER_URL: `${upstream.origin}/search` } }),
+    launchBrowser(),
+  ]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  await upstream?.close();
+});
+
+/** The address the browser opens when the place is shared into the installed app. */
+function shareAddress(place: typeof cafe): string {
+  const url = new URL('/', server.url);
+  for (const [name, value] of Object.entries(place)) url.searchParams.set(name, value);
+  return url.href;
+}
+
+/** Signed in once, then started again by a share, as a phone with the app installed is. */
+async function shareAs(
+  user: { mobile: string; password: string },
+  place: typeof cafe,
+): Promise<{ page: Page; geocoderAsked: () => number; geocoderAnswered: () => number }> {
+  const { page } = await openPhone(browser, server.url);
+  await signIn(page, 'en', user.mobile, user.password);
+  let asked = 0;
+  let answered = 0;
+  const isGeocoder = (url: string) => new URL(url).pathname.startsWith('/geocode/');
+  page.on('request', (request) => {
+    if (isGeocoder(request.url())) asked += 1;
+  });
+  page.on('requestfinished', (request) => {
+    if (isGeocoder(request.url())) answered += 1;
+  });
+  await page.goto(shareAddress(place));
+  await topPage(page).getByRole('tab', { name: en['Pickup']! }).waitFor();
+  return { page, geocoderAsked: () => asked, geocoderAnswered: () => answered };
+}
+
+const formHeading = (page: Page) => topPage(page).getByRole('heading', { name: en['AddOrder']! });
+
+describe('a place shared from a maps app', () => {
+  it('opens, for an admin, a new order at the looked-up place that keeps the link when saved', async () => {
+    const { page } = await shareAs(demo.admin, cafe);
+    await formHeading(page).waitFor();
+    // The shared parameters leave the address, so a reload does not open the place again.
+    expect(new URL(page.url()).search).toBe('');
+    const f = form(page, 'en');
+    const location = f.screen.getByRole('button', { name: en['ChooseLocation']! });
+    expect(await location.textContent()).toBe(`${cafePosition.lat},${cafePosition.lon}`);
+
+    await f.box('ClientName').fill(cafe.title);
+    await f.box('ClientAddress').fill('Talaat Harb St 29, Cairo');
+    await f.box('PhoneNumber').fill('0791234500');
+    await f.pickDate('PickUpDate', new Date());
+    await f.save();
+    const dialog = page.getByRole('dialog');
+    await expect.poll(() => dialog.textContent()).toContain(en['addedSuccessfully']);
+
+    const session = await apiLogin(server.url, demo.admin.mobile, demo.admin.password);
+    const answer = await apiPost(
+      server.url,
+      'orders/orders',
+      { order_status: 'pickup', page: '1', transToOther: '' },
+      session,
+    );
+    const orders = answer.data as Array<Record<string, unknown>>;
+    expect(orders.find((order) => order.order_client_name === cafe.title)).toMatchObject({
+      order_location: `${cafePosition.lat},${cafePosition.lon}`,
+      order_location_link: cafe.url,
+      order_receipt_date: ymd(new Date()),
+    });
+    await page.context().close();
+  });
+
+  it('opens nothing for a driver, who never asks the geocoder', async () => {
+    const { page, geocoderAsked } = await shareAs(demo.omar, cafe);
+    // Long enough for the lookup and the form, had the share been taken.
+    await page.waitForTimeout(1500);
+    expect(await formHeading(page).count()).toBe(0);
+    expect(geocoderAsked()).toBe(0);
+    await page.context().close();
+  });
+
+  it('opens nothing, and shows nothing, for a place the geocoder cannot find', async () => {
+    const looked = upstream.requests.length;
+    const { page, geocoderAsked, geocoderAnswered } = await shareAs(demo.admin, nowhere);
+    await expect.poll(geocoderAnswered).toBe(1);
+    expect(geocoderAsked()).toBe(1);
+    // Time for a form to open, had the answer been taken for a place.
+    await page.waitForTimeout(500);
+    expect(await formHeading(page).count()).toBe(0);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    // The whole text, then the address alone.
+    expect(
+      upstream.requests.slice(looked).map((r) => new URL(r.url, 'http://x').searchParams.get('q')),
+    ).toEqual(['Nowhere Diner No Such Rd 0', 'No Such Rd 0']);
+    await page.context().close();
+  });
+});
