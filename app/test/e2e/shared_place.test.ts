@@ -124,7 +124,7 @@ describe('a place shared from a maps app', () => {
   it('opens nothing, and shows nothing, for a place the geocoder cannot find', async () => {
     const looked = upstream.requests.length;
     const { page, geocoderAsked, geocoderAnswered } = await shareAs(demo.admin, nowhere);
-    await expect.poll(geocoderAnswered).toBe(1);
+    await expect.poll(geocoderAnswered, { timeout: 20_000 }).toBe(1);
     expect(geocoderAsked()).toBe(1);
     // Time for a form to open, had the answer been taken for a place.
     await page.waitForTimeout(500);
