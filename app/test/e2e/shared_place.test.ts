@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../../server/test/stand-ins';
-import { apiLogin, apiPost } from './api';
+import { allOrders, apiLogin } from './api';
 import {
   demo,
   launchBrowser,
@@ -97,14 +97,9 @@ describe('a place shared from a maps app', () => {
     await expect.poll(() => dialog.textContent()).toContain(en['addedSuccessfully']);
 
     const session = await apiLogin(server.url, demo.admin.mobile, demo.admin.password);
-    const answer = await apiPost(
-      server.url,
-      'orders/orders',
-      { order_status: 'pickup', page: '1', transToOther: '' },
-      session,
-    );
-    const orders = answer.data as Array<Record<string, unknown>>;
-    expect(orders.find((order) => order.order_client_name === cafe.title)).toMatchObject({
+    const orders = await allOrders(server.url, session, 'pickup');
+    const stored = orders.find((order) => order.order_client_name === cafe.title);
+    expect(stored as unknown as Record<string, unknown>).toMatchObject({
       order_location: `${cafePosition.lat},${cafePosition.lon}`,
       order_location_link: cafe.url,
       order_receipt_date: ymd(new Date()),
