@@ -197,12 +197,15 @@ export interface Journey {
   phone(options?: PhoneOptions): Promise<Page>;
 }
 
-/** One server with its demo data and one browser for the journeys of a file. */
-export function journeyPerFile(): Journey {
+/**
+ * One server with its demo data and one browser for the journeys of a file. `serverOptions` is
+ * asked when the server starts, after the file's earlier set-up (a stand-in it points at).
+ */
+export function journeyPerFile(serverOptions: () => ServerOptions = () => ({})): Journey {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    server = await startServer();
+    server = await startServer(serverOptions());
     browser = await launchBrowser();
   });
   afterAll(async () => {

@@ -1,15 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../../server/test/stand-ins';
 import { allOrders, apiLogin } from './api';
-import {
-  demo,
-  launchBrowser,
-  openPhone,
-  startServer,
-  topPage,
-  type RunningServer,
-} from './harness';
+import { demo, journeyPerFile, topPage } from './harness';
 import { form, ymd } from './order_form_page';
 import { signIn } from './session';
 import { en } from './tables';
@@ -28,29 +21,21 @@ const nowhere = {
 const cafePosition = { lat: '30.0505', lon: '31.2412' };
 
 let upstream: StandIn;
-let server: RunningServer;
-let browser: Browser;
-
 beforeAll(async () => {
   // The Nominatim-compatible upstream behind the server's geocoder: it knows the one place.
   upstream = await startStandIn((request) => {
     const query = new URL(request.url, 'http://upstream').searchParams.get('q');
     return { json: query === 'Cafe Riche Talaat Harb St 29, Cairo' ? [cafePosition] : [] };
   });
-  [server, browser] = await Promise.all([
-    startServer({ env: { GEOCODER_URL: `${upstream.origin}/search` } }),
-    launchBrowser(),
-  ]);
 });
 afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
   await upstream?.close();
 });
+const journey = journeyPerFile(() => ({ env: { GEOCODER_URL: `${upstream.origin}/search` } }));
 
 /** The address the browser opens when the place is shared into the installed app. */
 function shareAddress(place: typeof cafe): string {
-  const url = new URL('/', server.url);
+  const url = new URL('/', journey.server.url);
   for (const [name, value] of Object.entries(place)) url.searchParams.set(name, value);
   return url.href;
 }
@@ -60,7 +45,7 @@ async function shareAs(
   user: { mobile: string; password: string },
   place: typeof cafe,
 ): Promise<{ page: Page; geocoderAsked: () => number; geocoderAnswered: () => number }> {
-  const { page } = await openPhone(browser, server.url);
+  const page = await journey.phone();
   await signIn(page, 'en', user.mobile, user.password);
   let asked = 0;
   let answered = 0;
@@ -96,8 +81,8 @@ describe('a place shared from a maps app', () => {
     const dialog = page.getByRole('dialog');
     await expect.poll(() => dialog.textContent()).toContain(en['addedSuccessfully']);
 
-    const session = await apiLogin(server.url, demo.admin.mobile, demo.admin.password);
-    const orders = await allOrders(server.url, session, 'pickup');
+    const session = await apiLogin(journey.server.url, demo.admin.mobile, demo.admin.password);
+    const orders = await allOrders(journey.server.url, session, 'pickup');
     const stored = orders.find((order) => order.order_client_name === cafe.title);
     expect(stored as unknown as Record<string, unknown>).toMatchObject({
       order_location: `${cafePosition.lat},${cafePosition.lon}`,
