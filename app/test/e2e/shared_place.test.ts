@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../../server/test/stand-ins';
 import { allOrders, apiLogin } from './api';
-import { demo, journeyPerFile, topPage } from './harness';
+import { demo, journeyPerFile, openPhone, topPage } from './harness';
 import { form, ymd } from './order_form_page';
 import { signIn } from './session';
 import { en } from './tables';
@@ -89,6 +89,15 @@ describe('a place shared from a maps app', () => {
       order_location_link: cafe.url,
       order_receipt_date: ymd(new Date()),
     });
+    await page.context().close();
+  });
+
+  it('keeps a place shared before signing in until an admin has signed in, then opens it', async () => {
+    const { page } = await openPhone(journey.browser, shareAddress(cafe));
+    await signIn(page, 'en', demo.admin.mobile, demo.admin.password);
+    await formHeading(page).waitFor();
+    const location = topPage(page).getByRole('button', { name: en['ChooseLocation']! });
+    expect(await location.textContent()).toBe(`${cafePosition.lat},${cafePosition.lon}`);
     await page.context().close();
   });
 
