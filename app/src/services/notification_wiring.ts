@@ -5,6 +5,7 @@ import { FirebaseMessagingService } from '#/services/firebase_messaging_service'
 import { LocalNotificationsHelper } from '#/services/local_notifications_helper';
 import { registry } from '#/services/service_registry';
 import { pushToNotificationScreen } from '#/utils/navigator';
+import { forceLogOut } from '#/utils/session_helpers';
 
 const wired = new WeakSet<Platform>();
 const foregroundListeners = new Set<() => void>();
@@ -28,8 +29,12 @@ export function startNotificationServices(platform: Platform = getPlatform()): v
       if (signedIn()) void pushToNotificationScreen();
     },
     (token) => {
-      // The answer is not looked at: a failed update is sent again with the next refresh.
-      if (signedIn()) void registry.get(UserRepository).updateToken(token);
+      // A failed update is sent again with the next refresh; only a lost session is acted on.
+      if (!signedIn()) return;
+      void registry
+        .get(UserRepository)
+        .updateToken(token)
+        .then((answer) => answer.firstErrorKey === 'permission' && forceLogOut());
     },
     () => foregroundListeners.forEach((listener) => listener()),
   );

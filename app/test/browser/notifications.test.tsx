@@ -234,6 +234,23 @@ describe('push messages on the board', () => {
     ]);
   });
 
+  it('signs out with the lost-access toast when a token update meets a lost session', async () => {
+    const push = fakePush();
+    const answers = centreAnswers();
+    await board(push, (path, fields) =>
+      path === 'tarlo/updateToken' ? refused('permission', 401) : answers(path, fields),
+    );
+    push.emitTokenRefresh('token-two');
+    await expect
+      .element(
+        page.getByRole('status').getByText('You no longer have access. Please log in again.'),
+      )
+      .toBeVisible();
+    await expect
+      .element(page.getByRole('button', { name: 'Log in', exact: true }), firstOpen)
+      .toBeVisible();
+  });
+
   it('opens the centre once for an opened notification, and back returns to the board', async () => {
     const push = fakePush();
     await board(push, centreAnswers());
