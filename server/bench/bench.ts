@@ -1,19 +1,37 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { execFile } from 'node:child_process';
-import { createRequire } from 'node:module';
+import type { Server } from 'node:http';
+import {
+  createHistogram,
+  monitorEventLoopDelay,
+  performance,
+  PerformanceObserver,
+} from 'node:perf_hooks';
 import Fastify from 'fastify';
 import { buildServer } from '../src/build.js';
 import { openDatabase } from '../src/db/database.js';
 import type { NewOrder } from '../src/db/schema.js';
 import { createUsersRepository } from '../src/repositories/users.js';
 import { loadSettings } from '../src/settings.js';
+import type { LoadFigures, LoadOptions } from './load.js';
 
 const ORDERS = 100_000;
-const CONNECTIONS = 100;
+/** Connections per load; BENCH_CONNECTIONS changes it. */
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
 /** Seconds per route; BENCH_SECONDS shortens a trial run. */
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+/**
+ * Cores for the load generator (a taskset list such as "12-14"), so it does not compete with
+ * the server for the same ones; pin the server by starting the bench itself under taskset.
+ */
+const LOAD_CPUS = process.env.BENCH_LOAD_CPUS;
+/** Only the routes whose name contains one of these texts, split by "|" (say "trivial|page 1)"). */
+const ONLY = (process.env.BENCH_ONLY ?? '').split('|');
+/** A folder to write a CPU profile of the server's process per route into. */
+const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;
 
 const dir = mkdtempSync(path.join(tmpdir(), 'vkt-bench-'));
 const databasePath = path.join(dir, 'bench.db');
@@ -67,12 +85,22 @@ async function seed(): Promise<void> {
   await db.destroy();
 }
 
-interface Row {
+interface Row extends LoadFigures {
   name: string;
-  requests: number;
-  p50: number;
-  p99: number;
-  errors: number;
+  /** The server's event loop during the load: how late timers ran, in ms. */
+  loopP99: number;
+  loopMax: number;
+  /** Answer times inside the server, in ms: a tail seen only by the client is not the server's. */
+  serverP99: number;
+  serverMax: number;
+  /**
+   * CPU time of the server's process per answer, in µs: unlike the rate, it hardly moves when
+   * other work on the machine takes the server's cores for a while.
+   */
+  cpuPerAnswer: number;
+  /** Garbage collection pauses of the server during the load, in ms. */
+  gcTotal: number;
+  gcMax: number;
 }
 
 interface Load {
@@ -82,37 +110,81 @@ interface Load {
   body?: string;
 }
 
-interface LoadResult {
-  requests: { average: number };
-  latency: { p50: number; p99: number };
-  errors: number;
-  non2xx: number;
-}
+const loadScript = path.join(import.meta.dirname, 'load.ts');
 
-const autocannonBin = createRequire(import.meta.url).resolve('autocannon/autocannon.js');
+/** Time from a request's headers read to its answer written, in the servers, in microseconds. */
+const answerTimes = createHistogram();
 
-/** The load runs in its own process, so it does not share the servers' event loop. */
-function measure(name: string, load: Load): Promise<Row> {
-  const args = [autocannonBin, '-j', '-c', String(CONNECTIONS), '-d', String(SECONDS)];
-  if (load.method) args.push('-m', load.method);
-  for (const [key, value] of Object.entries(load.headers ?? {})) args.push('-H', `${key}=${value}`);
-  if (load.body !== undefined) args.push('-b', load.body);
-  args.push(load.url);
-  return new Promise((resolve, reject) => {
-    execFile(process.execPath, args, { maxBuffer: 16 * 1024 * 1024 }, (error, stdout) => {
-      if (error) return reject(error);
-      resolve(toRow(name, JSON.parse(stdout) as LoadResult));
+function timeAnswers(server: Server): void {
+  server.on('request', (_request, response) => {
+    const start = performance.now();
+    response.on('finish', () => {
+      answerTimes.record(Math.max(1, Math.round((performance.now() - start) * 1000)));
     });
   });
 }
 
-function toRow(name: string, result: LoadResult): Row {
-  return {
-    name,
-    requests: Math.round(result.requests.average),
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    errors: result.errors + result.non2xx,
+/** What the server's own process went through while a load ran. */
+function watchServerProcess() {
+  answerTimes.reset();
+  const loop = monitorEventLoopDelay({ resolution: 5 });
+  const pauses: number[] = [];
+  const gc = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) pauses.push(entry.duration);
+  });
+  loop.enable();
+  gc.observe({ entryTypes: ['gc'] });
+  const cpuBefore = process.cpuUsage();
+  return () => {
+    const cpu = process.cpuUsage(cpuBefore);
+    loop.disable();
+    gc.disconnect();
+    return {
+      loopP99: loop.percentile(99) / 1e6,
+      loopMax: loop.max / 1e6,
+      gcTotal: pauses.reduce((sum, ms) => sum + ms, 0),
+      gcMax: Math.max(0, ...pauses),
+      serverP99: answerTimes.percentile(99) / 1000,
+      serverMax: answerTimes.max / 1000,
+      cpuPerAnswer: (cpu.user + cpu.system) / Math.max(1, answerTimes.count),
+    };
+  };
+}
+
+/** The load runs in its own process, so it does not share the servers' event loop. */
+function measure(name: string, load: Load): Promise<Row> {
+  const options: LoadOptions = {
+    url: load.url,
+    method: load.method ?? 'GET',
+    headers: load.headers ?? {},
+    body: load.body ?? '',
+    connections: CONNECTIONS,
+    seconds: SECONDS,
+  };
+  const args = ['--import', 'tsx', loadScript, JSON.stringify(options)];
+  const [command, commandArgs] = LOAD_CPUS
+    ? ['taskset', ['-c', LOAD_CPUS, process.execPath, ...args]]
+    : [process.execPath, args];
+  const watched = watchServerProcess();
+  return new Promise((resolve, reject) => {
+    execFile(command, commandArgs, { maxBuffer: 16 * 1024 * 1024 }, (error, stdout) => {
+      const server = watched();
+      if (error) return reject(error);
+      resolve({ name, ...(JSON.parse(stdout) as LoadFigures), ...server });
+    });
+  });
+}
+
+/** Starts the V8 profiler on this process; the returned function stops it and writes the profile. */
+async function startProfile(): Promise<(file: string) => Promise<void>> {
+  const session = new Session();
+  session.connect();
+  await session.post('Profiler.enable');
+  await session.post('Profiler.start');
+  return async (file) => {
+    const { profile } = await session.post('Profiler.stop');
+    writeFileSync(file, JSON.stringify(profile));
+    session.disconnect();
   };
 }
 
@@ -149,7 +221,7 @@ async function main(): Promise<void> {
   const settings = loadSettings({
     DATABASE_URL: `file:${databasePath}`,
     DEMO_DATA: 'off',
-    LOG_LEVEL: 'silent',
+    LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'silent',
     STATIC_DIR: path.join(dir, 'none'),
     LOGIN_RATE_LIMIT: '1000',
   });
@@ -159,6 +231,8 @@ async function main(): Promise<void> {
   const trivial = Fastify();
   trivial.get('/ping', async () => ({ ok: true }));
   const trivialUrl = await trivial.listen({ host: '127.0.0.1', port: 0 });
+  timeAnswers(server.server);
+  timeAnswers(trivial.server);
 
   const login = async (mobile: string) => {
     const outcome = await server.usersRepository.login(mobile, 'bench-pass-1', 'bench');
@@ -198,26 +272,41 @@ async function main(): Promise<void> {
   for (const [name, load] of loads) await expectFullAnswer(name, load);
 
   const rows: Row[] = [];
-  for (const [name, load] of loads) {
+  for (const [name, load] of loads.filter(([route]) => ONLY.some((part) => route.includes(part)))) {
+    const profiling = PROFILE_DIR ? await startProfile() : undefined;
     rows.push(await measure(name, load));
+    if (profiling)
+      await profiling(path.join(PROFILE_DIR ?? '', `${name.replace(/\W+/g, '-')}.cpuprofile`));
     // Requests left queued when the load stopped would otherwise be counted against the next route.
     await expectFullAnswer(name, load);
     await new Promise((resolve) => setTimeout(resolve, 1000));
   }
-  const rateOf = (prefix: string) => rows.find((r) => r.name.startsWith(prefix))?.requests ?? 1;
+  const rateOf = (prefix: string) => rows.find((r) => r.name.startsWith(prefix))?.rate ?? 1;
   const trivialRate = rateOf('trivial');
   const firstPageRate = rateOf('orders/orders (admin, pickup page 1)');
 
-  console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each, ${ORDERS} orders, loopback`);
+  const pinning = LOAD_CPUS ? `, load generator on cores ${LOAD_CPUS}` : '';
+  console.log(
+    `\n${CONNECTIONS} connections, ${SECONDS} s each, ${ORDERS} orders, loopback${pinning}`,
+  );
   console.table(
     rows.map((r) => ({
       route: r.name,
-      'req/s': r.requests,
-      'x trivial': round(r.requests / trivialRate, 3),
-      'x page 1': r.name.startsWith('orders/orders') ? round(r.requests / firstPageRate, 2) : '',
-      'p50 ms': r.p50,
-      'p99 ms': r.p99,
+      'req/s': Math.round(r.rate),
+      'x trivial': round(r.rate / trivialRate, 3),
+      'x page 1': r.name.startsWith('orders/orders') ? round(r.rate / firstPageRate, 2) : '',
+      'p50 ms': round(r.p50, 1),
+      'p99 ms': round(r.p99, 1),
+      'max ms': round(r.max, 1),
       'errors/non-2xx': r.errors,
+      'all open s': round(r.rampMs / 1000, 1),
+      'cpu µs/answer': Math.round(r.cpuPerAnswer),
+      'server p99 ms': round(r.serverP99, 1),
+      'server max ms': round(r.serverMax, 1),
+      'loop p99 ms': round(r.loopP99, 1),
+      'loop max ms': round(r.loopMax, 1),
+      'gc ms': Math.round(r.gcTotal),
+      'gc max ms': round(r.gcMax, 1),
     })),
   );
 

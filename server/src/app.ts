@@ -95,8 +95,9 @@ export default async function app(fastify: FastifyInstance, { settings, db }: Ap
   await fastify.register(
     async (api) => {
       // A POST without a body is an empty form, so its missing fields are named in the answer.
-      api.addHook('preValidation', async (request) => {
+      api.addHook('preValidation', (request, _reply, done) => {
         if (request.body === undefined || request.body === null) request.body = {};
+        done();
       });
       await api.register(loginRoutes, { loginRateLimit: settings.loginRateLimit });
       await api.register(ordersRoutes, { prefix: '/orders', pageSize: settings.pageSize });

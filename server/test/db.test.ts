@@ -70,6 +70,68 @@ describe('kept prepared statements', () => {
     sqlite.close();
   });
 
+  it.each([
+    ['every kind of value', "select 1 as i, 2.5 as r, 'ü\u{1F600}' as t, null as z, x'00ff' as b"],
+    [
+      'a repeated name, which keeps its first place and its last value',
+      'select 1 as a, 2 as b, 3 as a',
+    ],
+    ['names that are not identifiers', `select 1 as "x y", 2 as "a""b", 3 as "}; throw 1; ({"`],
+    ['numbers as names', 'select 1 as "2", 2 as "1", 3 as x'],
+    [
+      'a join with the table columns',
+      'select t.*, u.name from t left join u on u.id = t.n order by t.n',
+    ],
+    ['no row', 'select n from t where n > 10'],
+    ['an insert that answers its row', "insert into u (id, name) values (9, 'nine') returning *"],
+  ])('read rows as better-sqlite3 builds them: %s', (_, text) => {
+    const open = () => {
+      const sqlite = new SQLite(':memory:');
+      sqlite.exec(`create table t (n integer, label text);
+        insert into t values (1, 'one'), (2, null), (3, 'three');
+        create table u (id integer primary key, name text);
+        insert into u values (1, 'Ann'), (3, 'Cy')`);
+      return sqlite;
+    };
+    const plain = open();
+    const kept = open();
+    const cached = withStatementCache(kept);
+    const expected = plain.prepare(text).all();
+    const rows = cached.prepare(text).all([]);
+    // Key order too: the answers are serialised in it.
+    expect(rows.map((row) => Object.entries(row as object))).toEqual(
+      expected.map((row) => Object.entries(row as object)),
+    );
+    if (!text.startsWith('insert')) expect(cached.prepare(text).all([])).toEqual(expected);
+    plain.close();
+    kept.close();
+  });
+
+  it('answer the new columns of a table after a change of the schema, by this or another connection', async () => {
+    const file = path.join(dir, `${Math.random()}.db`);
+    const sqlite = new SQLite(file);
+    const db = new Kysely<{ t: { n: number; m?: number; k?: number; j?: number } }>({
+      dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    });
+    await db.schema.createTable('t').addColumn('n', 'integer').execute();
+    await db.insertInto('t').values({ n: 1 }).execute();
+    const all = () => db.selectFrom('t').selectAll().execute();
+    expect(await all()).toEqual([{ n: 1 }]);
+    await db.schema
+      .alterTable('t')
+      .addColumn('m', 'integer', (c) => c.defaultTo(2))
+      .execute();
+    expect(await all()).toEqual([{ n: 1, m: 2 }]);
+    const other = new SQLite(file);
+    other.exec('alter table t add column k integer default 3');
+    other.close();
+    expect(await all()).toEqual([{ n: 1, m: 2, k: 3 }]);
+    // As many columns as before, under another name.
+    await db.schema.alterTable('t').renameColumn('k', 'j').execute();
+    expect(await all()).toEqual([{ n: 1, m: 2, j: 3 }]);
+    await db.destroy();
+  });
+
   it('answer rightly when more texts are asked for than are kept', async () => {
     const sqlite = new SQLite(':memory:');
     const db = new Kysely<{ t: { n: number } }>({

@@ -17,12 +17,18 @@ export function localTimeText(stored: string): string {
   );
 }
 
+// Building a formatter costs far more than formatting, and a page of completed orders formats
+// one day per order.
+const dayFormats = {
+  ar: new Intl.DateTimeFormat('ar-u-nu-latn', { day: 'numeric', month: 'short' }),
+  en: new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short' }),
+};
+
 /** A short local day text such as "19 Dec", in Arabic with Latin digits for "ar". */
 export function shortDayText(stored: string, lang: string): string {
   const date = new Date(`${stored.replace(' ', 'T')}Z`);
   if (Number.isNaN(date.getTime())) return '';
-  const locale = lang === 'ar' ? 'ar-u-nu-latn' : 'en-GB';
-  return new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short' }).format(date);
+  return (lang === 'ar' ? dayFormats.ar : dayFormats.en).format(date);
 }
 
 /** The local calendar date n days from now as "yyyy-MM-dd". */

@@ -46,14 +46,19 @@ export default fp(
 
     // Most requests carry the app's language: it is kept for the push messages sent unasked,
     // once the answer is out, and only from an accepted request, as a refused one changes nothing.
-    fastify.addHook('onResponse', async (request, reply) => {
+    // A callback, not a promise: nearly every answer has nothing to save.
+    fastify.addHook('onResponse', (request, reply, done) => {
       const asked = request.headers.lang;
       const user = request.user;
-      if (!user || reply.statusCode >= 400 || (asked !== 'en' && asked !== 'ar')) return;
-      if (asked === user.lang) return;
-      await fastify.usersRepository.saveLanguage(user.id, asked).catch((error: unknown) => {
-        request.log.warn({ err: error }, 'language not saved');
-      });
+      if (!user || reply.statusCode >= 400 || (asked !== 'en' && asked !== 'ar')) return done();
+      if (asked === user.lang) return done();
+      fastify.usersRepository.saveLanguage(user.id, asked).then(
+        () => done(),
+        (error: unknown) => {
+          request.log.warn({ err: error }, 'language not saved');
+          done();
+        },
+      );
     });
 
     fastify.decorate('requireAdmin', async (request: FastifyRequest, reply: FastifyReply) => {

@@ -11,8 +11,10 @@ const NOT_FOUND_RATE_LIMIT = 300;
 export default fp(
   async (fastify) => {
     const limitNotFound = fastify.rateLimit({ max: NOT_FOUND_RATE_LIMIT, timeWindow: '1 minute' });
-    fastify.addHook('onRequest', async (request, reply) => {
-      if (request.is404) await limitNotFound.call(fastify, request, reply);
+    // A callback, not a promise, so the requests to real paths pay nothing for it.
+    fastify.addHook('onRequest', (request, reply, done) => {
+      if (!request.is404) return done();
+      limitNotFound.call(fastify, request, reply).then(() => done(), done);
     });
     fastify.addContentTypeParser(
       'application/x-www-form-urlencoded',

@@ -12,8 +12,10 @@ declare module 'fastify' {
 export default fp(
   async (fastify) => {
     fastify.decorateRequest('lang', 'en');
-    fastify.addHook('onRequest', async (request) => {
+    // A hook with a callback, not a promise: it runs on every request and never waits.
+    fastify.addHook('onRequest', (request, _reply, done) => {
       request.lang = langOf(request.headers.lang);
+      done();
     });
   },
   { name: 'language' },

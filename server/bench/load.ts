@@ -1,0 +1,155 @@
+// The benchmark's load generator, run in a process of its own: keep-alive connections that each
+// send the same request again as soon as the last one is answered. Every connection is opened
+// and answered once before the clock starts, so the figures are those of a server under a
+// steady load, and the time that opening took is reported on its own: a busy Node server
+// accepts one new connection per turn of its event loop, so a hundred opened at once against a
+// server already answering the first ones take seconds to all get in.
+import net from 'node:net';
+import { createHistogram, performance } from 'node:perf_hooks';
+
+export interface LoadOptions {
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body: string;
+  connections: number;
+  seconds: number;
+}
+
+export interface LoadFigures {
+  /** Answers per second while measuring. */
+  rate: number;
+  p50: number;
+  p99: number;
+  max: number;
+  /** Answers with a status other than 2xx, and connections that failed. */
+  errors: number;
+  /** Requests still unanswered when the time was up. */
+  unanswered: number;
+  /** Milliseconds from opening the connections until every one had its first answer. */
+  rampMs: number;
+}
+
+const HEADER_END = Buffer.from('\r\n\r\n');
+
+function requestBytes(options: LoadOptions): Buffer {
+  const url = new URL(options.url);
+  const body = Buffer.from(options.body);
+  const lines = [`${options.method} ${url.pathname}${url.search} HTTP/1.1`, `host: ${url.host}`];
+  if (options.method === 'POST') lines.push(`content-length: ${body.length}`);
+  for (const [key, value] of Object.entries(options.headers)) lines.push(`${key}: ${value}`);
+  return Buffer.concat([Buffer.from(`${lines.join('\r\n')}\r\n\r\n`), body]);
+}
+
+interface Answer {
+  status: number;
+  /** Bytes of the buffer the answer took. */
+  length: number;
+}
+
+/** The first complete answer in `buffer`, if one has fully arrived; our server always sends a length. */
+function readAnswer(buffer: Buffer): Answer | undefined {
+  const end = buffer.indexOf(HEADER_END);
+  if (end < 0) return undefined;
+  const head = buffer.subarray(0, end).toString('latin1');
+  const status = Number(head.slice(9, 12));
+  const lengthMatch = /\r\ncontent-length:\s*(\d+)/i.exec(head);
+  if (!lengthMatch) throw new Error(`an answer without content-length: ${head.slice(0, 200)}`);
+  const length = end + HEADER_END.length + Number(lengthMatch[1]);
+  return buffer.length >= length ? { status, length } : undefined;
+}
+
+export function runLoad(options: LoadOptions): Promise<LoadFigures> {
+  const url = new URL(options.url);
+  const request = requestBytes(options);
+  const latencies = createHistogram();
+  let measuring = false;
+  let stopping = false;
+  let answered = 0;
+  let errors = 0;
+  let warm = 0;
+  let inFlight = 0;
+  const opened = performance.now();
+  let rampMs = 0;
+  let startMeasuring: () => void = () => undefined;
+  const allWarm = new Promise<void>((resolve) => (startMeasuring = resolve));
+
+  const open = () => {
+    const socket = net.connect(Number(url.port), url.hostname);
+    socket.setNoDelay(true);
+    let pending: Buffer = Buffer.alloc(0);
+    let sentAt = 0;
+    let first = true;
+    const send = () => {
+      if (stopping) {
+        socket.destroy();
+        return;
+      }
+      sentAt = performance.now();
+      inFlight++;
+      socket.write(request);
+    };
+    socket.on('connect', send);
+    socket.on('error', () => {
+      errors++;
+    });
+    socket.on('data', (chunk: Buffer) => {
+      pending = pending.length === 0 ? chunk : Buffer.concat([pending, chunk]);
+      for (let answer = readAnswer(pending); answer; answer = readAnswer(pending)) {
+        pending = pending.subarray(answer.length);
+        inFlight--;
+        const elapsed = performance.now() - sentAt;
+        if (first) {
+          first = false;
+          warm++;
+          if (warm === options.connections) {
+            rampMs = performance.now() - opened;
+            startMeasuring();
+          }
+        } else if (measuring) {
+          answered++;
+          latencies.record(Math.max(1, Math.round(elapsed * 1000)));
+          if (answer.status < 200 || answer.status > 299) errors++;
+        }
+        send();
+      }
+    });
+  };
+  for (let i = 0; i < options.connections; i++) open();
+
+  // A connection that never opens must not hold the run forever.
+  const warmOrLate = Promise.race([allWarm, new Promise((resolve) => setTimeout(resolve, 30_000))]);
+  return warmOrLate.then(async () => {
+    if (rampMs === 0) rampMs = performance.now() - opened;
+    measuring = true;
+    const start = performance.now();
+    await new Promise((resolve) => setTimeout(resolve, options.seconds * 1000));
+    measuring = false;
+    const seconds = (performance.now() - start) / 1000;
+    const unanswered = inFlight;
+    stopping = true;
+    return {
+      rate: answered / seconds,
+      p50: latencies.percentile(50) / 1000,
+      p99: latencies.percentile(99) / 1000,
+      max: latencies.max / 1000,
+      errors,
+      unanswered,
+      rampMs,
+    };
+  });
+}
+
+if (process.argv[2] !== undefined) {
+  const options = JSON.parse(process.argv[2]) as LoadOptions;
+  runLoad(options).then(
+    (figures) => {
+      process.stdout.write(JSON.stringify(figures));
+      process.exit(0);
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
