@@ -281,9 +281,12 @@ async function main(): Promise<void> {
     await expectFullAnswer(name, load);
     await new Promise((resolve) => setTimeout(resolve, 1000));
   }
-  const rateOf = (prefix: string) => rows.find((r) => r.name.startsWith(prefix))?.rate ?? 1;
+  const rateOf = (prefix: string) => rows.find((r) => r.name.startsWith(prefix))?.rate;
   const trivialRate = rateOf('trivial');
   const firstPageRate = rateOf('orders/orders (admin, pickup page 1)');
+  // A ratio only when its reference ran (BENCH_ONLY may leave it out).
+  const ratio = (rate: number, to: number | undefined, digits: number) =>
+    to === undefined ? '' : round(rate / to, digits);
 
   const pinning = LOAD_CPUS ? `, load generator on cores ${LOAD_CPUS}` : '';
   console.log(
@@ -293,8 +296,8 @@ async function main(): Promise<void> {
     rows.map((r) => ({
       route: r.name,
       'req/s': Math.round(r.rate),
-      'x trivial': round(r.rate / trivialRate, 3),
-      'x page 1': r.name.startsWith('orders/orders') ? round(r.rate / firstPageRate, 2) : '',
+      'x trivial': ratio(r.rate, trivialRate, 3),
+      'x page 1': r.name.startsWith('orders/orders') ? ratio(r.rate, firstPageRate, 2) : '',
       'p50 ms': round(r.p50, 1),
       'p99 ms': round(r.p99, 1),
       'max ms': round(r.max, 1),
