@@ -94,8 +94,8 @@ interface Row extends LoadFigures {
   serverP99: number;
   serverMax: number;
   /**
-   * CPU time of the server's process per answer, in µs: unlike the rate, it hardly moves when
-   * other work on the machine takes the server's cores for a while.
+   * CPU time of the server's process per answer, in µs: unlike the rate, it leaves out the time
+   * the server waited while other work on the machine had its cores.
    */
   cpuPerAnswer: number;
   /** Garbage collection pauses of the server during the load, in ms. */
