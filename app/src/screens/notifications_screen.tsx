@@ -7,6 +7,7 @@ import { NotificationsProvider } from '#/providers/notifications_provider';
 import { useProvider } from '#/providers/use_provider';
 import { CustomAppBarWidget } from '#/reusable_widgets/app_bar';
 import { EmptyScreen } from '#/reusable_widgets/error_empty_widgets/empty_screen';
+import { LoadFailed } from '#/reusable_widgets/error_empty_widgets/load_failed';
 import { BusyOverlay } from '#/reusable_widgets/loading_spinner';
 import { forceLogOut, showToast } from '#/utils/helper_methods';
 import { openConfirmCancelDialog, pushToOrderDetails } from '#/utils/navigator';
@@ -59,18 +60,6 @@ function NotificationItem({
   );
 }
 
-function LoadFailed({ onRetry }: { onRetry: () => void }) {
-  const { t } = useTranslation();
-  return (
-    <div className="notifications-failed" role="alert">
-      <p>{t('LoadFailedMsg')}</p>
-      <button type="button" className="notifications-retry" onClick={onRetry}>
-        {t('Retry')}
-      </button>
-    </div>
-  );
-}
-
 /** The signed-in user's notifications, newest first as the server sends them. */
 export function NotificationsScreen() {
   const { t } = useTranslation();
@@ -114,7 +103,7 @@ export function NotificationsScreen() {
           </ul>
         )}
         {idle && provider.loadFailed && (
-          <LoadFailed onRetry={() => void provider.getNotifications()} />
+          <LoadFailed text="LoadFailedMsg" onRetry={() => void provider.getNotifications()} />
         )}
         {idle && !provider.loadFailed && notifications.length === 0 && (
           <EmptyScreen text="NoNotifications" picture="images/no_notifications.png" />

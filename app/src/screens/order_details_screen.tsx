@@ -7,6 +7,7 @@ import type { UserModel } from '#/models/user_model';
 import { OrderDetailsProvider } from '#/providers/order_details_provider';
 import { useProvider } from '#/providers/use_provider';
 import { CustomAppBarWidget } from '#/reusable_widgets/app_bar';
+import { LoadFailed } from '#/reusable_widgets/error_empty_widgets/load_failed';
 import { CommonButtonWidget } from '#/reusable_widgets/CommonButtonWidget';
 import { ForwardArrow } from '#/reusable_widgets/forward_arrow';
 import { BusyOverlay } from '#/reusable_widgets/loading_spinner';
@@ -290,25 +291,6 @@ function ButtonsSection({ onEdit, onDelete }: { onEdit: () => void; onDelete: ()
   );
 }
 
-function LoadFailed({ provider, orderId }: { provider: OrderDetailsProvider; orderId: number }) {
-  const { t } = useTranslation();
-  const missing = provider.loadFailure === 'not_found';
-  return (
-    <div className="details-failed" role="alert">
-      <p>{t(missing ? 'OrderNotFoundMsg' : 'LoadFailedMsg')}</p>
-      {!missing && (
-        <button
-          type="button"
-          className="details-retry"
-          onClick={() => void provider.getOrderDetails(orderId)}
-        >
-          {t('Retry')}
-        </button>
-      )}
-    </div>
-  );
-}
-
 /** One order in full, loaded fresh by its id; the admin's and the driver's actions on it. */
 export function OrderDetailsScreen({ orderId, fromBoard }: OrderDetailsScreenProps) {
   const { t } = useTranslation();
@@ -474,7 +456,17 @@ export function OrderDetailsScreen({ orderId, fromBoard }: OrderDetailsScreenPro
         ) : (
           !provider.showLoad &&
           !waitingForUser &&
-          provider.loadFailure !== undefined && <LoadFailed provider={provider} orderId={orderId} />
+          provider.loadFailure !== undefined && (
+            <LoadFailed
+              text={provider.loadFailure === 'not_found' ? 'OrderNotFoundMsg' : 'LoadFailedMsg'}
+              // An order that no longer exists will not come back on a retry.
+              onRetry={
+                provider.loadFailure === 'not_found'
+                  ? undefined
+                  : () => void provider.getOrderDetails(orderId)
+              }
+            />
+          )
         )}
       </div>
       <BusyOverlay show={provider.showLoad || waitingForUser} />
