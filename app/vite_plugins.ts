@@ -114,7 +114,9 @@ export function pageSplash(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      async handler(html) {
+      async handler(html, context) {
+        // Only the app's own page carries the splash; measuring pages and the like do not.
+        if (resolve(root, context.filename) !== resolve(root, 'index.html')) return html;
         const styles = await Promise.all(
           splashStyles.map((file) => readFile(join(root, file), 'utf8')),
         );

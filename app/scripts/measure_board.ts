@@ -3,18 +3,12 @@
 // page is appended, while swiping and while scrolling. Run by hand from app/:
 //   npx tsx scripts/measure_board.ts [orders per stage, default 1000]
 // It builds scripts/measure_board/ (the board with every request answered in the page) for
-// production into a temporary folder and serves it with Vite's preview server.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type Locator, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
-import { chromiumArgs, chromiumPath } from '../chromium_path';
+// production and opens it in Chromium (scripts/measure_page.ts).
+import type { Locator, Page } from 'playwright-core';
+import { withMeasuredPage } from './measure_page';
 
 const perStage = Number(process.argv[2] ?? 1000);
 const cpuSlowdown = 4;
-const appDir = resolve(import.meta.dirname, '..');
-const configFile = join(appDir, 'vite.config.ts');
 
 interface Collected {
   longTasks: number[];
@@ -82,123 +76,91 @@ function row(
 }
 
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'vkt-measure-board-'));
-  await build({
-    root: appDir,
-    configFile,
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      manifest: false,
-      rollupOptions: { input: join(appDir, 'scripts/measure_board/index.html') },
+  await withMeasuredPage(
+    'measure_board',
+    { query: `orders=${perStage}`, deviceScaleFactor: 2 },
+    async ({ context, page, url }) => {
+      await page.addInitScript(collect);
+      await page.goto(url);
+      await page.getByRole('article', { name: 'Client 110000' }).waitFor();
+      // The delivery and completed loads follow the pickup one; let them land.
+      await page.waitForTimeout(2000);
+      const firstLoad: Collected = await page.evaluate(() => window.__perf);
+
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+
+      console.log(`Orders board, ${perStage} orders per stage, CPU ${cpuSlowdown}x slower`);
+      console.log(`${'step'.padEnd(46)} ${'INP'.padStart(9)}   long tasks (> 50 ms)`);
+      row(
+        'first load of the three stages (not slowed)',
+        { inp: 0, longTasks: firstLoad.longTasks },
+        false,
+      );
+
+      const strip = page.locator('.swipe-strip');
+      const pickupList = page.locator('.swipe-page').nth(0).locator('.pull-scroll');
+      const tapped = async (label: string, target: Locator) =>
+        row(label, await measure(page, await tapOn(page, target)), true);
+
+      await tapped(
+        'tap the Delivery tab (reloads its 1,000)',
+        page.getByRole('tab', { name: 'Delivery' }),
+      );
+      await strip.hover();
+      row(
+        'swipe to Completed (trackpad)',
+        await measure(page, async () => {
+          for (let i = 0; i < 8; i++) await page.mouse.wheel(60, 0);
+        }),
+        false,
+      );
+      await tapped(
+        'tap the Pickup tab (reloads its 1,000)',
+        page.getByRole('tab', { name: 'Pickup' }),
+      );
+
+      await pickupList.hover();
+      row(
+        'scroll the pickup list (20 wheel steps)',
+        await measure(page, async () => {
+          for (let i = 0; i < 20; i++) await page.mouse.wheel(0, 400);
+        }),
+        false,
+      );
+      await pickupList.evaluate((el) => el.scrollTo({ top: 0 }));
+      await page.waitForTimeout(500);
+
+      const firstCard = page.getByRole('article', { name: 'Client 110000' });
+      await tapped(
+        'card: tap "Move to" (opens the status dialog)',
+        firstCard.getByRole('button', { name: 'Move to', exact: true }),
+      );
+      await tapped(
+        'dialog: pick "Move to Completed" (card leaves)',
+        page.getByRole('button', { name: 'Move to Completed' }),
+      );
+      const secondCard = page.getByRole('article', { name: 'Client 110001' });
+      await tapped(
+        'card: tap "Delete" (opens the confirmation)',
+        secondCard.getByRole('button', { name: 'Delete' }),
+      );
+      await tapped('dialog: Confirm (card leaves)', page.getByRole('button', { name: 'Confirm' }));
+
+      await pickupList.evaluate((el) =>
+        el.scrollTo({ top: el.scrollHeight - el.clientHeight - 1500 }),
+      );
+      await page.waitForTimeout(1000);
+      row(
+        'reach the end: page 2 (10 orders) appended',
+        await measure(page, async () => {
+          await pickupList.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+          await page.waitForFunction(() => document.querySelector('[aria-label="Client 120000"]'));
+        }),
+        false,
+      );
     },
-  });
-  const server = await preview({
-    root: appDir,
-    configFile,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 4719, strictPort: false },
-  });
-  const base = server.resolvedUrls?.local[0];
-  if (!base) throw new Error('the preview server gave no address');
-
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
-  try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-    });
-    const page = await context.newPage();
-    await page.addInitScript(collect);
-    await page.goto(`${base}scripts/measure_board/index.html?orders=${perStage}`);
-    await page.getByRole('article', { name: 'Client 110000' }).waitFor();
-    // The delivery and completed loads follow the pickup one; let them land.
-    await page.waitForTimeout(2000);
-    const firstLoad: Collected = await page.evaluate(() => window.__perf);
-
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-
-    console.log(`Orders board, ${perStage} orders per stage, CPU ${cpuSlowdown}x slower`);
-    console.log(`${'step'.padEnd(46)} ${'INP'.padStart(9)}   long tasks (> 50 ms)`);
-    row(
-      'first load of the three stages (not slowed)',
-      { inp: 0, longTasks: firstLoad.longTasks },
-      false,
-    );
-
-    const strip = page.locator('.swipe-strip');
-    const pickupList = page.locator('.swipe-page').nth(0).locator('.pull-scroll');
-    const tapped = async (label: string, target: Locator) =>
-      row(label, await measure(page, await tapOn(page, target)), true);
-
-    await tapped(
-      'tap the Delivery tab (reloads its 1,000)',
-      page.getByRole('tab', { name: 'Delivery' }),
-    );
-    await strip.hover();
-    row(
-      'swipe to Completed (trackpad)',
-      await measure(page, async () => {
-        for (let i = 0; i < 8; i++) await page.mouse.wheel(60, 0);
-      }),
-      false,
-    );
-    await tapped(
-      'tap the Pickup tab (reloads its 1,000)',
-      page.getByRole('tab', { name: 'Pickup' }),
-    );
-
-    await pickupList.hover();
-    row(
-      'scroll the pickup list (20 wheel steps)',
-      await measure(page, async () => {
-        for (let i = 0; i < 20; i++) await page.mouse.wheel(0, 400);
-      }),
-      false,
-    );
-    await pickupList.evaluate((el) => el.scrollTo({ top: 0 }));
-    await page.waitForTimeout(500);
-
-    const firstCard = page.getByRole('article', { name: 'Client 110000' });
-    await tapped(
-      'card: tap "Move to" (opens the status dialog)',
-      firstCard.getByRole('button', { name: 'Move to', exact: true }),
-    );
-    await tapped(
-      'dialog: pick "Move to Completed" (card leaves)',
-      page.getByRole('button', { name: 'Move to Completed' }),
-    );
-    const secondCard = page.getByRole('article', { name: 'Client 110001' });
-    await tapped(
-      'card: tap "Delete" (opens the confirmation)',
-      secondCard.getByRole('button', { name: 'Delete' }),
-    );
-    await tapped('dialog: Confirm (card leaves)', page.getByRole('button', { name: 'Confirm' }));
-
-    await pickupList.evaluate((el) =>
-      el.scrollTo({ top: el.scrollHeight - el.clientHeight - 1500 }),
-    );
-    await page.waitForTimeout(1000);
-    row(
-      'reach the end: page 2 (10 orders) appended',
-      await measure(page, async () => {
-        await pickupList.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-        await page.waitForFunction(() => document.querySelector('[aria-label="Client 120000"]'));
-      }),
-      false,
-    );
-  } catch (error) {
-    const pages = browser.contexts()[0]?.pages() ?? [];
-    await pages[0]?.screenshot({ path: join(tmpdir(), 'measure_board_failure.png') });
-    throw error;
-  } finally {
-    await browser.close();
-    await new Promise<void>((done) => server.httpServer.close(() => done()));
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  );
 }
 
 await main();

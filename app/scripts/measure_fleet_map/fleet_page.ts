@@ -1,6 +1,6 @@
 // The fleet map's marker rebuild with `drivers` drivers (500 by default, ?drivers=N), the
-// drivers request answered in the page: every answer moves each driver a little, as a real
-// refresh does. window.__rebuild() runs one rebuild and settles after the next frame.
+// drivers request answered in the page: every answer moves each driver, as a real refresh does.
+// window.__rebuild() runs one rebuild and settles after the next frame.
 import '@fontsource/montserrat/400.css';
 import { initLocalization } from '#/i18n/localization';
 import { UserModel } from '#/models/user_model';
@@ -20,28 +20,33 @@ declare global {
 
 const count = Number(new URLSearchParams(location.search).get('drivers') ?? 500);
 const firstNames = ['Omar', 'Sara', 'Youssef', 'Mona', 'Karim', 'ليلى', 'أحمد', 'Hana'];
+// Answers are made before the measurement, so the page's stand-in for the server costs nothing
+// while it runs. Each answer moves every driver about 70 m (what 5 s at 50 km/h covers, two
+// or three pixels at the measured zoom), so every marker really moves on every rebuild.
+const answers = Array.from({ length: 40 }, (_, round) =>
+  JSON.stringify({
+    status: 200,
+    data: Array.from({ length: count }, (_, i) => ({
+      id: i + 1,
+      name: `${firstNames[i % firstNames.length]} ${i + 1}`,
+      email: `driver${i + 1}@vkt.example`,
+      permission: 'driver',
+      player_id: '',
+      api_token: '',
+      mobile: `05${String(i).padStart(8, '0')}`,
+      created_at: null,
+      updated_at: null,
+      last_location: `${(30 + (i % 25) * 0.01 + round * 0.0007 * ((i % 3) - 1)).toFixed(5)},${(31.2 + Math.floor(i / 25) * 0.01 + round * 0.0007 * (((i >> 2) % 3) - 1 || 1)).toFixed(5)}`,
+    })),
+    errors: [],
+  }),
+);
 let round = 0;
-
-function drivers(): unknown[] {
-  round += 1;
-  return Array.from({ length: count }, (_, i) => ({
-    id: i + 1,
-    name: `${firstNames[i % firstNames.length]} ${i + 1}`,
-    email: `driver${i + 1}@vkt.example`,
-    permission: 'driver',
-    player_id: '',
-    api_token: '',
-    mobile: `05${String(i).padStart(8, '0')}`,
-    created_at: null,
-    updated_at: null,
-    last_location: `${(30 + (i % 25) * 0.01 + round * 0.0001).toFixed(5)},${(31.2 + Math.floor(i / 25) * 0.01).toFixed(5)}`,
-  }));
-}
 
 window.fetch = async (input) => {
   const url = String(input instanceof Request ? input.url : input);
   if (!url.includes('tarlo/getDriverLocations')) return new Response('{}');
-  const body = JSON.stringify({ status: 200, data: drivers(), errors: [] });
+  const body = answers[round++ % answers.length];
   return new Response(body, { headers: { 'Content-Type': 'application/json; charset=utf-8' } });
 };
 

@@ -1,13 +1,24 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { leafletMapView } from '#/platform/leaflet_map_view';
-import type { MapHandle } from '#/platform/map_view';
+import type { MapHandle, MarkerIcon } from '#/platform/map_view';
 
 const tileTemplate = inject('tileTemplate');
 const tilesOrigin = new URL(tileTemplate.replace(/\{[xyz]\}/g, '0')).origin;
 const cairo = { latitude: 30.0444, longitude: 31.2357 };
-// A 2x3 PNG, as a drawn driver marker arrives.
-const drawnIcon =
-  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAADCAIAAAA2iEnWAAAAEklEQVR4nGNgYPj//z8DhAQAR/EF+/Qq0WYAAAAASUVORK5CYII=';
+
+/** A one-colour PNG, as a drawn driver picture arrives, anchored at its bottom middle. */
+function solidIcon(colour: string, width: number, height: number): MarkerIcon {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = colour;
+  context.fillRect(0, 0, width, height);
+  return { url: canvas.toDataURL('image/png'), width, height, anchor: { x: 0.5, y: 1 } };
+}
+const red = [255, 0, 0, 255];
+const green = [0, 128, 0, 255];
+const nothingDrawn = [0, 0, 0, 0];
 
 let box: HTMLDivElement;
 let map: MapHandle | undefined;
@@ -24,7 +35,60 @@ async function openMap(zoom = 10) {
   return map;
 }
 
-const markerImages = () => [...box.querySelectorAll<HTMLImageElement>('.leaflet-marker-icon')];
+// The markers' worker loads with the first map, which on a busy machine takes seconds.
+const drawing = { timeout: 10_000 };
+const markerNames = () =>
+  [...box.querySelectorAll('.vkt-marker-names [role="img"]')].map((e) =>
+    e.getAttribute('aria-label'),
+  );
+
+/**
+ * The marker pixels showing, at 1 device pixel per CSS pixel, with their place on the page.
+ * The markers' canvas is drawn by a worker, so it is read by copying it onto one of ours.
+ */
+function shownPixels() {
+  const canvas = box.querySelector<HTMLCanvasElement>(
+    '.vkt-marker-canvas:not(.vkt-marker-canvas--hidden)',
+  );
+  if (!canvas) return undefined;
+  const rect = canvas.getBoundingClientRect();
+  const copy = document.createElement('canvas');
+  copy.width = Math.round(rect.width);
+  copy.height = Math.round(rect.height);
+  const context = copy.getContext('2d', { willReadFrequently: true })!;
+  context.drawImage(canvas, 0, 0, copy.width, copy.height);
+  return { rect, data: context.getImageData(0, 0, copy.width, copy.height) };
+}
+
+/** The marker colour showing at a point of the page, as [r, g, b, a]. */
+function drawnAt(clientX: number, clientY: number): number[] {
+  const shown = shownPixels();
+  if (!shown) return nothingDrawn;
+  const x = Math.floor(clientX - shown.rect.left);
+  const y = Math.floor(clientY - shown.rect.top);
+  const i = 4 * (y * shown.data.width + x);
+  return [...shown.data.data.slice(i, i + 4)];
+}
+
+/** Page box of every marker pixel showing, or undefined when none is. */
+function drawnBox() {
+  const shown = shownPixels();
+  if (!shown) return undefined;
+  const { rect, data } = shown;
+  let found: { left: number; right: number; top: number; bottom: number } | undefined;
+  for (let i = 3; i < data.data.length; i += 4) {
+    if (data.data[i] === 0) continue;
+    const x = rect.left + (((i - 3) / 4) % data.width);
+    const y = rect.top + Math.floor((i - 3) / 4 / data.width);
+    found = {
+      left: Math.min(found?.left ?? x, x),
+      right: Math.max(found?.right ?? x, x),
+      top: Math.min(found?.top ?? y, y),
+      bottom: Math.max(found?.bottom ?? y, y),
+    };
+  }
+  return found;
+}
 
 afterEach(() => {
   map?.close();
@@ -57,26 +121,50 @@ describe('the Leaflet map view', () => {
       .toMatch(/\/tiles\/19\//);
   });
 
-  it('shows a data-URL icon anchored at its bottom middle, the default pin, and one marker per id', async () => {
-    const handle = await openMap();
+  // The camera's target is the middle of the 360x640 box: (180, 320) on the page.
+  it('draws an icon with its bottom middle on the position, the default pin, one marker per id, later ones on top', async () => {
+    const handle = await openMap(12);
     handle.setMarkers([
-      {
-        id: '1',
-        position: cairo,
-        icon: { url: drawnIcon, width: 40, height: 60, anchor: { x: 0.5, y: 1 } },
-      },
-      { id: '2', position: { latitude: 30.05, longitude: 31.24 } },
-      { id: '2', position: { latitude: 30.06, longitude: 31.25 } },
+      { id: '1', position: cairo, icon: solidIcon('red', 40, 60), title: 'Omar' },
+      { id: '2', position: { latitude: 30.1, longitude: 31.3 }, title: 'first place of 2' },
+      { id: '3', position: { latitude: 30.0, longitude: 31.2 } },
+      { id: '2', position: { latitude: 30.0444, longitude: 31.2 }, title: 'Sara' },
     ]);
-    const images = markerImages();
-    expect(images).toHaveLength(2);
-    expect(images[0]!.src).toBe(drawnIcon);
-    expect(images[0]!.style.marginLeft).toBe('-20px');
-    expect(images[0]!.style.marginTop).toBe('-60px');
-    expect(images[1]!.src).toMatch(/marker-icon.*\.png/);
+    await expect.poll(() => drawnAt(180, 300), drawing).toEqual(red);
+    // The icon spans x 160 to 200 and y 260 to 320: nothing below or beside it.
+    expect(drawnAt(163, 262)).toEqual(red);
+    expect(drawnAt(180, 323)).toEqual(nothingDrawn);
+    expect(drawnAt(203, 300)).toEqual(nothingDrawn);
+    // The default pin is opaque just above its tip, 12 px left of the middle of its 25 px.
+    const sara = { x: 180 - (0.0357 * 256 * 2 ** 12) / 360, y: 320 };
+    await expect.poll(() => drawnAt(Math.round(sara.x), sara.y - 10)[3], drawing).toBe(255);
+    expect(markerNames()).toEqual(['Omar', 'Sara']);
+
+    handle.setMarkers([
+      { id: '1', position: cairo, icon: solidIcon('red', 40, 60) },
+      { id: '4', position: cairo, icon: solidIcon('green', 20, 20) },
+    ]);
+    await expect.poll(() => drawnAt(180, 310), drawing).toEqual(green);
+    expect(drawnAt(180, 290)).toEqual(red);
+    expect(markerNames()).toEqual([]);
 
     handle.setMarkers([]);
-    expect(markerImages()).toHaveLength(0);
+    await expect.poll(() => drawnBox(), drawing).toBeUndefined();
+  });
+
+  it('draws the markers again where they are after the camera moves', async () => {
+    const handle = await openMap(12);
+    handle.setMarkers([{ id: '1', position: cairo, icon: solidIcon('red', 10, 10) }]);
+    await expect.poll(() => drawnAt(180, 315), drawing).toEqual(red);
+    // Far enough that the marker leaves the area drawn before the move.
+    handle.fitBounds({ latitude: 30.0, longitude: 31.5 }, { latitude: 30.1, longitude: 31.6 }, 0);
+    await expect.poll(() => drawnAt(180, 315), drawing).toEqual(nothingDrawn);
+    handle.fitBounds(
+      { latitude: 30.04, longitude: 31.23 },
+      { latitude: 30.05, longitude: 31.24 },
+      0,
+    );
+    await expect.poll(() => drawnBox(), drawing).toBeDefined();
   });
 
   it('reports a tap as the position under the finger', async () => {
@@ -99,19 +187,24 @@ describe('the Leaflet map view', () => {
     const southWest = { latitude: 30.0, longitude: 31.2 };
     const northEast = { latitude: 30.1, longitude: 31.3 };
     handle.setMarkers([
-      { id: '1', position: southWest },
-      { id: '2', position: northEast },
+      { id: '1', position: southWest, icon: solidIcon('red', 4, 4) },
+      { id: '2', position: northEast, icon: solidIcon('red', 4, 4) },
     ]);
     handle.fitBounds(southWest, northEast, 100);
-    // Both markers end up inside the map, at least the margin away from its edges.
+    // Both markers end up inside the map, at least the margin away from its edges (the 4 px
+    // pictures stand on their positions).
     await expect
-      .poll(() =>
-        markerImages().every((image) => {
-          const r = image.getBoundingClientRect();
-          const bottom = { x: r.left + r.width / 2, y: r.bottom };
-          return bottom.x >= 99 && bottom.x <= 261 && bottom.y >= 99 && bottom.y <= 541;
-        }),
-      )
+      .poll(() => {
+        const drawn = drawnBox();
+        return (
+          drawn !== undefined &&
+          drawn.right - drawn.left > 100 &&
+          drawn.left >= 97 &&
+          drawn.right <= 263 &&
+          drawn.top >= 95 &&
+          drawn.bottom <= 541
+        );
+      }, drawing)
       .toBe(true);
     handle.close();
     expect(box.querySelector('.leaflet-pane')).toBeNull();

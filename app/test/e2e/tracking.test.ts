@@ -29,6 +29,27 @@ async function openFleetMap(page: Page) {
 
 const marker = (page: Page, name: string) => topPage(page).getByRole('img', { name, exact: true });
 
+/**
+ * Left edge, on the page, of the marker pictures drawn on the fleet map, or null while none
+ * shows. The map draws them on a canvas from a worker, so the page copies it to read it.
+ */
+const drawnLeft = (page: Page) =>
+  topPage(page)
+    .locator('.vkt-marker-canvas:not(.vkt-marker-canvas--hidden)')
+    .evaluate((canvas: HTMLCanvasElement) => {
+      const rect = canvas.getBoundingClientRect();
+      const copy = document.createElement('canvas');
+      copy.width = Math.round(rect.width);
+      copy.height = Math.round(rect.height);
+      const context = copy.getContext('2d', { willReadFrequently: true })!;
+      context.drawImage(canvas, 0, 0, copy.width, copy.height);
+      const { data, width } = context.getImageData(0, 0, copy.width, copy.height);
+      let left = Infinity;
+      for (let i = 3; i < data.length; i += 4)
+        if (data[i]) left = Math.min(left, ((i - 3) / 4) % width);
+      return Number.isFinite(left) ? rect.left + left : null;
+    });
+
 describe('live positions', () => {
   it("shows a driver's position on the admin's map under his name and follows him", async () => {
     const driver = await phone({ latitude: 30.05, longitude: 31.23 });
@@ -42,14 +63,13 @@ describe('live positions', () => {
     await openFleetMap(admin.page);
     const omar = marker(admin.page, demo.omar.name);
     await omar.waitFor({ timeout: 15_000 });
-    const before = await omar.boundingBox();
+    await expect.poll(() => drawnLeft(admin.page), { timeout: 15_000 }).not.toBeNull();
+    const before = await drawnLeft(admin.page);
 
     await driver.context.setGeolocation({ latitude: 30.08, longitude: 31.29 });
     await expect.poll(() => reports.map((r) => r.get('location'))).toContain('30.08,31.29');
     // The next 5-second refresh moves the marker; the camera stays where it was.
-    await expect
-      .poll(async () => (await omar.boundingBox())?.x, { timeout: 15_000 })
-      .not.toBe(before?.x);
+    await expect.poll(() => drawnLeft(admin.page), { timeout: 15_000 }).not.toBe(before);
 
     // Closing the map ends its refreshes.
     await admin.page.goBack();

@@ -1,0 +1,105 @@
+/** One drawing of a map's markers on its canvas, in device pixels of that canvas. */
+export interface MarkerFrame {
+  readonly width: number;
+  readonly height: number;
+  /** The picture of each marker, bottom one first. */
+  readonly urls: readonly string[];
+  /** Left, top, width and height of each marker's picture, in the order of `urls`. */
+  readonly boxes: Float64Array;
+}
+
+type Canvas = HTMLCanvasElement | OffscreenCanvas;
+
+/**
+ * Draws frames of markers on one canvas. Pictures are fetched and decoded once per address,
+ * shared by every painter of the same thread; a marker whose picture has not arrived yet is
+ * left out, and the last frame is drawn again when it arrives.
+ */
+export class MarkerPainter {
+  private last: MarkerFrame | undefined;
+  private repaintQueued = false;
+  // Pictures arriving together draw the frame once.
+  private readonly repaintSoon = () => {
+    if (this.repaintQueued) return;
+    this.repaintQueued = true;
+    setTimeout(() => {
+      this.repaintQueued = false;
+      if (this.last) this.paint(this.last);
+    }, 0);
+  };
+
+  constructor(
+    private readonly canvas: Canvas,
+    private readonly pictures: PictureStore,
+  ) {}
+
+  paint(frame: MarkerFrame): void {
+    this.last = frame;
+    const { canvas } = this;
+    if (canvas.width !== frame.width || canvas.height !== frame.height) {
+      canvas.width = frame.width;
+      canvas.height = frame.height;
+    }
+    const context = canvas.getContext('2d') as
+      CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+    if (!context) return;
+    context.clearRect(0, 0, frame.width, frame.height);
+    const { boxes, urls } = frame;
+    for (let i = 0; i < urls.length; i++) {
+      const picture = this.pictures.get(urls[i]!, this.repaintSoon);
+      if (picture) {
+        context.drawImage(
+          picture,
+          boxes[4 * i]!,
+          boxes[4 * i + 1]!,
+          boxes[4 * i + 2]!,
+          boxes[4 * i + 3]!,
+        );
+      }
+    }
+  }
+}
+
+/** Decoded pictures by address. */
+export class PictureStore {
+  /** null: the picture could not be loaded. */
+  private readonly kept = new Map<string, ImageBitmap | Promise<void> | null>();
+
+  /**
+   * The decoded picture, or undefined while it loads (`onArrived` is then called once it has).
+   * A picture that cannot be loaded stays undefined and its marker is not drawn.
+   */
+  get(url: string, onArrived: () => void): ImageBitmap | undefined {
+    const kept = this.kept.get(url);
+    if (kept instanceof ImageBitmap) return kept;
+    if (kept === null) return undefined;
+    if (kept) {
+      void kept.then(onArrived);
+      return undefined;
+    }
+    const loading = fetch(url)
+      .then((response) => response.blob())
+      .then((blob) => createImageBitmap(blob))
+      .then(
+        (bitmap) => {
+          if (this.kept.get(url) === loading) this.kept.set(url, bitmap);
+          else bitmap.close();
+        },
+        () => {
+          if (this.kept.get(url) === loading) this.kept.set(url, null);
+        },
+      );
+    this.kept.set(url, loading);
+    void loading.then(onArrived);
+    return undefined;
+  }
+
+  /** Lets go of every picture not in `urls`. */
+  keepOnly(urls: ReadonlySet<string>): void {
+    for (const [url, kept] of this.kept) {
+      if (urls.has(url)) continue;
+      if (kept instanceof ImageBitmap) kept.close();
+      this.kept.delete(url);
+    }
+  }
+}
