@@ -47,7 +47,7 @@ function workerSurface(canvases: readonly HTMLCanvasElement[]): Surface | undefi
       const message: MarkerCanvasMessage = { kind: 'frame', index, seq, frame };
       return new Promise<void>((resolve) => {
         waiting.set(seq, resolve);
-        worker.postMessage(message, [frame.boxes.buffer]);
+        worker.postMessage(message, [frame.boxes.buffer, frame.pictures.buffer]);
       });
     },
     close: () => worker.terminate(),
@@ -61,7 +61,7 @@ function pageSurface(canvases: readonly HTMLCanvasElement[]): Surface {
   return {
     async paint(index, frame) {
       painters[index]?.paint(frame);
-      pictures.keepOnly(new Set(frame.urls));
+      pictures.keepOnly(frame);
     },
     close: () => undefined,
   };
@@ -106,6 +106,9 @@ export function markerLayer(L: typeof Leaflet, map: Leaflet.Map, pin: MarkerIcon
   let front = 0;
   let markers: readonly MapMarker[] = [];
   let titles = '';
+  // Picture numbers as the surface knows them (see MarkerFrame).
+  const pictureIds = new Map<string, number>();
+  let nextPicture = 0;
   let frame: number | undefined;
   let removed = false;
 
@@ -143,7 +146,9 @@ export function markerLayer(L: typeof Leaflet, map: Leaflet.Map, pin: MarkerIcon
     }
     const width = Math.round(extent.x * ratio);
     const height = Math.round(extent.y * ratio);
-    const urls: string[] = [];
+    const added: [number, string][] = [];
+    const used = new Set<number>();
+    const pictures: number[] = [];
     const boxes: number[] = [];
     for (const marker of markers) {
       const icon = marker.icon ?? pin;
@@ -154,11 +159,27 @@ export function markerLayer(L: typeof Leaflet, map: Leaflet.Map, pin: MarkerIcon
       const x = Math.round((at.x - topLeft.x - icon.width * icon.anchor.x) * ratio);
       const y = Math.round((at.y - topLeft.y - icon.height * icon.anchor.y) * ratio);
       if (x >= width || y >= height || x + w <= 0 || y + h <= 0) continue;
-      urls.push(icon.url);
+      let picture = pictureIds.get(icon.url);
+      if (picture === undefined) {
+        picture = nextPicture++;
+        pictureIds.set(icon.url, picture);
+        added.push([picture, icon.url]);
+      }
+      used.add(picture);
+      pictures.push(picture);
       boxes.push(x, y, w, h);
     }
+    // The surface lets go of the numbers this frame does not use; so does this side.
+    for (const [url, picture] of pictureIds) if (!used.has(picture)) pictureIds.delete(url);
     const seq = ++latest[index]!;
-    void surface.paint(index, { width, height, urls, boxes: Float64Array.from(boxes) }).then(() => {
+    const next: MarkerFrame = {
+      width,
+      height,
+      added,
+      pictures: Int32Array.from(pictures),
+      boxes: Float64Array.from(boxes),
+    };
+    void surface.paint(index, next).then(() => {
       if (!removed && index === front && seq === latest[index]) show(index);
     });
   };

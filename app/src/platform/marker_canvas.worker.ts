@@ -26,6 +26,6 @@ self.onmessage = ({ data }: MessageEvent<MarkerCanvasMessage>) => {
     return;
   }
   painters[data.index]?.paint(data.frame);
-  pictures.keepOnly(new Set(data.frame.urls));
+  pictures.keepOnly(data.frame);
   self.postMessage({ index: data.index, seq: data.seq } satisfies MarkerCanvasDrawn);
 };

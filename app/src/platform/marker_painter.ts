@@ -2,9 +2,12 @@
 export interface MarkerFrame {
   readonly width: number;
   readonly height: number;
-  /** The picture of each marker, bottom one first. */
-  readonly urls: readonly string[];
-  /** Left, top, width and height of each marker's picture, in the order of `urls`. */
+  /** Numbers given to picture addresses since the last frame; a number stays with its address
+   * while frames use it. Addresses are long (data: URLs), so each one crosses only once. */
+  readonly added: readonly (readonly [number, string])[];
+  /** The picture number of each marker, bottom one first. */
+  readonly pictures: Int32Array;
+  /** Left, top, width and height of each marker's picture, in the order of `pictures`. */
   readonly boxes: Float64Array;
 }
 
@@ -44,9 +47,10 @@ export class MarkerPainter {
       CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
     if (!context) return;
     context.clearRect(0, 0, frame.width, frame.height);
-    const { boxes, urls } = frame;
-    for (let i = 0; i < urls.length; i++) {
-      const picture = this.pictures.get(urls[i]!, this.repaintSoon);
+    const { boxes, pictures } = frame;
+    this.pictures.learn(frame.added);
+    for (let i = 0; i < pictures.length; i++) {
+      const picture = this.pictures.get(pictures[i]!, this.repaintSoon);
       if (picture) {
         context.drawImage(
           picture,
@@ -60,16 +64,23 @@ export class MarkerPainter {
   }
 }
 
-/** Decoded pictures by address. */
+/** Decoded pictures by number. */
 export class PictureStore {
+  private readonly urls = new Map<number, string>();
   /** null: the picture could not be loaded. */
   private readonly kept = new Map<string, ImageBitmap | Promise<void> | null>();
+
+  learn(added: MarkerFrame['added']): void {
+    for (const [id, url] of added) this.urls.set(id, url);
+  }
 
   /**
    * The decoded picture, or undefined while it loads (`onArrived` is then called once it has).
    * A picture that cannot be loaded stays undefined and its marker is not drawn.
    */
-  get(url: string, onArrived: () => void): ImageBitmap | undefined {
+  get(id: number, onArrived: () => void): ImageBitmap | undefined {
+    const url = this.urls.get(id);
+    if (url === undefined) return undefined;
     const kept = this.kept.get(url);
     if (kept instanceof ImageBitmap) return kept;
     if (kept === null) return undefined;
@@ -94,8 +105,11 @@ export class PictureStore {
     return undefined;
   }
 
-  /** Lets go of every picture not in `urls`. */
-  keepOnly(urls: ReadonlySet<string>): void {
+  /** Lets go of every picture (and its number) that `frame` does not use. */
+  keepOnly(frame: MarkerFrame): void {
+    const used = new Set(frame.pictures);
+    for (const id of this.urls.keys()) if (!used.has(id)) this.urls.delete(id);
+    const urls = new Set(this.urls.values());
     for (const [url, kept] of this.kept) {
       if (urls.has(url)) continue;
       if (kept instanceof ImageBitmap) kept.close();
