@@ -22,7 +22,10 @@ interface Surface {
 }
 
 /** The canvases drawn by a worker, where the browser can hand a canvas over to one. */
-function workerSurface(canvases: readonly HTMLCanvasElement[]): Surface | undefined {
+function workerSurface(
+  canvases: readonly HTMLCanvasElement[],
+  onFailure: () => void,
+): Surface | undefined {
   if (typeof Worker === 'undefined' || !canvases.every((c) => 'transferControlToOffscreen' in c))
     return undefined;
   let worker: Worker;
@@ -33,6 +36,10 @@ function workerSurface(canvases: readonly HTMLCanvasElement[]): Surface | undefi
   }
   const waiting = new Map<number, () => void>();
   let seq = 0;
+  worker.onerror = () => {
+    worker.terminate();
+    onFailure();
+  };
   worker.onmessage = ({ data }: MessageEvent<MarkerCanvasDrawn>) => {
     waiting.get(data.seq)?.();
     waiting.delete(data.seq);
@@ -96,12 +103,23 @@ const samePlacement = (a: Placement | undefined, b: Placement) =>
 export function markerLayer(L: typeof Leaflet, map: Leaflet.Map, pin: MarkerIcon): MarkerLayer {
   const pane = map.getPane('markerPane');
   if (!pane) throw new Error('the map has no marker pane');
-  const canvases = [0, 1].map(() =>
-    L.DomUtil.create('canvas', `vkt-marker-canvas leaflet-zoom-hide ${hidden}`, pane),
-  );
+  const newCanvases = () =>
+    [0, 1].map(() =>
+      L.DomUtil.create('canvas', `vkt-marker-canvas leaflet-zoom-hide ${hidden}`, pane),
+    );
+  let canvases = newCanvases();
   const names = L.DomUtil.create('div', 'vkt-marker-names', pane);
-  const surface = workerSurface(canvases) ?? pageSurface(canvases);
-  const placed: (Placement | undefined)[] = [undefined, undefined];
+  let placed: (Placement | undefined)[] = [undefined, undefined];
+  // A worker that fails to start has the canvases already: new ones are drawn on this thread.
+  const drawOnPage = () => {
+    if (removed) return;
+    for (const canvas of canvases) canvas.remove();
+    canvases = newCanvases();
+    placed = [undefined, undefined];
+    surface = pageSurface(canvases);
+    redraw();
+  };
+  let surface = workerSurface(canvases, drawOnPage) ?? pageSurface(canvases);
   const latest = [0, 0];
   let front = 0;
   let markers: readonly MapMarker[] = [];

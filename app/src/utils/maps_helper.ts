@@ -8,6 +8,7 @@ import {
   type Pin,
 } from '#/utils/marker_picture';
 import type { PictureAnswer, PictureRequest } from '#/utils/marker_picture.worker';
+import { debugLog } from '#/utils/debug_log';
 
 export { markerPictureSize };
 
@@ -33,6 +34,14 @@ function onAnswer({ data }: MessageEvent<PictureAnswer>) {
   else job?.reject(new Error(data.error));
 }
 
+/** A worker that failed to start: every picture is drawn on this thread from now on. */
+function giveUpWorkers() {
+  for (const worker of workers ?? []) worker.terminate();
+  workers = [];
+  for (const job of jobs.values()) job.reject(new Error('the picture workers failed'));
+  jobs.clear();
+}
+
 function startWorkers(): Worker[] {
   if (workers) return workers;
   workers = [];
@@ -46,6 +55,7 @@ function startWorkers(): Worker[] {
         type: 'module',
       });
       worker.onmessage = onAnswer;
+      worker.onerror = giveUpWorkers;
       worker.postMessage(setup);
       workers.push(worker);
     }
@@ -94,6 +104,11 @@ function drawPicture(label: string): Promise<string> {
   return new Promise<string>((resolve, reject) => {
     jobs.set(id, { resolve, reject });
     worker.postMessage({ kind: 'draw', id, label } satisfies PictureRequest);
+  }).catch((error: unknown) => {
+    // A worker that cannot draw (a browser without typefaces or canvases there) leaves the
+    // picture to this thread, so the driver still shows under his name.
+    debugLog('marker picture drawn on the page instead:', error);
+    return drawOnPage(label);
   });
 }
 

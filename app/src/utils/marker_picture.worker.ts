@@ -16,10 +16,14 @@ export type PictureRequest =
 export type PictureAnswer =
   { readonly id: number; readonly url: string } | { readonly id: number; readonly error: string };
 
-const fonts = (self as unknown as { fonts: FontFaceSet }).fonts;
-const canvas = new OffscreenCanvas(markerPictureSize.width, markerPictureSize.height);
+// Undefined in browsers without typefaces in workers: the page then draws the pictures.
+const fonts = (self as unknown as { fonts?: FontFaceSet }).fonts;
+const canvas =
+  typeof OffscreenCanvas === 'function'
+    ? new OffscreenCanvas(markerPictureSize.width, markerPictureSize.height)
+    : undefined;
 // A picture kept in memory, not on the GPU: it is read back at once for its PNG.
-const context = canvas.getContext('2d', { willReadFrequently: true });
+const context = canvas?.getContext('2d', { willReadFrequently: true });
 let pinUrl: string | undefined;
 let pin: Promise<Pin> | undefined;
 // One picture at a time: they share the one canvas.
@@ -44,9 +48,8 @@ function pinPicture(): Promise<Pin> {
 
 self.onmessage = ({ data }: MessageEvent<PictureRequest>) => {
   if (data.kind === 'setup') {
-    for (const face of data.faces) {
-      const { family, url, unicodeRange, weight, style } = face;
-      fonts.add(new FontFace(family, `url("${url}")`, { unicodeRange, weight, style }));
+    for (const { family, url, unicodeRange, weight, style } of data.faces) {
+      fonts?.add(new FontFace(family, `url("${url}")`, { unicodeRange, weight, style }));
     }
     pinUrl = data.pinUrl;
     return;
@@ -54,7 +57,7 @@ self.onmessage = ({ data }: MessageEvent<PictureRequest>) => {
   const { id, label } = data;
   queue = queue.then(async () => {
     try {
-      if (!context) throw new Error('no 2d canvas for the marker picture');
+      if (!canvas || !context || !fonts) throw new Error('no canvas or typefaces in this worker');
       // A label drawn before its typeface arrived would keep the fallback face for ever.
       await fonts.load(labelFont, label || 'A').catch(() => undefined);
       drawMarkerPicture(canvas, context, label, await pinPicture());
