@@ -18,6 +18,7 @@ import { MyApp } from '#/my_app';
 import { createFakePlatform } from '#/platform/fakes';
 import { setPlatform } from '#/platform/platform';
 import { memoryStore } from '#/platform/preferences';
+import { AppLocationScope } from '#/providers/location_provider_scope';
 import { HomeScreen } from '#/screens/home_screen';
 import {
   configureDependencies,
@@ -108,7 +109,11 @@ async function start(): Promise<void> {
   pageStack.clear(<HomeScreen userType={UserTypes.Admin} />);
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
-  createRoot(root).render(<MyApp />);
+  createRoot(root).render(
+    <AppLocationScope>
+      <MyApp />
+    </AppLocationScope>,
+  );
 }
 
 void start();
