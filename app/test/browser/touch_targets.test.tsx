@@ -15,6 +15,10 @@ import { replaceWithHome } from '#/utils/navigator';
 import { statusText } from '#/utils/status_checker';
 
 const phone = { width: 360, height: 740 };
+// A screen opened for the first time waits for its code, which takes a while on a busy machine;
+// and the board is measured on three tabs.
+const firstOpen = { timeout: 10_000 };
+const measureTime = 40_000;
 const landscape = { width: 740, height: 360 };
 
 afterEach(async () => {
@@ -53,7 +57,7 @@ async function openBoard(userType: UserTypes, lang: Lang) {
     repository,
   });
   replaceWithHome(userType);
-  await expect.element(page.getByRole('article').first()).toBeVisible();
+  await expect.element(page.getByRole('article').first(), firstOpen).toBeVisible();
 }
 
 const tab = (index: number) => document.querySelectorAll<HTMLElement>('[role="tab"]')[index]!;
@@ -124,46 +128,62 @@ describe.each([
     it.each([
       ['an admin', UserTypes.Admin],
       ['a driver', UserTypes.Driver],
-    ])('on the board of %s, on every stage tab', async (_who, userType) => {
-      await page.viewport(viewport.width, viewport.height);
-      await openBoard(userType, lang);
-      expect(await undersizedOnEveryTab()).toEqual([
-        [0, []],
-        [1, []],
-        [2, []],
-      ]);
-    });
+    ])(
+      'on the board of %s, on every stage tab',
+      async (_who, userType) => {
+        await page.viewport(viewport.width, viewport.height);
+        await openBoard(userType, lang);
+        expect(await undersizedOnEveryTab()).toEqual([
+          [0, []],
+          [1, []],
+          [2, []],
+        ]);
+      },
+      measureTime,
+    );
 
     it.each([
       ['the stage choice', 0],
       ['the delete confirmation', 2],
-    ])('in %s opened from an admin card', async (_name, action) => {
-      await page.viewport(viewport.width, viewport.height);
-      await openBoard(UserTypes.Admin, lang);
-      const firstCard = page.getByRole('tabpanel').getByRole('article').first();
-      await firstCard.getByRole('button').nth(action).click();
-      await expect.element(page.getByRole('dialog')).toBeVisible();
-      expect(undersizedControls(page.getByRole('dialog').element())).toEqual([]);
-    });
+    ])(
+      'in %s opened from an admin card',
+      async (_name, action) => {
+        await page.viewport(viewport.width, viewport.height);
+        await openBoard(UserTypes.Admin, lang);
+        const firstCard = page.getByRole('tabpanel').getByRole('article').first();
+        await firstCard.getByRole('button').nth(action).click();
+        await expect.element(page.getByRole('dialog')).toBeVisible();
+        expect(undersizedControls(page.getByRole('dialog').element())).toEqual([]);
+      },
+      measureTime,
+    );
 
     it.each([
       ['the language choice', '.settings-language-button'],
       ['the logout confirmation', '.kit-main-button'],
-    ])('in %s opened from the settings', async (_name, opener) => {
-      await page.viewport(viewport.width, viewport.height);
-      await openSettings(lang);
-      // The last of them: Logout comes after Save.
-      const buttons = document.querySelectorAll<HTMLElement>(opener);
-      buttons[buttons.length - 1]!.click();
-      await expect.element(page.getByRole('dialog')).toBeVisible();
-      expect(undersizedControls(page.getByRole('dialog').element())).toEqual([]);
-    });
+    ])(
+      'in %s opened from the settings',
+      async (_name, opener) => {
+        await page.viewport(viewport.width, viewport.height);
+        await openSettings(lang);
+        // The last of them: Logout comes after Save.
+        const buttons = document.querySelectorAll<HTMLElement>(opener);
+        buttons[buttons.length - 1]!.click();
+        await expect.element(page.getByRole('dialog')).toBeVisible();
+        expect(undersizedControls(page.getByRole('dialog').element())).toEqual([]);
+      },
+      measureTime,
+    );
 
-    it.each(screens)('on %s', async (_name, open) => {
-      await page.viewport(viewport.width, viewport.height);
-      await open(lang);
-      expect(undersizedControls()).toEqual([]);
-    });
+    it.each(screens)(
+      'on %s',
+      async (_name, open) => {
+        await page.viewport(viewport.width, viewport.height);
+        await open(lang);
+        expect(undersizedControls()).toEqual([]);
+      },
+      measureTime,
+    );
   });
 });
 
@@ -196,13 +216,17 @@ describe('on a phone on its side (740x360) or shortened by the keyboard', () => 
   it.each([
     ['an admin', UserTypes.Admin],
     ['a driver', UserTypes.Driver],
-  ])('shows at least one whole card on the board of %s', async (_who, userType) => {
-    await page.viewport(landscape.width, landscape.height);
-    await openBoard(userType, 'en');
-    const list = document.querySelector('[aria-hidden="false"] .pull-scroll')!;
-    const card = list.querySelector('article')!;
-    expect(within(card.getBoundingClientRect(), list.getBoundingClientRect())).toBe(true);
-  });
+  ])(
+    'shows at least one whole card on the board of %s',
+    async (_who, userType) => {
+      await page.viewport(landscape.width, landscape.height);
+      await openBoard(userType, 'en');
+      const list = document.querySelector('[aria-hidden="false"] .pull-scroll')!;
+      const card = list.querySelector('article')!;
+      expect(within(card.getBoundingClientRect(), list.getBoundingClientRect())).toBe(true);
+    },
+    measureTime,
+  );
 
   it.each([
     ['740x360', landscape],
