@@ -15,11 +15,11 @@ import { replaceWithHome } from '#/utils/navigator';
 import { statusText } from '#/utils/status_checker';
 
 const phone = { width: 360, height: 740 };
+const landscape = { width: 740, height: 360 };
 // A screen opened for the first time waits for its code, which takes a while on a busy machine;
 // and the board is measured on three tabs.
 const firstOpen = { timeout: 10_000 };
 const measureTime = 40_000;
-const landscape = { width: 740, height: 360 };
 
 afterEach(async () => {
   await page.viewport(390, 844);
