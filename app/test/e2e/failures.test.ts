@@ -121,67 +121,78 @@ describe('a driver whose account is deactivated while signed in', () => {
   });
 });
 
+// These journeys start a server of their own, which may take the harness's 45 s on a busy machine.
+const ownServer = 120_000;
+
 describe('a server that cannot be reached', () => {
-  it('keeps the board while it is down, says so on a pull, and recovers on the next pull once it is back', async () => {
-    const server = await startServer();
-    try {
-      const { page } = await openPhone(journey.browser, server.url);
-      await signIn(page, 'en', demo.admin.mobile, demo.admin.password);
-      const first = (
-        await allOrders(
-          server.url,
-          await apiLogin(server.url, demo.admin.mobile, demo.admin.password),
-          'pickup',
-        )
-      )[0]!;
-      await card(page, first.order_client_name).waitFor();
-      // Marks this document: a reload would start a new one without it.
-      await page.evaluate(() => Object.assign(window, { sameDocument: true }));
-      const banner = topPage(page).getByRole('status').getByText(t['NoConnectionListMessage']!);
+  it(
+    'keeps the board while it is down, says so on a pull, and recovers on the next pull once it is back',
+    async () => {
+      const server = await startServer();
+      try {
+        const { page } = await openPhone(journey.browser, server.url);
+        await signIn(page, 'en', demo.admin.mobile, demo.admin.password);
+        const first = (
+          await allOrders(
+            server.url,
+            await apiLogin(server.url, demo.admin.mobile, demo.admin.password),
+            'pickup',
+          )
+        )[0]!;
+        await card(page, first.order_client_name).waitFor();
+        // Marks this document: a reload would start a new one without it.
+        await page.evaluate(() => Object.assign(window, { sameDocument: true }));
+        const banner = topPage(page).getByRole('status').getByText(t['NoConnectionListMessage']!);
 
-      await server.halt();
-      await pullToRefresh(page);
-      await banner.waitFor();
-      await expect(card(page, first.order_client_name).isVisible()).resolves.toBe(true);
+        await server.halt();
+        await pullToRefresh(page);
+        await banner.waitFor();
+        await expect(card(page, first.order_client_name).isVisible()).resolves.toBe(true);
 
-      await server.restart();
-      await pullToRefresh(page);
-      await banner.waitFor({ state: 'detached' });
-      await card(page, first.order_client_name).waitFor();
-      await expect(page.evaluate(() => 'sameDocument' in window)).resolves.toBe(true);
-      await page.context().close();
-    } finally {
-      await server.stop();
-    }
-  });
+        await server.restart();
+        await pullToRefresh(page);
+        await banner.waitFor({ state: 'detached' });
+        await card(page, first.order_client_name).waitFor();
+        await expect(page.evaluate(() => 'sameDocument' in window)).resolves.toBe(true);
+        await page.context().close();
+      } finally {
+        await server.stop();
+      }
+    },
+    ownServer,
+  );
 });
 
 describe('a login refused for too many attempts', () => {
-  it('says to wait a minute, even for the right password', async () => {
-    const server = await startServer({ env: { LOGIN_RATE_LIMIT: '2' } });
-    try {
-      const { page } = await openPhone(journey.browser, server.url);
-      await page.getByRole('button', { name: 'English' }).click();
-      const screen = topPage(page);
-      const attempt = async (password: string) => {
-        await screen.getByLabel(t['Mobile']!).fill(demo.omar.mobile);
-        await screen.getByLabel(t['Password']!, { exact: true }).fill(password);
-        await screen.getByRole('button', { name: t['Login']!, exact: true }).click();
-      };
-      for (const wrong of ['wrong-1', 'wrong-2']) {
-        const answered = page.waitForResponse((r) => r.url().endsWith('/api/api_login'));
-        await attempt(wrong);
-        await answered;
-        await screen.getByText(t['IncorrectPasswordMobileErrorMessage']!).waitFor();
+  it(
+    'says to wait a minute, even for the right password',
+    async () => {
+      const server = await startServer({ env: { LOGIN_RATE_LIMIT: '2' } });
+      try {
+        const { page } = await openPhone(journey.browser, server.url);
+        await page.getByRole('button', { name: 'English' }).click();
+        const screen = topPage(page);
+        const attempt = async (password: string) => {
+          await screen.getByLabel(t['Mobile']!).fill(demo.omar.mobile);
+          await screen.getByLabel(t['Password']!, { exact: true }).fill(password);
+          await screen.getByRole('button', { name: t['Login']!, exact: true }).click();
+        };
+        for (const wrong of ['wrong-1', 'wrong-2']) {
+          const answered = page.waitForResponse((r) => r.url().endsWith('/api/api_login'));
+          await attempt(wrong);
+          await answered;
+          await screen.getByText(t['IncorrectPasswordMobileErrorMessage']!).waitFor();
+        }
+        await attempt(demo.omar.password);
+        await screen.getByText(t['TooManyAttemptsMessage']!).waitFor();
+        await expect(
+          screen.getByText(t['IncorrectPasswordMobileErrorMessage']!).count(),
+        ).resolves.toBe(0);
+        await page.context().close();
+      } finally {
+        await server.stop();
       }
-      await attempt(demo.omar.password);
-      await screen.getByText(t['TooManyAttemptsMessage']!).waitFor();
-      await expect(
-        screen.getByText(t['IncorrectPasswordMobileErrorMessage']!).count(),
-      ).resolves.toBe(0);
-      await page.context().close();
-    } finally {
-      await server.stop();
-    }
-  });
+    },
+    ownServer,
+  );
 });
