@@ -54,9 +54,17 @@ describe('position reporting', () => {
     const device = platform.backgroundPosition;
     device.move({ latitude: 1.5, longitude: 2.5 });
     fail(await server.next());
-    await pause();
-    device.move({ latitude: 1.5, longitude: 2.5 });
-    (await server.next()).respond(ok([]));
+    // The failure reaches the provider in its own time on a busy machine: the same place is
+    // reported until it goes out again, and until then each report is the one already sent.
+    const again = server.next();
+    await vi.waitFor(
+      () => {
+        device.move({ latitude: 1.5, longitude: 2.5 });
+        expect(server.requests).toHaveLength(2);
+      },
+      { timeout: 10_000, interval: 50 },
+    );
+    (await again).respond(ok([]));
     await pause();
     // Once it went through, standing still sends nothing more.
     device.move({ latitude: 1.5, longitude: 2.5 });

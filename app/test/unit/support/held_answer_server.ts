@@ -63,6 +63,8 @@ export class HeldAnswerServer {
   reset(): void {
     this.requests.length = 0;
     this._unclaimed.length = 0;
+    // A test that failed while waiting must not take the next test's first request.
+    this._waiting.length = 0;
     this.autoAnswer = undefined;
   }
 
