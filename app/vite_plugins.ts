@@ -200,3 +200,92 @@ export function appShellWorker(): Plugin {
     },
   };
 }
+
+/** The screen most starts lead to (every start after the first, until someone signs in). */
+const startScreenModule = 'src/screens/login_screen.tsx';
+
+interface ChunkLinks {
+  fileName: string;
+  imports: string[];
+  isEntry: boolean;
+  facadeModuleId: string | null;
+}
+
+/** The chunk of `moduleSuffix` and every chunk it imports, the entry excluded. */
+function chunkGraph<C extends ChunkLinks>(chunks: C[], moduleSuffix: string): C[] {
+  const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(moduleSuffix));
+  if (!start) throw new Error(`no chunk for ${moduleSuffix}`);
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const found = new Map<string, C>();
+  const visit = (chunk: C) => {
+    if (found.has(chunk.fileName) || chunk.isEntry) return;
+    found.set(chunk.fileName, chunk);
+    for (const name of chunk.imports) {
+      const imported = byName.get(name);
+      if (imported) visit(imported);
+    }
+  };
+  visit(start);
+  return [...found.values()];
+}
+
+/**
+ * V8 compiles a file with this comment at its top eagerly, on a background thread while the file
+ * is still arriving, instead of compiling each function on the main thread when first called.
+ */
+const eagerCompileHint = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Lets the first screen after the splash come in with the page: the page links its code and
+ * styles for preloading, so they arrive while the app's script does instead of after it has
+ * run. The entry and that screen's code carry the eager-compile hint, since nearly all of it
+ * runs before the screen takes its first tap.
+ */
+export function startScreenPreload(): Plugin {
+  let base = '/';
+  return {
+    name: 'vkt-start-screen-preload',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const all = Object.values(bundle).filter((file) => file.type === 'chunk');
+        const chunks = chunkGraph(all, startScreenModule);
+        const styles = new Set(chunks.flatMap((chunk) => [...chunk.viteMetadata!.importedCss]));
+        return [
+          ...chunks.map((chunk) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', href: `${base}${chunk.fileName}`, fetchpriority: 'low' },
+            injectTo: 'body' as const,
+          })),
+          ...[...styles].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', href: `${base}${file}`, fetchpriority: 'low' },
+            injectTo: 'body' as const,
+          })),
+        ];
+      },
+    },
+    // Last, once minifying (which drops comments) and the build's own additions at the top of a
+    // file are done. The file names were hashed without the line; the same source still gives
+    // the same file under the same name.
+    generateBundle: {
+      order: 'post',
+      handler({ sourcemap }, bundle) {
+        // The added line would put a build's source maps a line off.
+        if (sourcemap) return;
+        const all = Object.values(bundle).filter((file) => file.type === 'chunk');
+        for (const chunk of [
+          ...all.filter((c) => c.isEntry),
+          ...chunkGraph(all, startScreenModule),
+        ])
+          chunk.code = eagerCompileHint + chunk.code;
+      },
+    },
+  };
+}

@@ -77,13 +77,15 @@ function pageProbe(): void {
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   const watch = new MutationObserver(() => {
-    if (!document.querySelector('.login-screen input')) return;
+    // The login may be drawn out of sight ahead of time; it counts once it shows.
+    const field = document.querySelector('.login-screen input');
+    if (!field?.checkVisibility({ visibilityProperty: true })) return;
     watch.disconnect();
     // A task queued now runs when the page is free to handle a tap on the field.
     setTimeout(() => (w.__interactive = performance.now()), 0);
   });
   document.addEventListener('DOMContentLoaded', () =>
-    watch.observe(document.body, { childList: true, subtree: true }),
+    watch.observe(document.body, { childList: true, subtree: true, attributes: true }),
   );
 }
 

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { getLang } from '#/i18n/localization';
 import { keepAppShell } from '#/services/app_shell';
 import { resolveStartRoute, type StartRoute } from '#/services/start_route';
+import { usePage } from '#/shell/page_host';
 import {
   preloadHomeScreen,
   preloadStartScreens,
@@ -65,6 +66,7 @@ export function SplashScreen() {
   const host = useRef<HTMLElement>(null);
   const shownAt = useRef<number | undefined>(undefined);
   const route = useRef<Promise<StartRoute> | undefined>(undefined);
+  const pageId = usePage()?.page.id;
 
   // Before the first paint of the app, so the pictures never leave the screen.
   useLayoutEffect(() => {
@@ -73,9 +75,9 @@ export function SplashScreen() {
     // The saved state cannot change while the splash shows, so where it leads is known now and
     // the next screen's code and typefaces can come in meanwhile.
     route.current = resolveStartRoute();
-    void route.current.then((next) => preloadStartScreens(next.kind));
+    void route.current.then((next) => preloadStartScreens(next.kind, pageId));
     loadNextScreenFonts();
-  }, []);
+  }, [pageId]);
 
   useEffect(() => {
     // Two seconds from when the artwork first showed, which the page may have done well before.

@@ -40,12 +40,18 @@ export function usePageBackHandler(handler: () => void): void {
 
 /**
  * Draws every page of the stack; only the top one shows. Pages below stay mounted, so
- * a screen keeps its scroll position and state while another is pushed over it.
+ * a screen keeps its scroll position and state while another is pushed over it. A prepared page
+ * comes after them, laid out but out of sight; opened, it keeps its place in the list (the same
+ * key), so it shows without being built or laid out again.
  */
 export function PageHost() {
   const pages = useSyncExternalStore(
     (l) => pageStack.subscribe(l),
     () => pageStack.snapshot,
+  );
+  const prepared = useSyncExternalStore(
+    (l) => pageStack.subscribe(l),
+    () => pageStack.prepared,
   );
   // While a dialog is open the page under it takes no focus or taps.
   const dialogOpen = useSyncExternalStore(
@@ -54,13 +60,15 @@ export function PageHost() {
   );
   return (
     <>
-      {pages.map((page, index) => {
+      {(prepared ? [...pages, prepared] : pages).map((page, index) => {
         const isTop = index === pages.length - 1;
+        const isPrepared = page === prepared;
         return (
           <div
             key={page.id}
             className="page-layer"
-            hidden={!isTop}
+            hidden={!isTop && !isPrepared}
+            data-page-prepared={isPrepared ? 'true' : undefined}
             aria-hidden={!isTop}
             inert={!isTop || dialogOpen}
             data-page-top={isTop ? 'true' : 'false'}

@@ -11,6 +11,7 @@ type Listener = () => void;
 /** The app's navigation: a stack of full-screen pages, the top one showing. */
 export class PageStack {
   private pages: readonly StackedPage[] = [];
+  private upcoming: StackedPage | undefined;
   private nextId = 1;
   private readonly listeners = new Set<Listener>();
   private readonly backHandlers = new Map<number, () => void>();
@@ -21,6 +22,24 @@ export class PageStack {
 
   get top(): StackedPage | undefined {
     return this.pages[this.pages.length - 1];
+  }
+
+  /** The page drawn out of sight ahead of being opened, if any. */
+  get prepared(): StackedPage | undefined {
+    return this.upcoming;
+  }
+
+  /**
+   * Builds `element` out of sight (laid out, not shown, taking no input) as the page that will
+   * take the place of page `id`, so that opening the very same element later shows it at once.
+   * Ignored once page `id` is no longer on top; the next change of the stack either opens the
+   * prepared page or drops it. Its effects run from now on, so prepare only a page whose effects
+   * may start early.
+   */
+  prepare(id: number, element: ReactNode): void {
+    if (this.top?.id !== id) return;
+    this.upcoming = { id: this.nextId++, element, settle: () => {} };
+    for (const l of this.listeners) l();
   }
 
   subscribe(listener: Listener): () => void {
@@ -85,6 +104,8 @@ export class PageStack {
   }
 
   private make(element: ReactNode, settle: (r: unknown) => void): StackedPage {
+    const upcoming = this.upcoming;
+    if (upcoming && upcoming.element === element) return { id: upcoming.id, element, settle };
     return { id: this.nextId++, element, settle };
   }
 
@@ -92,6 +113,7 @@ export class PageStack {
     for (const id of this.backHandlers.keys())
       if (!pages.some((p) => p.id === id)) this.backHandlers.delete(id);
     this.pages = pages;
+    this.upcoming = undefined;
     for (const l of this.listeners) l();
   }
 }

@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import type { ActionTypes, OrderOperations, UserTypes } from '#/constants/constants';
 import type { UserModel } from '#/models/user_model';
 import type { Lang } from '#/i18n/localization';
@@ -64,13 +65,29 @@ const LanguageDialog = lazyComponent(() =>
 /**
  * Fetches the code of the screen the splash leads to while it shows. The home screen brings the
  * toolkit, whose start-up takes a long moment; on the way to the login it is fetched once the
- * login has drawn, so that moment does not hold the login back.
+ * login has drawn, so that moment does not hold the login back. The login, once its code is
+ * here, is also drawn out of sight in place of the splash page `splashId`, so that it shows at
+ * once when the splash ends.
  */
-export function preloadStartScreens(next: 'chooseLanguage' | 'login' | 'home'): void {
+export function preloadStartScreens(
+  next: 'chooseLanguage' | 'login' | 'home',
+  splashId: number | undefined,
+): void {
   if (next === 'home') void HomeScreen.preload();
   else if (next === 'chooseLanguage')
     void ChooseLanguageScreen.preload().then(() => LoginScreen.preload());
-  else void LoginScreen.preload();
+  else
+    void LoginScreen.preload().then(() => {
+      if (splashId !== undefined) prepareLogin(splashId);
+    });
+}
+
+/** The login drawn ahead of time, which the next replacement by the login opens. */
+let preparedLogin: ReactElement | undefined;
+
+function prepareLogin(splashId: number): void {
+  preparedLogin = <LoginScreen />;
+  pageStack.prepare(splashId, preparedLogin);
 }
 
 /** The home screen's code, once the screen after the splash has drawn. */
@@ -85,7 +102,9 @@ export function pushToLogin(): void {
 }
 
 export function replaceWithLogin(): void {
-  void pageStack.replace(<LoginScreen />);
+  const login = preparedLogin ?? <LoginScreen />;
+  preparedLogin = undefined;
+  void pageStack.replace(login);
 }
 
 export function replaceWithChooseLanguage(): void {

@@ -50,6 +50,26 @@ describe('SplashScreen', () => {
     expect(registry.isRegistered(UserRepository)).toBe(false);
   });
 
+  it('builds the login out of sight while the artwork shows, then shows that very form', async () => {
+    // Its code is fetched at once here, as it is from the page's preload in the app.
+    await import('#/screens/login_screen');
+    await renderWithState(<SplashScreen />, { platform: saved({ lang: 'en' }) });
+    await expect
+      .poll(() => document.querySelector('[data-page-prepared] .login-screen'))
+      .not.toBeNull();
+    const form = document.querySelector('.login-screen');
+    expect(form!.checkVisibility({ visibilityProperty: true })).toBe(false);
+    expect(form!.closest('.page-layer')!.hasAttribute('inert')).toBe(true);
+    expect(pageStack.snapshot).toHaveLength(1);
+
+    await expect.element(loginHeading(), afterSplash).toBeVisible();
+    expect(document.querySelector('.login-screen')).toBe(form);
+    expect(document.querySelector('[data-page-prepared]')).toBeNull();
+    expect(pageStack.snapshot).toHaveLength(1);
+    await page.getByLabelText('Mobile number').fill('0500000001');
+    await expect.element(page.getByLabelText('Mobile number')).toHaveValue('0500000001');
+  });
+
   it.each([
     ['admin', UserTypes.Admin],
     ['driver', UserTypes.Driver],

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { journeyPerFile, topPage } from './harness';
@@ -12,6 +12,7 @@ interface ManifestChunk {
   isEntry?: boolean;
   imports?: string[];
   dynamicImports?: string[];
+  css?: string[];
 }
 const manifest = JSON.parse(readFileSync(resolve(dist, '.vite/manifest.json'), 'utf8')) as Record<
   string,
@@ -127,13 +128,42 @@ describe('start-up', () => {
     await page.context().close();
   });
 
+  it('links the login’s code and styles for preloading, and marks the code run at start for eager compiling', () => {
+    const html = readFileSync(resolve(dist, 'index.html'), 'utf8');
+    const linked = (rel: string) =>
+      new Set(
+        [...html.matchAll(new RegExp(`<link rel="${rel}"[^>]*href="([^"]+)"`, 'g'))].map(
+          (m) => m[1],
+        ),
+      );
+    const login = fileSet('src/screens/login_screen.tsx');
+    for (const file of fileSet(entryKey)) login.delete(file);
+    expect(linked('modulepreload')).toEqual(login);
+    const styles = [...filesOf('src/screens/login_screen.tsx')]
+      .filter((key) => key !== entryKey)
+      .flatMap((key) => manifest[key]!.css ?? []);
+    expect(styles.length).toBeGreaterThan(0);
+    for (const style of styles) expect(linked('preload').has(`/${style}`)).toBe(true);
+
+    const hinted = (file: string) =>
+      readFileSync(resolve(dist, `.${file}`), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n');
+    for (const file of [...fileSet(entryKey), ...login])
+      expect([file, hinted(file)]).toEqual([file, true]);
+    // Code that waits for later screens keeps compiling lazily.
+    expect(hinted(fileSet('src/screens/home_screen.tsx').values().next().value!)).toBe(false);
+  });
+
   it('serves the page and its scripts and styles compressed', async () => {
     const html = readFileSync(resolve(dist, 'index.html'), 'utf8');
     const linked = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map(
       (match) => match[1]!,
     );
     expect(linked.length).toBeGreaterThanOrEqual(2);
-    for (const path of ['/', ...linked]) {
+    // A file too small to gain from compression is sent as it is (the build writes no copy).
+    const worthCompressing = linked.filter(
+      (path) => statSync(resolve(dist, `.${path}`)).size >= 512,
+    );
+    for (const path of ['/', ...worthCompressing]) {
       const response = await fetch(`${journey.server.url}${path}`, {
         headers: { 'accept-encoding': 'br, gzip' },
       });

@@ -76,4 +76,45 @@ describe('the page stack', () => {
     stack.close();
     expect(changes).toBe(3);
   });
+
+  describe('a prepared page', () => {
+    it('opens under its own id when the very element replaces the page it was prepared for', () => {
+      const stack = new PageStack();
+      const login = ['login'];
+      stack.clear('splash');
+      stack.prepare(stack.top!.id, login);
+      const prepared = stack.prepared!;
+      expect(names(stack)).toEqual(['splash']);
+
+      void stack.replace(login);
+      expect(stack.snapshot).toEqual([
+        expect.objectContaining({ id: prepared.id, element: login }),
+      ]);
+      expect(stack.prepared).toBeUndefined();
+    });
+
+    it.each([
+      ['an equal but different element replaces the page', (s: PageStack) => s.replace(['login'])],
+      ['another page is pushed', (s: PageStack) => s.push('details')],
+      ['the page closes', (s: PageStack) => s.close()],
+      ['the stack is cleared', (s: PageStack) => s.clear('login')],
+    ])('is dropped, and its id never reused, when %s', (_, change) => {
+      const stack = new PageStack();
+      stack.clear('splash');
+      stack.prepare(stack.top!.id, ['login']);
+      const prepared = stack.prepared!;
+      void change(stack);
+      expect(stack.prepared).toBeUndefined();
+      expect(stack.snapshot.map((p) => p.id)).not.toContain(prepared.id);
+    });
+
+    it('is ignored once the page it was prepared for has left the top', () => {
+      const stack = new PageStack();
+      stack.clear('splash');
+      const splash = stack.top!.id;
+      stack.clear('login');
+      stack.prepare(splash, 'home');
+      expect(stack.prepared).toBeUndefined();
+    });
+  });
 });
