@@ -211,10 +211,13 @@ interface ChunkLinks {
   facadeModuleId: string | null;
 }
 
-/** The chunk of `moduleSuffix` and every chunk it imports, the entry excluded. */
+/**
+ * The chunk of `moduleSuffix` and every chunk it imports, the entry excluded; none in a build
+ * without that module (a measuring page).
+ */
 function chunkGraph<C extends ChunkLinks>(chunks: C[], moduleSuffix: string): C[] {
   const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(moduleSuffix));
-  if (!start) throw new Error(`no chunk for ${moduleSuffix}`);
+  if (!start) return [];
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const found = new Map<string, C>();
   const visit = (chunk: C) => {
@@ -242,18 +245,20 @@ const eagerCompileHint = '//# allFunctionsCalledOnLoad\n';
  * runs before the screen takes its first tap.
  */
 export function startScreenPreload(): Plugin {
+  let root = '.';
   let base = '/';
   return {
     name: 'vkt-start-screen-preload',
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
+      root = config.root;
       base = config.base;
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return [];
+      handler(_html, { bundle, filename }) {
+        if (!bundle || resolve(root, filename) !== resolve(root, 'index.html')) return [];
         const all = Object.values(bundle).filter((file) => file.type === 'chunk');
         const chunks = chunkGraph(all, startScreenModule);
         const styles = new Set(chunks.flatMap((chunk) => [...chunk.viteMetadata!.importedCss]));
@@ -280,10 +285,10 @@ export function startScreenPreload(): Plugin {
         // The added line would put a build's source maps a line off.
         if (sourcemap) return;
         const all = Object.values(bundle).filter((file) => file.type === 'chunk');
-        for (const chunk of [
-          ...all.filter((c) => c.isEntry),
-          ...chunkGraph(all, startScreenModule),
-        ])
+        // A build without the login (a measuring page) leaves its entry as it is too.
+        const login = chunkGraph(all, startScreenModule);
+        if (login.length === 0) return;
+        for (const chunk of [...all.filter((c) => c.isEntry), ...login])
           chunk.code = eagerCompileHint + chunk.code;
       },
     },
