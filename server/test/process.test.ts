@@ -220,6 +220,7 @@ describe('operator command line', () => {
       expect(result.status, bad.join(' ')).toBe(1);
       expect(result.stderr).not.toBe('');
     }
-    // Ten cold starts of the command line: each compiles its TypeScript on the fly.
-  }, 90_000);
+    // Ten cold starts of the command line, each compiling its TypeScript on the fly: about 50 s
+    // on an idle machine, several times that on a busy one.
+  }, 240_000);
 });
