@@ -82,7 +82,10 @@ function pageProbe(): void {
     if (!field?.checkVisibility({ visibilityProperty: true })) return;
     watch.disconnect();
     // A task queued now runs when the page is free to handle a tap on the field.
-    setTimeout(() => (w.__interactive = performance.now()), 0);
+    setTimeout(() => {
+      w.__interactive = performance.now();
+      console.debug('vkt-login-interactive');
+    }, 0);
   });
   document.addEventListener('DOMContentLoaded', () =>
     watch.observe(document.body, { childList: true, subtree: true, attributes: true }),
@@ -117,13 +120,17 @@ async function measure(browser: Browser, url: string, { login = false } = {}): P
     await context.addInitScript(pageProbe);
     const page = await context.newPage();
     await throttle(page);
+    // Told by a console message: polling the page would run the test tool's own helper script
+    // in it, a few hundred ms of main-thread work at 4x right while the app starts.
+    const loginShown = login
+      ? page.waitForEvent('console', {
+          predicate: (message) => message.text() === 'vkt-login-interactive',
+          timeout: 60_000,
+        })
+      : undefined;
     await page.goto(url, { waitUntil: 'load' });
-    if (login) {
-      // Polled on a timer, not every frame, so the waiting costs the page next to nothing.
-      await page.waitForFunction(() => (window as { __interactive?: number }).__interactive, null, {
-        timeout: 60_000,
-        polling: 250,
-      });
+    if (loginShown) {
+      await loginShown;
     } else {
       // The largest paint is final once nothing larger is on its way; the splash stays 2 s.
       await page.waitForTimeout(1500);
