@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { add, notificationsOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActionTypes, OrderOperations, UserTypes } from '#/constants/constants';
 import { OrderModel } from '#/models/order_model';
@@ -102,6 +102,7 @@ function NotificationBell({ unreadCount, onTap }: { unreadCount: number; onTap: 
 }
 
 interface NavItem {
+  /** A translation key: a driver who reads only Arabic must read these too. */
   label: string;
   icon: string;
 }
@@ -121,6 +122,7 @@ function BottomNavigation({
   onSelect: (index: number) => void;
   isAdmin: boolean;
 }) {
+  const { t } = useTranslation();
   // Tracking, the last item, is the admins' only.
   const shown = isAdmin ? navItems : navItems.slice(0, 2);
   return (
@@ -139,10 +141,68 @@ function BottomNavigation({
             aria-hidden="true"
             style={{ maskImage: `url(${imageUrl(item.icon)})` }}
           />
-          <span className="home-nav-label">{item.label}</span>
+          <span className="home-nav-label">{t(item.label)}</span>
         </button>
       ))}
     </nav>
+  );
+}
+
+/** The key that moves a tab list's focus to the next tab (`1`) or the previous one (`-1`). */
+function tabStep(key: string, direction: 'ltr' | 'rtl'): 1 | -1 | undefined {
+  if (key === 'ArrowRight') return direction === 'rtl' ? -1 : 1;
+  if (key === 'ArrowLeft') return direction === 'rtl' ? 1 : -1;
+  return undefined;
+}
+
+/**
+ * The stage tabs: one tab list and one Tab stop. The arrow keys (mirrored right to left), Home
+ * and End choose a tab as a tap does, and the focus follows the chosen tab.
+ */
+function StageTabs({
+  selected,
+  direction,
+  onSelect,
+}: {
+  selected: number;
+  direction: 'ltr' | 'rtl';
+  onSelect: (index: number) => void;
+}) {
+  const { t } = useTranslation();
+  const tabs = useRef<(HTMLButtonElement | null)[]>([]);
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const last = stages.length - 1;
+    const step = tabStep(event.key, direction);
+    let next: number;
+    if (step !== undefined) next = (selected + step + stages.length) % stages.length;
+    else if (event.key === 'Home') next = 0;
+    else if (event.key === 'End') next = last;
+    else return;
+    event.preventDefault();
+    onSelect(next);
+    tabs.current[next]?.focus();
+  };
+  return (
+    <div className="home-tabs" role="tablist" onKeyDown={onKeyDown}>
+      {stages.map((stage, index) => (
+        <button
+          key={stage}
+          ref={(element) => {
+            tabs.current[index] = element;
+          }}
+          id={`home-tab-${index}`}
+          type="button"
+          role="tab"
+          className="home-tab-button"
+          aria-selected={index === selected}
+          aria-controls={`home-panel-${index}`}
+          tabIndex={index === selected ? 0 : -1}
+          onClick={() => onSelect(index)}
+        >
+          {t(tabKeys[stage])}
+        </button>
+      ))}
+    </div>
   );
 }
 
@@ -248,22 +308,7 @@ export function HomeScreen({ userType }: HomeScreenProps) {
           )}
         </div>
       </header>
-      <div className="home-tabs" role="tablist">
-        {stages.map((stage, index) => (
-          <button
-            key={stage}
-            id={`home-tab-${index}`}
-            type="button"
-            role="tab"
-            className="home-tab-button"
-            aria-selected={index === tabIndex}
-            aria-controls={`home-panel-${index}`}
-            onClick={() => onTabTap(index)}
-          >
-            {t(tabKeys[stage])}
-          </button>
-        ))}
-      </div>
+      <StageTabs selected={tabIndex} direction={direction} onSelect={onTabTap} />
       {currentUser ? (
         <SwipePager
           index={tabIndex}

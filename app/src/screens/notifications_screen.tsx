@@ -41,10 +41,10 @@ function NotificationItem({
         className="notification-open"
         onClick={() => _checkNavigationAccordingToType(notification)}
       >
-        <span className="notification-title" dir="auto">
+        <span className="notification-title own-direction" dir="auto">
           {title}
         </span>
-        <span className="notification-time" dir="auto">
+        <span className="notification-time own-direction" dir="auto">
           {String(notification.createdAt)}
         </span>
       </button>

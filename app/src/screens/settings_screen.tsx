@@ -15,6 +15,7 @@ import {
   CustomPasswordTextField,
   CustomTextFieldWidget,
 } from '#/reusable_widgets/textfields_reusable_widgets';
+import { useEscapeGoesBack } from '#/shell/page_host';
 import { CustomAppBar } from '#/utils/CustomAppBar';
 import { forceLogOut, getLang, getUserObject, logOutUser } from '#/utils/helper_methods';
 import {
@@ -59,6 +60,8 @@ function LanguageRow() {
 export function SettingScreen() {
   const { t } = useTranslation();
   const provider = useProvider(() => new SettingsProvider(forceLogOut));
+  // The screen has no back arrow; in a desktop window Escape is the way back to the board.
+  useEscapeGoesBack();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [mobile, setMobile] = useState('');

@@ -1,5 +1,7 @@
-import { Component, lazy, useState, type ComponentType, type ReactNode } from 'react';
-import { translate } from '#/i18n/localization';
+import { Component, lazy, useContext, useState, type ComponentType, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { DialogTitleId, useDialogPanel } from './overlay_host';
+import { useEscapeGoesBack } from './page_host';
 
 interface LazyOptions {
   /** Whether the screen uses the toolkit, which must be bound before it draws. @default true */
@@ -28,6 +30,41 @@ interface LoadBoundaryProps {
   children: ReactNode;
 }
 
+function LoadFailedMessage({ onRetry, titleId }: { onRetry: () => void; titleId?: string }) {
+  const { t } = useTranslation();
+  return (
+    <div className="load-failed" role="alert">
+      <p id={titleId}>{t('LoadFailedMsg')}</p>
+      <button type="button" onClick={onRetry}>
+        {t('Retry')}
+      </button>
+    </div>
+  );
+}
+
+/** A dialog that could not load says so in a dialog's panel, which Escape closes. */
+function DialogLoadFailed({ onRetry, titleId }: { onRetry: () => void; titleId: string }) {
+  const panel = useDialogPanel<HTMLElement>();
+  return (
+    <section className="load-failed-panel" {...panel}>
+      <LoadFailedMessage onRetry={onRetry} titleId={titleId} />
+    </section>
+  );
+}
+
+/** A page that could not load says so in its place; Escape goes back, as from any page. */
+function PageLoadFailed({ onRetry }: { onRetry: () => void }) {
+  useEscapeGoesBack();
+  return <LoadFailedMessage onRetry={onRetry} />;
+}
+
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  const dialogTitleId = useContext(DialogTitleId);
+  if (dialogTitleId !== undefined)
+    return <DialogLoadFailed onRetry={onRetry} titleId={dialogTitleId} />;
+  return <PageLoadFailed onRetry={onRetry} />;
+}
+
 /** Catches a screen whose code could not be downloaded, so the rest of the app stays usable. */
 class LoadBoundary extends Component<LoadBoundaryProps, { failed: boolean }> {
   override state = { failed: false };
@@ -38,14 +75,7 @@ class LoadBoundary extends Component<LoadBoundaryProps, { failed: boolean }> {
 
   override render() {
     if (!this.state.failed) return this.props.children;
-    return (
-      <div className="load-failed" role="alert">
-        <p>{translate('LoadFailedMsg')}</p>
-        <button type="button" onClick={this.props.onRetry}>
-          {translate('Retry')}
-        </button>
-      </div>
-    );
+    return <LoadFailed onRetry={this.props.onRetry} />;
   }
 }
 

@@ -7,6 +7,8 @@ export interface OpenDialog {
   readonly id: number;
   readonly render: (close: (result?: unknown) => void) => ReactNode;
   readonly settle: (result: unknown) => void;
+  /** What had the focus when the dialog opened: it gets the focus back when the dialog closes. */
+  readonly opener: Element | null;
 }
 
 export interface ToastState {
@@ -21,6 +23,7 @@ type Listener = () => void;
 /** Modal dialogs over the pages, and the one toast. */
 export class Overlays {
   private dialogs: readonly OpenDialog[] = [];
+  private lastClosed: OpenDialog | undefined;
   private toastState: ToastState | undefined;
   private waitingToasts: ToastState[] = [];
   private nextId = 1;
@@ -52,6 +55,7 @@ export class Overlays {
         id,
         render: (close) => render(close as (result?: T) => void),
         settle: resolve as (r: unknown) => void,
+        opener: this.openerNow(),
       };
       this.dialogs = [...this.dialogs, dialog];
       this.emit();
@@ -61,6 +65,7 @@ export class Overlays {
   closeDialog(id: number, result?: unknown): void {
     const dialog = this.dialogs.find((d) => d.id === id);
     if (!dialog) return;
+    this.lastClosed = dialog;
     this.dialogs = this.dialogs.filter((d) => d !== dialog);
     this.emit();
     dialog.settle(result);
@@ -110,6 +115,18 @@ export class Overlays {
     if (this.toastState?.id !== id) return;
     this.toastState = this.waitingToasts.shift();
     this.emit();
+  }
+
+  /**
+   * The element with the focus, which gets it back when the dialog being opened closes. A dialog
+   * opened from one that has just closed (a Confirm that leads on) hands back to that one's opener.
+   */
+  private openerNow(): Element | null {
+    const active = globalThis.document?.activeElement ?? null;
+    const slot = active?.closest('[data-dialog-id]');
+    if (slot && slot.getAttribute('data-dialog-id') === String(this.lastClosed?.id))
+      return this.lastClosed?.opener ?? null;
+    return active;
   }
 
   private emit(): void {

@@ -39,6 +39,26 @@ export function usePageBackHandler(handler: () => void): void {
 }
 
 /**
+ * Escape does what back does while the calling page shows and no dialog is open over it: a
+ * desktop window has no back key, and a page without a back arrow would otherwise hold the user.
+ * Pages whose typed input a stray key would throw away do not use it.
+ */
+export function useEscapeGoesBack(): void {
+  const isTop = usePage()?.isTop ?? false;
+  useEffect(() => {
+    if (!isTop) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      if (overlays.openDialogs.length > 0) return;
+      event.preventDefault();
+      pageStack.back();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [isTop]);
+}
+
+/**
  * Draws every page of the stack; only the top one shows. Pages below stay mounted, so
  * a screen keeps its scroll position and state while another is pushed over it. A prepared page
  * comes after them, laid out but out of sight; opened, it keeps its place in the list (the same

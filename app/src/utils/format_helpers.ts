@@ -6,9 +6,12 @@ import { registry } from '#/services/service_registry';
 import { SharedPreferencesUtils } from '#/services/shared_prefs_utils';
 import { debugLog } from './debug_log';
 
-/** The text, or the "NA" placeholder when it is empty (blanks are not empty). */
-export function checkIfDataIsEmpty(text: string): string {
-  return text === '' ? translate('NA') : text;
+/**
+ * The text, or the "NA" placeholder when it is empty (blanks are not empty). A component passes
+ * its own `t` from `useTranslation`, so that it draws again with the new word on a language switch.
+ */
+export function checkIfDataIsEmpty(text: string, t: (key: string) => string = translate): string {
+  return text === '' ? t('NA') : text;
 }
 
 // Compact ISO 8601 (the date's "-" already removed): yyyyMMdd, then optionally a blank or "T",

@@ -1,5 +1,5 @@
 /// <reference types="@vitest/browser-playwright" />
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { describe, expect, it, vi } from 'vitest';
 import { ActionTypes } from '#/constants/constants';
 import { fakeBackButton } from '#/platform/back_button';
@@ -213,4 +213,56 @@ describe('ConfirmCancelDialog', () => {
       expect(getComputedStyle(cancelButton).color).toBe('rgb(239, 76, 76)');
     },
   );
+});
+
+describe('the focus around a dialog', () => {
+  /** A page whose one button asks for a confirmation; Confirm leads on to a second dialog. */
+  async function renderOpener() {
+    const backButton = fakeBackButton();
+    const askAgain = () =>
+      void openConfirmCancelDialog('Really delete it?', closeDialog, () => {}, {
+        title: 'Sure?',
+      });
+    await renderWithState(
+      <button
+        type="button"
+        onClick={() =>
+          void openConfirmCancelDialog('Delete it?', closeDialog, askAgain, {
+            title: 'Delete order',
+          })
+        }
+      >
+        Delete
+      </button>,
+      { platform: { backButton } },
+    );
+    const opener = page.getByRole('button', { name: 'Delete' });
+    await opener.click();
+    await expect.element(dialogs()).toBeVisible();
+    // The dialog takes the focus while it shows.
+    await expect.poll(() => dialogs().element().contains(document.activeElement)).toBe(true);
+    return { opener: opener.element(), backButton };
+  }
+
+  it.each([
+    ['Escape', () => userEvent.keyboard('{Escape}')],
+    ['Cancel', () => page.getByRole('button', { name: 'Cancel' }).click()],
+    ['a tap outside', tapOutside],
+    ['the back key', (back: { press(): boolean }) => void back.press()],
+  ])('goes back to the control that opened it after %s', async (_case, close) => {
+    const { opener, backButton } = await renderOpener();
+    await close(backButton);
+    await expect.element(dialogs()).not.toBeInTheDocument();
+    await expect.poll(() => document.activeElement).toBe(opener);
+  });
+
+  it('stays in a dialog that a Confirm opens, and returns to the first opener after it', async () => {
+    const { opener } = await renderOpener();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    const second = page.getByRole('dialog', { name: 'Sure?' });
+    await expect.poll(() => second.element().contains(document.activeElement)).toBe(true);
+    await userEvent.keyboard('{Escape}');
+    await expect.element(dialogs()).not.toBeInTheDocument();
+    await expect.poll(() => document.activeElement).toBe(opener);
+  });
 });

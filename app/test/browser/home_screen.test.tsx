@@ -12,7 +12,7 @@ import { memoryStore } from '#/platform/preferences';
 import type { UserModel } from '#/models/user_model';
 import { makeOrder, makeUser } from '#/testing/fixtures';
 import { undersizedControls } from '#/testing/hit_area';
-import { renderWithState } from '#/testing/render';
+import { applyLanguage, renderWithState } from '#/testing/render';
 import { answered, userRepositoryDouble, type RepositoryAnswer } from '#/testing/repository_double';
 import { HomeScreen } from '#/screens/home_screen';
 import { closePage, replaceWithHome } from '#/utils/navigator';
@@ -245,6 +245,77 @@ describe('the home screen', () => {
     await expect.element(page.getByRole('tablist')).toBeVisible();
     await expect.poll(selected).toBe('Orders');
   });
+});
+
+describe('a language switch under the board', () => {
+  it('redraws the kept board at once: N/A on every card, the tabs and the bottom bar', async () => {
+    await openBoard(UserTypes.Admin, { answer: boardAnswers({ drivers: false }) });
+    const driver = page
+      .getByRole('article', { name: 'pickup client 1' })
+      .getByTestId('order-driver');
+    await expect.element(driver).toHaveTextContent('N/A');
+    // The completed tab's cards are drawn beside the shown one, only hidden.
+    const completedDay = () =>
+      document.querySelector('#home-panel-2 [data-testid="order-circle"]')?.textContent;
+    await expect.poll(completedDay).toBe('N/A');
+
+    await page.getByRole('navigation').getByRole('button', { name: 'Settings' }).click();
+    await expect.poll(() => document.querySelectorAll('.page-layer').length).toBe(2);
+    await applyLanguage('ar');
+    closePage();
+
+    await expect.element(driver).toHaveTextContent('غير متوفر');
+    expect(completedDay()).toBe('غير متوفر');
+    await expect.element(page.getByRole('tab', { name: 'المكتملة' })).toBeVisible();
+    const labels = page.getByRole('navigation').getByRole('button');
+    expect(labels.elements().map((e) => e.textContent)).toEqual(['الطلبات', 'الإعدادات', 'التتبع']);
+  });
+});
+
+describe('the stage tabs from the keyboard', () => {
+  const tabIndexes = () =>
+    page
+      .getByRole('tab')
+      .elements()
+      .map((tab) => tab.tabIndex);
+  const focusedTab = () => document.activeElement?.textContent;
+
+  it.each([
+    ['en', 'ArrowRight', 'ArrowLeft', ['Pickup', 'Delivery', 'Completed']],
+    ['ar', 'ArrowLeft', 'ArrowRight', ['الاستلام', 'التوصيل', 'المكتملة']],
+  ] as const)(
+    'in %s are one Tab stop, %s goes to the next stage, %s back, Home and End to the ends',
+    async (lang, next, previous, [pickup, delivery, completed]) => {
+      const api = await openBoard(UserTypes.Driver, { lang });
+      expect(tabIndexes()).toEqual([0, -1, -1]);
+      page.getByRole('tab', { name: pickup }).element().focus();
+
+      await userEvent.keyboard(`{${next}}`);
+      await expect
+        .element(page.getByRole('tab', { name: delivery }))
+        .toHaveAttribute('aria-selected', 'true');
+      expect(focusedTab()).toBe(delivery);
+      expect(tabIndexes()).toEqual([-1, 0, -1]);
+      // Chosen as a tap chooses it: the list is read again from page 1.
+      await expect.poll(() => api.ordersLoads().at(-1)?.args).toEqual([ActionTypes.Delivery, 1]);
+      await expect.element(page.getByRole('article', { name: 'delivery client 1' })).toBeVisible();
+
+      await userEvent.keyboard('{End}');
+      expect(focusedTab()).toBe(completed);
+      await userEvent.keyboard(`{${next}}`);
+      expect(focusedTab()).toBe(pickup);
+      await userEvent.keyboard(`{${previous}}`);
+      expect(focusedTab()).toBe(completed);
+      await userEvent.keyboard('{Home}');
+      await expect
+        .element(page.getByRole('tab', { name: pickup }))
+        .toHaveAttribute('aria-selected', 'true');
+
+      // Tab leaves the tab list at once instead of walking through the other tabs.
+      await userEvent.tab();
+      expect(document.activeElement?.getAttribute('role')).not.toBe('tab');
+    },
+  );
 });
 
 describe('positions from the home screen', () => {

@@ -11,6 +11,7 @@ import { notificationPermissionAskedKey } from '#/services/local_notifications_h
 import { makeUser } from '#/testing/fixtures';
 import { measureHitArea, tappableControls, undersizedControls } from '#/testing/hit_area';
 import { renderWithState } from '#/testing/render';
+import { textSides } from '#/testing/text_side';
 import { pushToNotificationScreen, replaceWithHome } from '#/utils/navigator';
 
 type Answer = (path: string, fields: URLSearchParams) => unknown;
@@ -125,6 +126,24 @@ describe('the notification centre', () => {
     await expect.poll(titles).toEqual(['نقل الطلب 1', 'نقل الطلب 2', 'نقل الطلب 3', '']);
     await expect.element(page.getByRole('heading', { name: 'الإشعارات' })).toBeVisible();
   });
+
+  it.each([
+    ['an Arabic', 'ar', { arText: 'Order 7 moved' }, 'right'],
+    ['an English', 'en', { enText: 'نقل الطلب 7' }, 'left'],
+  ] as const)(
+    'lines a title in the other script up with the start of %s screen',
+    async (_case, lang, text, screenStart) => {
+      await openCentre(centreAnswers({ list: [notice(7, text)] }), lang);
+      await expect.poll(titles).toHaveLength(1);
+      const item = document.querySelector('[data-page-top="true"] .notification-open')!;
+      for (const element of item.querySelectorAll('span')) {
+        expect(textSides(element)).toEqual({
+          left: screenStart === 'left',
+          right: screenStart === 'right',
+        });
+      }
+    },
+  );
 
   it.each([
     ['the order', 'order', 0, true],

@@ -12,6 +12,7 @@ import {
 } from '#/reusable_widgets/main_screen_cards/pickup_delivery_card';
 import { makeOrder, makeUser } from '#/testing/fixtures';
 import { renderWithState } from '#/testing/render';
+import { textSides } from '#/testing/text_side';
 
 const { Pickup, Delivery, Completed } = ActionTypes;
 const green = 'rgb(50, 149, 69)';
@@ -232,4 +233,51 @@ describe('completed cards', () => {
       3,
     );
   });
+});
+
+describe('names and addresses in the other script', () => {
+  const english = { name: 'Omar Haddad', address: 'Jabal Amman' };
+  const arabic = { name: 'عمر حداد', address: 'جبل عمان' };
+
+  it.each([
+    ['an Arabic', 'ar', english, 'ltr', 'right'],
+    ['an English', 'en', arabic, 'rtl', 'left'],
+  ] as const)(
+    'read in their own direction on %s screen but start at its start, beside their icons',
+    async (_case, lang, texts, ownDirection, screenStart) => {
+      const working = makeOrder({
+        orderClientName: 'working',
+        orderClientAddress: texts.address,
+        driverDeliveryName: texts.name,
+      });
+      const done = makeOrder({
+        orderId: 42,
+        orderClientName: texts.name,
+        orderClientAddress: texts.address,
+        orderStatus: 'completed',
+      });
+      await renderWithState(
+        <>
+          {adminCard(working, Pickup)}
+          <AdminActionWorkingCompletedCard actionsHidden order={done} stage={Completed} />
+        </>,
+        { lang },
+      );
+      await expect.element(card(texts.name)).toBeVisible();
+      const completed = card(texts.name).element();
+      const shown = [
+        testId('working', 'order-address').element(),
+        testId('working', 'order-driver').element(),
+        completed.querySelector('.order-card-name')!,
+        completed.querySelector('.order-card-address-small')!,
+      ];
+      for (const element of shown) {
+        expect(getComputedStyle(element).direction).toBe(ownDirection);
+        expect(textSides(element)).toEqual({
+          left: screenStart === 'left',
+          right: screenStart === 'right',
+        });
+      }
+    },
+  );
 });

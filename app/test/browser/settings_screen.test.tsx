@@ -7,6 +7,7 @@ import { SettingScreen } from '#/screens/settings_screen';
 import { makeUser } from '#/testing/fixtures';
 import { renderWithState } from '#/testing/render';
 import { pageStack } from '#/shell/page_stack';
+import { pushToSettings } from '#/utils/navigator';
 
 const user = makeUser({ name: 'Samir Haddad', email: 'samir@example.com', mobile: '0791234567' });
 
@@ -23,6 +24,29 @@ async function renderSettings() {
 const dialog = () => page.getByRole('dialog');
 
 describe('SettingScreen', () => {
+  it('goes back to the board on Escape, as back does: an open dialog closes first', async () => {
+    await renderWithState(<p>Board</p>, {
+      platform: createFakePlatform({
+        preferences: memoryStore({ lang: 'en' }),
+        secureStore: memoryStore({ user: user.toJson() }),
+      }),
+    });
+    let closed = false;
+    void pushToSettings().then(() => (closed = true));
+    await expect.element(page.getByLabelText('Name')).toHaveValue('Samir Haddad');
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await expect.element(dialog()).toBeVisible();
+
+    await userEvent.keyboard('{Escape}');
+    await expect.element(dialog()).not.toBeInTheDocument();
+    await expect.element(page.getByLabelText('Name')).toBeVisible();
+    expect(closed).toBe(false);
+
+    await userEvent.keyboard('{Escape}');
+    await expect.element(page.getByText('Board')).toBeVisible();
+    await expect.poll(() => closed).toBe(true);
+  });
+
   it('fills the form from the saved user, with the password empty and no back arrow', async () => {
     await renderSettings();
     await expect.element(page.getByLabelText('Email')).toHaveValue('samir@example.com');

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { allOrders, apiLogin } from './api';
 import { demo, journeyPerFile, recordRequests, topPage } from './harness';
-import { signIn, tables } from './session';
+import { card, signIn, tables } from './session';
 import { savedUser } from './tables';
 
 const journey = journeyPerFile();
@@ -29,6 +30,37 @@ describe('settings', () => {
     const ar = tables.ar;
     await topPage(page).getByRole('heading', { name: ar['Settings']! }).waitFor();
     await topPage(page).getByRole('button', { name: ar['Save']!, exact: true }).waitFor();
+    await page.context().close();
+  });
+
+  it('redraws the board kept under it in Arabic, "NA" on its cards too, without a reload', async () => {
+    const { url } = journey.server;
+    const admin = await apiLogin(url, demo.admin.mobile, demo.admin.password);
+    const unassigned = (await allOrders(url, admin, 'pickup')).find(
+      (order) => order.driverDeliveryName === '',
+    )!;
+    const page = await journey.phone();
+    await signIn(page, 'en', demo.admin.mobile, demo.admin.password);
+    const driver = card(page, unassigned.order_client_name).getByTestId('order-driver');
+    await expect.poll(() => driver.textContent()).toBe(t['NA']);
+    // Gone if the page were loaded again.
+    await page.evaluate(() => Object.assign(window, { boardKept: true }));
+
+    await topPage(page).getByRole('button', { name: 'Settings' }).click();
+    await topPage(page)
+      .getByRole('button', { name: new RegExp(t['Language']!) })
+      .click();
+    await page.getByRole('dialog').getByRole('radio', { name: t['Arabic']!, exact: true }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.goBack();
+
+    const ar = tables.ar;
+    await topPage(page).getByRole('tab', { name: ar['Pickup']! }).waitFor();
+    await expect.poll(() => driver.textContent()).toBe(ar['NA']);
+    await expect(
+      topPage(page).getByRole('navigation').getByRole('button').allTextContents(),
+    ).resolves.toEqual([ar['Orders'], ar['Settings'], ar['Tracking']]);
+    await expect(page.evaluate(() => 'boardKept' in window)).resolves.toBe(true);
     await page.context().close();
   });
 

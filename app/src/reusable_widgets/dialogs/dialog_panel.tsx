@@ -1,6 +1,5 @@
-import { useContext, useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
-import { DialogTitleId } from '#/shell/overlay_host';
-import { overlays } from '#/shell/overlays';
+import { useContext, type ReactNode } from 'react';
+import { DialogTitleId, useDialogPanel } from '#/shell/overlay_host';
 import '#/reusable_widgets/common_controls.css';
 
 export interface DialogPanelProps {
@@ -14,18 +13,10 @@ export interface DialogPanelProps {
  * It takes the focus when shown, so a screen reader lands in it and Escape closes it, as back does.
  */
 export function DialogPanel({ title, children }: DialogPanelProps) {
-  const ref = useRef<HTMLElement>(null);
   const titleId = useContext(DialogTitleId);
-  useEffect(() => {
-    ref.current?.focus({ preventScroll: true });
-  }, []);
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape') return;
-    event.stopPropagation();
-    overlays.closeTopDialog();
-  };
+  const panel = useDialogPanel<HTMLElement>();
   return (
-    <section ref={ref} className="kit-dialog-panel" tabIndex={-1} onKeyDown={onKeyDown}>
+    <section className="kit-dialog-panel" {...panel}>
       {title !== undefined && (
         <header className="kit-dialog-panel__header">
           <h2 id={titleId} className="kit-dialog-panel__title">

@@ -60,7 +60,10 @@ export function imageUrl(name: string): string {
   return `${import.meta.env.BASE_URL}images/${name}`;
 }
 
-/** A picture and one line of text cut with an ellipsis; the text keeps its own direction. */
+/**
+ * A picture and one line of text cut with an ellipsis; the text keeps its own direction and
+ * starts at the screen's start, beside the picture.
+ */
 export function PictureLine({
   picture,
   text,
@@ -73,7 +76,7 @@ export function PictureLine({
   return (
     <span className="order-card-half">
       <img className="order-card-icon" src={imageUrl(picture)} alt="" />
-      <span dir="auto" className="order-card-ellipsis" data-testid={testId}>
+      <span dir="auto" className="order-card-ellipsis own-direction" data-testid={testId}>
         {text}
       </span>
     </span>

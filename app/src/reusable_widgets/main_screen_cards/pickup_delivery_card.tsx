@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { useTranslation } from 'react-i18next';
 import type { ActionTypes } from '#/constants/constants';
 import type { OrderModel } from '#/models/order_model';
 import type { UserModel } from '#/models/user_model';
@@ -12,7 +13,8 @@ import {
 } from '#/reusable_widgets/main_screen_cards/order_card_parts';
 import { checkIfDataIsEmpty } from '#/utils/helper_methods';
 
-// Callbacks take the order, so one stable callback serves every card and memo holds.
+// Callbacks take the order, so one stable callback serves every card and memo holds. Each card
+// takes its own `t`: memo keeps the board's redraws away, so a language switch must reach it directly.
 
 export interface PickupDeliveryAdminProps {
   order: OrderModel;
@@ -33,6 +35,7 @@ export const PickupDeliveryAdmin = memo(function PickupDeliveryAdmin({
   onDelete,
   onReturn,
 }: PickupDeliveryAdminProps) {
+  const { t } = useTranslation();
   return (
     <BasePickupDeliveryCard
       order={order}
@@ -42,12 +45,12 @@ export const PickupDeliveryAdmin = memo(function PickupDeliveryAdmin({
         <>
           <PictureLine
             picture="pin_icon.png"
-            text={checkIfDataIsEmpty(order.orderClientAddress)}
+            text={checkIfDataIsEmpty(order.orderClientAddress, t)}
             testId="order-address"
           />
           <PictureLine
             picture="driving_icon.png"
-            text={checkIfDataIsEmpty(order.driverDeliveryName)}
+            text={checkIfDataIsEmpty(order.driverDeliveryName, t)}
             testId="order-driver"
           />
         </>

@@ -1,6 +1,7 @@
 import { faBuilding, faUser } from '@fortawesome/free-regular-svg-icons';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { AppColors } from '#/constants/colors';
 import type { OrderModel } from '#/models/order_model';
 import {
@@ -39,11 +40,12 @@ export function BaseActionWorkingCompletedCard({
   footAction,
   onReturn,
 }: BaseActionWorkingCompletedCardProps) {
+  const { t } = useTranslation();
   const circle = tryHexColor(order.orderColor)?.css ?? fallbackCircleColor;
   return (
     <article
       className="order-card order-card--completed"
-      aria-label={checkIfDataIsEmpty(order.orderClientName)}
+      aria-label={checkIfDataIsEmpty(order.orderClientName, t)}
       {...cardOpensDetails(order, onReturn)}
     >
       <div className="order-card-row">
@@ -52,20 +54,20 @@ export function BaseActionWorkingCompletedCard({
           data-testid="order-circle"
           style={{ backgroundColor: circle }}
         >
-          {checkIfDataIsEmpty(dateCustomText(order.dateCustom))}
+          {checkIfDataIsEmpty(dateCustomText(order.dateCustom), t)}
         </div>
         <div className="order-card-column">
           <div className="order-card-half">
             <FontAwesomeIcon icon={faUser} className="order-card-fa" aria-hidden="true" />
-            <span dir="auto" className="order-card-ellipsis order-card-name">
-              {checkIfDataIsEmpty(order.orderClientName)}
+            <span dir="auto" className="order-card-ellipsis order-card-name own-direction">
+              {checkIfDataIsEmpty(order.orderClientName, t)}
             </span>
             <OrderTypeText orderType={order.orderType} />
           </div>
           <div className="order-card-half">
             <FontAwesomeIcon icon={faBuilding} className="order-card-fa" aria-hidden="true" />
-            <span dir="auto" className="order-card-ellipsis order-card-address-small">
-              {checkIfDataIsEmpty(order.orderClientAddress)}
+            <span dir="auto" className="order-card-ellipsis order-card-address-small own-direction">
+              {checkIfDataIsEmpty(order.orderClientAddress, t)}
             </span>
           </div>
           {columnAction}

@@ -41,18 +41,18 @@ export function BasePickupDeliveryCard({
   return (
     <article
       className="order-card"
-      aria-label={checkIfDataIsEmpty(order.orderClientName)}
+      aria-label={checkIfDataIsEmpty(order.orderClientName, t)}
       {...cardOpensDetails(order, onReturn)}
     >
       <span className="order-card-chip">{t('InProgress')}</span>
       <div className="order-card-line">
         <span className="order-card-window" data-testid="order-window">
-          <bdi>{checkIfDataIsEmpty(from)}</bdi> - <bdi>{checkIfDataIsEmpty(to)}</bdi>
+          <bdi>{checkIfDataIsEmpty(from, t)}</bdi> - <bdi>{checkIfDataIsEmpty(to, t)}</bdi>
         </span>
         <OrderTypeText orderType={order.orderType} />
       </div>
       <div className="order-card-day" data-testid="order-day">
-        {checkIfDataIsEmpty(formatDate(day))}
+        {checkIfDataIsEmpty(formatDate(day), t)}
       </div>
       <div className="order-card-body">{bodyRow}</div>
       {actionArea}
