@@ -153,7 +153,10 @@ describe('the notification centre', () => {
     await page.getByTestId('notification-item').getByRole('button').first().click();
     if (opens) {
       await expect.element(page.getByTestId('details-screen'), firstOpen).toBeVisible();
-      expect(api.to('orders/orderDetails')[0]?.fields.get('order_id')).toBe(String(actionId));
+      // The screen asks for the order once it has drawn; a busy machine may show it first.
+      await expect
+        .poll(() => api.to('orders/orderDetails')[0]?.fields.get('order_id'))
+        .toBe(String(actionId));
     } else {
       await new Promise((r) => setTimeout(r, 200));
       expect(api.to('orders/orderDetails')).toHaveLength(0);
