@@ -13,6 +13,7 @@ import { pageStack } from '#/shell/page_stack';
 import { makeOrder, makeUser } from '#/testing/fixtures';
 import { tappableControls, undersizedControls } from '#/testing/hit_area';
 import { renderWithState } from '#/testing/render';
+import { textSides } from '#/testing/text_side';
 import { pushToOrderDetails, pushToOrderDetailsFromBoard } from '#/utils/navigator';
 
 const ok = (data: unknown) => new MainApiResponseModel(200, data, []);
@@ -106,6 +107,25 @@ const dialog = () => page.getByRole('dialog');
 const toast = (text: string) => page.getByRole('status').getByText(text);
 
 describe('the sections', () => {
+  it.each([
+    ['an Arabic', 'ar', 'Omar Haddad', 'Jabal Amman', 'right'],
+    ['an English', 'en', 'عمر حداد', 'جبل عمان', 'left'],
+  ] as const)(
+    'line a client name and address in the other script up with the start of %s screen',
+    async (_case, lang, name, address, screenStart) => {
+      await openDetails(makeOrder({ orderClientName: name, orderClientAddress: address }), {
+        lang,
+      });
+      for (const text of [name, address]) {
+        const line = screen().getByText(text, { exact: true }).element().parentElement!;
+        expect(textSides(line)).toEqual({
+          left: screenStart === 'left',
+          right: screenStart === 'right',
+        });
+      }
+    },
+  );
+
   it('show the dates, the client, the price and notes, the drivers and the stage', async () => {
     await openDetails(makeOrder());
     await expect.element(screen().getByText('Pickup date')).toBeVisible();
