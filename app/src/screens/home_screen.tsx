@@ -173,8 +173,11 @@ function StageTabs({
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const last = stages.length - 1;
     const step = tabStep(event.key, direction);
+    // The arrows step from the tab that has the focus.
+    const focused = tabs.current.findIndex((tab) => tab === event.target);
+    const from = focused === -1 ? selected : focused;
     let next: number;
-    if (step !== undefined) next = (selected + step + stages.length) % stages.length;
+    if (step !== undefined) next = (from + step + stages.length) % stages.length;
     else if (event.key === 'Home') next = 0;
     else if (event.key === 'End') next = last;
     else return;

@@ -47,10 +47,13 @@ export function SwipePager({
     const flipped = shownDirection.current !== direction;
     shownDirection.current = direction;
     if (!flipped && pageAt(element) === index) return;
+    // A page chosen while the strip still glides to another (quick taps, arrow keys) is jumped
+    // to: a glide cut short ends between pages, which would count as a swipe to the page there.
+    const jump = flipped || gliding.current !== undefined;
     gliding.current = index;
     element.scrollTo({
       left: leftOf(element, index, direction),
-      behavior: flipped ? 'instant' : 'smooth',
+      behavior: jump ? 'instant' : 'smooth',
     });
   }, [index, direction]);
 
