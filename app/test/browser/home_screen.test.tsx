@@ -279,18 +279,27 @@ describe('the stage tabs from the keyboard', () => {
       .elements()
       .map((tab) => tab.tabIndex);
   const focusedTab = () => document.activeElement?.textContent;
+  /** Presses `key` and waits until the strip has reached the tab it chose, as a person would. */
+  async function press(key: string, tabs: readonly string[]) {
+    await userEvent.keyboard(`{${key}}`);
+    const chosen = tabs.indexOf(focusedTab() ?? '');
+    await expect
+      .poll(() => Math.round(Math.abs(strip().scrollLeft) / strip().clientWidth))
+      .toBe(chosen);
+  }
 
   it.each([
     ['en', 'ArrowRight', 'ArrowLeft', ['Pickup', 'Delivery', 'Completed']],
     ['ar', 'ArrowLeft', 'ArrowRight', ['الاستلام', 'التوصيل', 'المكتملة']],
   ] as const)(
     'in %s are one Tab stop, %s goes to the next stage, %s back, Home and End to the ends',
-    async (lang, next, previous, [pickup, delivery, completed]) => {
+    async (lang, next, previous, names) => {
+      const [pickup, delivery, completed] = names;
       const api = await openBoard(UserTypes.Driver, { lang });
       expect(tabIndexes()).toEqual([0, -1, -1]);
       page.getByRole('tab', { name: pickup }).element().focus();
 
-      await userEvent.keyboard(`{${next}}`);
+      await press(next, names);
       await expect
         .element(page.getByRole('tab', { name: delivery }))
         .toHaveAttribute('aria-selected', 'true');
@@ -300,13 +309,13 @@ describe('the stage tabs from the keyboard', () => {
       await expect.poll(() => api.ordersLoads().at(-1)?.args).toEqual([ActionTypes.Delivery, 1]);
       await expect.element(page.getByRole('article', { name: 'delivery client 1' })).toBeVisible();
 
-      await userEvent.keyboard('{End}');
+      await press('End', names);
       expect(focusedTab()).toBe(completed);
-      await userEvent.keyboard(`{${next}}`);
+      await press(next, names);
       expect(focusedTab()).toBe(pickup);
-      await userEvent.keyboard(`{${previous}}`);
+      await press(previous, names);
       expect(focusedTab()).toBe(completed);
-      await userEvent.keyboard('{Home}');
+      await press('Home', names);
       await expect
         .element(page.getByRole('tab', { name: pickup }))
         .toHaveAttribute('aria-selected', 'true');
