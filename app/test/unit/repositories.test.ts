@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ActionTypes, OrderOperations } from '#/constants/constants';
 import type { MainApiResponseModel } from '#/models/main_api_model';
 import { OrderModel } from '#/models/order_model';
@@ -12,17 +12,12 @@ import { registry } from '#/services/service_registry';
 import { SharedPreferencesUtils } from '#/services/shared_prefs_utils';
 import { makeOrder, makeUser } from '#/testing/fixtures';
 import { closedPort, RecordingServer } from './support/recording_server';
-import { freshInstall, serveFrom } from './support/session';
+import { freshInstall, servedRecordingServer, serveFrom } from './support/session';
 
+const recording = servedRecordingServer();
 let server: RecordingServer;
-
-beforeAll(async () => {
-  server = await RecordingServer.start();
-  serveFrom(server.origin);
-});
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await server.close();
+beforeAll(() => {
+  server = recording.server;
 });
 
 async function signIn(lang: string | null) {

@@ -1,17 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { geoCodeLocation, getSharingLinkAddress } from '#/utils/helper_methods';
 import { RecordingServer, type Answer } from './support/recording_server';
-import { serveFrom } from './support/session';
+import { servedRecordingServer } from './support/session';
 
+const recording = servedRecordingServer();
 let server: RecordingServer;
-
-beforeAll(async () => {
-  server = await RecordingServer.start();
-  serveFrom(server.origin);
-});
-afterAll(async () => {
-  vi.unstubAllGlobals();
-  await server.close();
+beforeAll(() => {
+  server = recording.server;
 });
 afterEach(() => {
   server.answer = {};

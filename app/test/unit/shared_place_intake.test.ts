@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { UserTypes } from '#/constants/constants';
 import { fakeSharedText, sharedTextOfQuery } from '#/platform/shared_text';
 import { _checkLocationFromGoogleMaps } from '#/utils/shared_place_intake';
 import { RecordingServer } from './support/recording_server';
-import { serveFrom } from './support/session';
+import { servedRecordingServer } from './support/session';
 
 const link = 'https://maps.app.goo.gl/Xq3kP9';
 
@@ -47,14 +47,10 @@ describe('the fake shared-text receiver', () => {
 });
 
 describe('a place shared into the app', () => {
+  const recording = servedRecordingServer();
   let server: RecordingServer;
-  beforeAll(async () => {
-    server = await RecordingServer.start();
-    serveFrom(server.origin);
-  });
-  afterAll(async () => {
-    vi.unstubAllGlobals();
-    await server.close();
+  beforeAll(() => {
+    server = recording.server;
   });
   afterEach(() => {
     server.requests.length = 0;

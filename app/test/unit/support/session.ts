@@ -1,7 +1,8 @@
-import { vi } from 'vitest';
+import { afterAll, beforeAll, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '#/platform/fakes';
 import { memoryStore } from '#/platform/preferences';
 import { resetApp } from '#/testing/reset';
+import { RecordingServer } from './recording_server';
 
 /** A new install: fake platform with the given saved preferences, nothing opened or registered. */
 export function freshInstall(
@@ -18,3 +19,22 @@ export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Points the app's relative API address at `origin`, as the web build's own page would. */
 export const serveFrom = (origin: string) => vi.stubGlobal('location', { href: `${origin}/` });
+
+/** One recording server for the test file, which the app's requests reach. */
+export function servedRecordingServer(): { readonly server: RecordingServer } {
+  let server: RecordingServer | undefined;
+  beforeAll(async () => {
+    server = await RecordingServer.start();
+    serveFrom(server.origin);
+  });
+  afterAll(async () => {
+    vi.unstubAllGlobals();
+    await server?.close();
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('the server has not started');
+      return server;
+    },
+  };
+}
