@@ -57,7 +57,12 @@ async function shareAs(
     if (isGeocoder(request.url())) answered += 1;
   });
   await page.goto(shareAddress(place));
-  await topPage(page).getByRole('tab', { name: en['Pickup']! }).waitFor();
+  // Started again: the board, or for an admin on a quick machine the form already over it.
+  await topPage(page)
+    .getByRole('tab', { name: en['Pickup']! })
+    .or(formHeading(page))
+    .first()
+    .waitFor();
   return { page, geocoderAsked: () => asked, geocoderAnswered: () => answered };
 }
 
