@@ -117,6 +117,8 @@ describe('the sections', () => {
         lang,
       });
       for (const text of [name, address]) {
+        // The order is drawn once its answer is in: wait for it before reading the line.
+        await expect.element(screen().getByText(text, { exact: true })).toBeInTheDocument();
         const line = screen().getByText(text, { exact: true }).element().parentElement!;
         expect(textSides(line)).toEqual({
           left: screenStart === 'left',
