@@ -164,7 +164,6 @@ const STAGE_ORDER: Record<Stage, [Column, 'asc' | 'desc'][]> = {
 type SortKey = (string | number | null)[];
 
 interface PageArgs {
-  limit: number;
   offset: number;
   driverId: number;
   /** The sort key to start from, column by column, for a page read from an anchor. */
@@ -177,8 +176,18 @@ interface PageArgs {
  * One page of a stage. The page's ids come from the stage's index alone (skipped rows are
  * never read from the table), then only those orders are read and joined with their drivers.
  * With `fromKey`, counting starts at the row with that sort key instead of the first.
+ *
+ * The page size is written into the SQL, not bound: SQLite (built with STAT4) prepares a
+ * statement again each time a bound LIMIT is bound, which cost more than reading the page.
  */
-function preparePage(db: Db, stage: Stage, onlyDriver: boolean, fromKey: boolean) {
+function preparePage(
+  db: Db,
+  stage: Stage,
+  onlyDriver: boolean,
+  fromKey: boolean,
+  pageSize: number,
+) {
+  if (!Number.isInteger(pageSize) || pageSize < 1) throw new RangeError(`page size ${pageSize}`);
   const order = STAGE_ORDER[stage];
   return prepareQuery(db, (args: PageArgs) => {
     let ids = db.selectFrom('orders').select('orders.id').where('orders.status', '=', stage);
@@ -200,7 +209,7 @@ function preparePage(db: Db, stage: Stage, onlyDriver: boolean, fromKey: boolean
     let page = withDriverNames(db).where(
       'orders.id',
       'in',
-      ids.limit(args.limit).offset(args.offset),
+      ids.limit(sql.lit(pageSize)).offset(args.offset),
     );
     for (const [column, direction] of order) page = page.orderBy(`orders.${column}`, direction);
     return page;
@@ -242,21 +251,31 @@ export function createOrdersRepository(db: Db, notifications: NotificationsRepos
           ]),
         ) as Q);
 
-  const pageQueries = (stage: Stage, onlyDriver: boolean) => ({
-    counted: preparePage(db, stage, onlyDriver, false),
-    fromKey: preparePage(db, stage, onlyDriver, true),
+  const pageQueries = (stage: Stage, onlyDriver: boolean, pageSize: number) => ({
+    counted: preparePage(db, stage, onlyDriver, false, pageSize),
+    fromKey: preparePage(db, stage, onlyDriver, true, pageSize),
   });
-  const pages = {
+  const queriesFor = (pageSize: number) => ({
     admin: {
-      pickup: pageQueries('pickup', false),
-      delivery: pageQueries('delivery', false),
-      completed: pageQueries('completed', false),
+      pickup: pageQueries('pickup', false, pageSize),
+      delivery: pageQueries('delivery', false, pageSize),
+      completed: pageQueries('completed', false, pageSize),
     },
     driver: {
-      pickup: pageQueries('pickup', true),
-      delivery: pageQueries('delivery', true),
-      completed: pageQueries('completed', true),
+      pickup: pageQueries('pickup', true, pageSize),
+      delivery: pageQueries('delivery', true, pageSize),
+      completed: pageQueries('completed', true, pageSize),
     },
+  });
+  /** By page size: the server asks one, from its settings. */
+  const pagesBySize = new Map<number, ReturnType<typeof queriesFor>>();
+  const pagesOf = (pageSize: number) => {
+    let pages = pagesBySize.get(pageSize);
+    if (!pages) {
+      pages = queriesFor(pageSize);
+      pagesBySize.set(pageSize, pages);
+    }
+    return pages;
   };
   const anchors = new PageAnchors<SortKey>();
   const changedElsewhere = watchExternalChanges(db);
@@ -279,14 +298,13 @@ export function createOrdersRepository(db: Db, notifications: NotificationsRepos
       viewer: Viewer,
     ): Promise<OrderWithDrivers[]> {
       if (await changedElsewhere()) anchors.forget();
-      const queries = pages[viewer.permission][stage];
+      const queries = pagesOf(pageSize)[viewer.permission][stage];
       const list = `${viewer.permission === 'admin' ? 'all' : viewer.id}:${stage}`;
       const offset = (page - 1) * pageSize;
       const ticket = anchors.ticket();
       const from = offset > 0 ? anchors.nearest(list, offset) : undefined;
       const counted = () =>
         queries.counted.execute({
-          limit: pageSize,
           offset,
           driverId: viewer.id,
           k0: null,
@@ -297,7 +315,6 @@ export function createOrdersRepository(db: Db, notifications: NotificationsRepos
       if (from) {
         const [k0 = null, k1 = null, k2 = null] = from.key;
         rows = await queries.fromKey.execute({
-          limit: pageSize,
           offset: offset - from.offset,
           driverId: viewer.id,
           k0,
