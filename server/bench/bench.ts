@@ -30,6 +30,11 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const LOAD_CPUS = process.env.BENCH_LOAD_CPUS;
 /** Only the routes whose name contains one of these texts, split by "|" (say "trivial|page 1)"). */
 const ONLY = (process.env.BENCH_ONLY ?? '').split('|');
+/**
+ * After each route's full load, the same connections again at this share of the rate it
+ * reached, to show answer times below saturation; BENCH_PACED=0 leaves that out.
+ */
+const PACED_SHARE = Number(process.env.BENCH_PACED ?? 0.5);
 /** A folder to write a CPU profile of the server's process per route into. */
 const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;
 
@@ -152,7 +157,7 @@ function watchServerProcess() {
 }
 
 /** The load runs in its own process, so it does not share the servers' event loop. */
-function measure(name: string, load: Load): Promise<Row> {
+function measure(name: string, load: Load, rate?: number): Promise<Row> {
   const options: LoadOptions = {
     url: load.url,
     method: load.method ?? 'GET',
@@ -160,6 +165,7 @@ function measure(name: string, load: Load): Promise<Row> {
     body: load.body ?? '',
     connections: CONNECTIONS,
     seconds: SECONDS,
+    rate,
   };
   const args = ['--import', 'tsx', loadScript, JSON.stringify(options)];
   const [command, commandArgs] = LOAD_CPUS
@@ -272,14 +278,24 @@ async function main(): Promise<void> {
   for (const [name, load] of loads) await expectFullAnswer(name, load);
 
   const rows: Row[] = [];
-  for (const [name, load] of loads.filter(([route]) => ONLY.some((part) => route.includes(part)))) {
-    const profiling = PROFILE_DIR ? await startProfile() : undefined;
-    rows.push(await measure(name, load));
-    if (profiling)
-      await profiling(path.join(PROFILE_DIR ?? '', `${name.replace(/\W+/g, '-')}.cpuprofile`));
-    // Requests left queued when the load stopped would otherwise be counted against the next route.
+  const paced: (Row & { offered: number })[] = [];
+  // Requests left queued when a load stopped would otherwise be counted against the next one.
+  const settle = async (name: string, load: Load) => {
     await expectFullAnswer(name, load);
     await new Promise((resolve) => setTimeout(resolve, 1000));
+  };
+  for (const [name, load] of loads.filter(([route]) => ONLY.some((part) => route.includes(part)))) {
+    const profiling = PROFILE_DIR ? await startProfile() : undefined;
+    const full = await measure(name, load);
+    rows.push(full);
+    if (profiling)
+      await profiling(path.join(PROFILE_DIR ?? '', `${name.replace(/\W+/g, '-')}.cpuprofile`));
+    await settle(name, load);
+    if (PACED_SHARE > 0) {
+      const offered = full.rate * PACED_SHARE;
+      paced.push({ ...(await measure(name, load, offered)), offered });
+      await settle(name, load);
+    }
   }
   const rateOf = (prefix: string) => rows.find((r) => r.name.startsWith(prefix))?.rate;
   const trivialRate = rateOf('trivial');
@@ -312,6 +328,26 @@ async function main(): Promise<void> {
       'gc max ms': round(r.gcMax, 1),
     })),
   );
+
+  if (paced.length > 0) {
+    console.log(
+      `\nThe same ${CONNECTIONS} connections, each sending at an even pace, ${PACED_SHARE} of the` +
+        ' rate above; times from when each request was due',
+    );
+    console.table(
+      paced.map((r) => ({
+        route: r.name,
+        'offered req/s': Math.round(r.offered),
+        'req/s': Math.round(r.rate),
+        'p50 ms': round(r.p50, 1),
+        'p99 ms': round(r.p99, 1),
+        'max ms': round(r.max, 1),
+        'errors/non-2xx': r.errors,
+        'server p99 ms': round(r.serverP99, 1),
+        'loop p99 ms': round(r.loopP99, 1),
+      })),
+    );
+  }
 
   await trivial.close();
   await server.close();

@@ -1,5 +1,6 @@
 // The benchmark's load generator, run in a process of its own: keep-alive connections that each
-// send the same request again as soon as the last one is answered. Every connection is opened
+// send the same request again as soon as the last one is answered, or, given a rate, at the
+// times that rate sets. Every connection is opened
 // and answered once before the clock starts, so the figures are those of a server under a
 // steady load, and the time that opening took is reported on its own: a busy Node server
 // accepts one new connection per turn of its event loop, so a hundred opened at once against a
@@ -14,6 +15,11 @@ export interface LoadOptions {
   body: string;
   connections: number;
   seconds: number;
+  /**
+   * Requests per second over all connections, each connection sending at its own even pace.
+   * Without it every connection sends again as soon as it is answered.
+   */
+  rate?: number;
 }
 
 export interface LoadFigures {
@@ -62,6 +68,8 @@ function readAnswer(buffer: Buffer): Answer | undefined {
 export function runLoad(options: LoadOptions): Promise<LoadFigures> {
   const url = new URL(options.url);
   const request = requestBytes(options);
+  /** Milliseconds between one connection's requests, when paced. */
+  const interval = options.rate ? (1000 * options.connections) / options.rate : undefined;
   const latencies = createHistogram();
   let measuring = false;
   let stopping = false;
@@ -80,14 +88,26 @@ export function runLoad(options: LoadOptions): Promise<LoadFigures> {
     let pending: Buffer = Buffer.alloc(0);
     let sentAt = 0;
     let first = true;
-    const send = () => {
+    const write = () => {
       if (stopping) {
         socket.destroy();
         return;
       }
-      sentAt = performance.now();
       inFlight++;
       socket.write(request);
+    };
+    const send = () => {
+      if (interval === undefined || first) {
+        sentAt = performance.now();
+        write();
+        return;
+      }
+      // Timed from when the request was due, not from when it went out: a late answer delays
+      // the next request, and that wait is the server's doing (coordinated omission).
+      sentAt += interval;
+      const wait = sentAt - performance.now();
+      if (wait > 0) setTimeout(write, wait);
+      else write();
     };
     socket.on('connect', send);
     socket.on('error', () => {
@@ -101,6 +121,8 @@ export function runLoad(options: LoadOptions): Promise<LoadFigures> {
         const elapsed = performance.now() - sentAt;
         if (first) {
           first = false;
+          // Paced connections start spread over one interval, not all at once.
+          if (interval !== undefined) sentAt = performance.now() + Math.random() * interval;
           warm++;
           if (warm === options.connections) {
             rampMs = performance.now() - opened;
