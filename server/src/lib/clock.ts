@@ -9,12 +9,12 @@ function pad(n: number): string {
 
 /** A stored UTC text shown in the server's local time, "YYYY-MM-DD HH:MM:SS". */
 export function localTimeText(stored: string): string {
-  const utc = Date.parse(`${stored.replace(' ', 'T')}Z`);
-  if (Number.isNaN(utc)) return stored;
-  // The zone's offset at that moment, looked up once: each local getter looks it up again,
-  // and a page of orders shows forty of these texts.
-  const offsetMinutes = new Date(utc).getTimezoneOffset();
-  return nowText(new Date(utc - offsetMinutes * 60_000));
+  const date = new Date(`${stored.replace(' ', 'T')}Z`);
+  if (Number.isNaN(date.getTime())) return stored;
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+  );
 }
 
 // Building a formatter costs far more than formatting, and a page of completed orders formats
