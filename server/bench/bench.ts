@@ -24,6 +24,11 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
 /** Seconds per route; BENCH_SECONDS shortens a trial run. */
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 /**
+ * Seconds each load runs before it is measured, so a route is measured with its code already
+ * compiled by V8 and the heap grown to its load, as on a server that has been up a while.
+ */
+const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP ?? 3);
+/**
  * Cores for the load generator (a taskset list such as "12-14"), so it does not compete with
  * the server for the same ones; pin the server by starting the bench itself under taskset.
  */
@@ -165,6 +170,7 @@ function measure(name: string, load: Load, rate?: number): Promise<Row> {
     body: load.body ?? '',
     connections: CONNECTIONS,
     seconds: SECONDS,
+    warmupSeconds: WARMUP_SECONDS,
     rate,
   };
   const args = ['--import', 'tsx', loadScript, JSON.stringify(options)];

@@ -20,6 +20,8 @@ export interface LoadOptions {
    * Without it every connection sends again as soon as it is answered.
    */
   rate?: number;
+  /** Seconds of load after every connection's first answer and before measuring starts. */
+  warmupSeconds?: number;
 }
 
 export interface LoadFigures {
@@ -143,6 +145,7 @@ export function runLoad(options: LoadOptions): Promise<LoadFigures> {
   const warmOrLate = Promise.race([allWarm, new Promise((resolve) => setTimeout(resolve, 30_000))]);
   return warmOrLate.then(async () => {
     if (rampMs === 0) rampMs = performance.now() - opened;
+    await new Promise((resolve) => setTimeout(resolve, (options.warmupSeconds ?? 0) * 1000));
     measuring = true;
     const start = performance.now();
     await new Promise((resolve) => setTimeout(resolve, options.seconds * 1000));
