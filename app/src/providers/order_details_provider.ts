@@ -130,7 +130,7 @@ export class OrderDetailsProvider extends BaseProvider {
       () => registry.get(UserRepository).addEditOrder(order, OrderOperations.edit),
       nothing,
     );
-    return this._settle(response, onSuccess, onError, options, readOperation);
+    return this._settleOnOrder(order.orderId, response, onSuccess, onError, options, readOperation);
   }
 
   /**
@@ -200,9 +200,9 @@ export class OrderDetailsProvider extends BaseProvider {
   }
 
   /**
-   * A move or deletion that got no answer may still have been made, and one refused because
-   * someone else acted first shows a stale order: after the failure is reported, both read the
-   * order again, so the screen shows what the server holds.
+   * A move, deletion or edit that got no answer may still have been made, and one refused
+   * because someone else acted first shows a stale order: after the failure is reported, each
+   * reads the order again, so the screen shows what the server holds.
    */
   private async _settleOnOrder(
     orderId: number,

@@ -37,7 +37,6 @@ import { _getTimeText, priceLine } from './order_details_texts';
 import './order_details_screen.css';
 
 const nothing = (): void => undefined;
-const noConnection = () => showToast('NoConnectionMsg');
 
 /** How often the shown stage is read again from the loaded order, in milliseconds. */
 const stageRefreshMs = 2000;
@@ -347,8 +346,10 @@ export function OrderDetailsScreen({ orderId, fromBoard }: OrderDetailsScreenPro
 
   const changeDrivers = () => {
     void openPickupAndDeliveryDialog((pickup, delivery) => {
+      // The server may have saved a change whose answer never came: the order is read again.
       void provider.changeDrivers(pickup, delivery, () => showToast('errorOccurs'), {
-        onNoConnection: noConnection,
+        onNoConnection: () => showToast('NoAnswerOrderReloadedMsg'),
+        onStale: showToast,
       });
     });
   };

@@ -373,6 +373,32 @@ describe('admin actions', () => {
     expect(repository.calls.filter((c) => c.name === 'orderDetails')).toHaveLength(2);
   });
 
+  it('a driver change with no answer says so and shows the order as the server holds it', async () => {
+    const { repository } = await openDetails(
+      makeOrder({ driverReceiptName: 'Sara Driver', driverDeliveryName: 'Omar Driver' }),
+      { answers: { addEditOrder: () => MainApiResponseModel.emptyResponse() } },
+    );
+    await button('Change drivers').click();
+    await dialog().getByRole('button', { name: 'Choose a driver' }).last().click();
+    await dialog().getByRole('button', { name: 'Karim' }).click();
+    // The server saved the change; its answer was lost on the way.
+    repository.setOrder(
+      makeOrder({
+        driverReceiptName: 'Sara Driver',
+        driverDeliveryName: 'Karim',
+        orderDriverDeliveryId: 22,
+      }),
+    );
+    await dialog().getByRole('button', { name: 'Save' }).click();
+    await expect
+      .element(
+        toast('No answer from the server. The order is reloaded to show what the server holds.'),
+      )
+      .toBeVisible();
+    await expect.element(screen().getByText('Karim')).toBeVisible();
+    expect(repository.calls.filter((c) => c.name === 'orderDetails')).toHaveLength(2);
+  });
+
   it('deletes after the confirmation and shows a fresh board alone', async () => {
     const { repository } = await openDetails(makeOrder());
     await button('Delete order').click();

@@ -124,8 +124,10 @@ describe('changeOrderStatus, deleteOrder and editOrder', () => {
     ['move', 'move_not_allowed', 'OrderAlreadyMovedMsg'],
     ['move', 'not_found', 'OrderNotFoundMsg'],
     ['delete', 'order_completed', 'OrderAlreadyMovedMsg'],
+    ['edit', 'order_completed', 'OrderAlreadyMovedMsg'],
     ['move', undefined, 'no answer'],
     ['delete', undefined, 'no answer'],
+    ['edit', undefined, 'no answer'],
   ] as const)(
     'a %s refused with %s (%s) reads the order again, so the screen shows its stage now',
     async (action, key, text) => {
@@ -149,7 +151,9 @@ describe('changeOrderStatus, deleteOrder and editOrder', () => {
               undefined,
               options,
             )
-          : details.deleteOrder(41, onError, vi.fn(), options);
+          : action === 'delete'
+            ? details.deleteOrder(41, onError, vi.fn(), options)
+            : details.changeDrivers(undefined, driver(22, 'Huda'), onError, options);
       const request = await held.server.next();
       if (key === undefined) request.hangUp();
       else request.respond(refused(key, 409));
