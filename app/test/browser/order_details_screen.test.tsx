@@ -345,12 +345,16 @@ describe('moves', () => {
 });
 
 describe('admin actions', () => {
-  it('changes only the chosen delivery driver and reloads the order', async () => {
-    const order = makeOrder({
+  const assigned = () =>
+    makeOrder({
       driverReceiptName: 'Sara Driver',
       driverDeliveryName: 'Omar Driver',
     });
-    const { repository } = await openDetails(order);
+
+  /** Chooses Karim for delivery and saves; from then on the server holds him. */
+  async function chooseKarimForDelivery(
+    repository: Awaited<ReturnType<typeof openDetails>>['repository'],
+  ) {
     await button('Change drivers').click();
     await dialog().getByRole('button', { name: 'Choose a driver' }).last().click();
     await dialog().getByRole('button', { name: 'Karim' }).click();
@@ -362,6 +366,11 @@ describe('admin actions', () => {
       }),
     );
     await dialog().getByRole('button', { name: 'Save' }).click();
+  }
+
+  it('changes only the chosen delivery driver and reloads the order', async () => {
+    const { repository } = await openDetails(assigned());
+    await chooseKarimForDelivery(repository);
     await expect.element(screen().getByText('Karim')).toBeVisible();
     const edited = repository.calls.find((c) => c.name === 'addEditOrder')!.args[0] as OrderModel;
     expect([
@@ -374,22 +383,11 @@ describe('admin actions', () => {
   });
 
   it('a driver change with no answer says so and shows the order as the server holds it', async () => {
-    const { repository } = await openDetails(
-      makeOrder({ driverReceiptName: 'Sara Driver', driverDeliveryName: 'Omar Driver' }),
-      { answers: { addEditOrder: () => MainApiResponseModel.emptyResponse() } },
-    );
-    await button('Change drivers').click();
-    await dialog().getByRole('button', { name: 'Choose a driver' }).last().click();
-    await dialog().getByRole('button', { name: 'Karim' }).click();
     // The server saved the change; its answer was lost on the way.
-    repository.setOrder(
-      makeOrder({
-        driverReceiptName: 'Sara Driver',
-        driverDeliveryName: 'Karim',
-        orderDriverDeliveryId: 22,
-      }),
-    );
-    await dialog().getByRole('button', { name: 'Save' }).click();
+    const { repository } = await openDetails(assigned(), {
+      answers: { addEditOrder: () => MainApiResponseModel.emptyResponse() },
+    });
+    await chooseKarimForDelivery(repository);
     await expect
       .element(
         toast('No answer from the server. The order is reloaded to show what the server holds.'),
