@@ -178,7 +178,7 @@ interface PageArgs {
  * With `fromKey`, counting starts at the row with that sort key instead of the first.
  *
  * The page size is written into the SQL, not bound: SQLite (built with STAT4) prepares a
- * statement again each time a bound LIMIT is bound, which cost more than reading the page.
+ * statement again whenever a value is bound to its LIMIT, which cost more than reading the page.
  */
 function preparePage(
   db: Db,
