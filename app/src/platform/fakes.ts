@@ -1,4 +1,5 @@
 import { fakeBackButton } from '#/platform/back_button';
+import { fakeClipboard } from '#/platform/clipboard';
 import {
   fakeBackgroundPosition,
   type FakeBackgroundPosition,
@@ -28,6 +29,7 @@ export interface FakePlatform extends Platform {
   sharedText: ReturnType<typeof fakeSharedText>;
   backgroundPosition: FakeBackgroundPosition;
   offlineShell: ReturnType<typeof fakeOfflineShell>;
+  clipboard: ReturnType<typeof fakeClipboard>;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -46,6 +48,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     // Position reports reach the tests' real loopback servers.
     positionTransport: fetchTransport,
     offlineShell: fakeOfflineShell(),
+    clipboard: fakeClipboard(),
     ...overrides,
   };
 }

@@ -3,6 +3,7 @@ import {
   browserBackgroundPosition,
   deviceBackgroundPosition,
 } from '#/platform/background_position';
+import { webClipboard } from '#/platform/clipboard';
 import { browserDeviceLanguage, deviceLanguageFromOS } from '#/platform/device_language';
 import { browserDevicePosition, deviceDevicePosition } from '#/platform/geolocation';
 import { deviceLocalNotifications, webLocalNotifications } from '#/platform/local_notifications';
@@ -36,6 +37,7 @@ function createDevicePlatform(): Platform {
     backgroundPosition: deviceBackgroundPosition(),
     positionTransport: nativeTransport,
     offlineShell: deviceOfflineShell,
+    clipboard: webClipboard,
   };
 }
 
@@ -55,6 +57,7 @@ function createWebPlatform(): Platform {
     backgroundPosition: browserBackgroundPosition(),
     positionTransport: fetchTransport,
     offlineShell: browserOfflineShell,
+    clipboard: webClipboard,
   };
 }
 

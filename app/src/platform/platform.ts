@@ -1,5 +1,6 @@
 import type { BackButton } from './back_button';
 import type { BackgroundPosition } from './background_position';
+import type { Clipboard } from './clipboard';
 import type { DeviceLanguage } from './device_language';
 import type { DevicePosition } from './geolocation';
 import type { LocalNotificationService } from './local_notifications';
@@ -29,6 +30,7 @@ export interface Platform {
   /** How position reports go out: the phone's own HTTP on devices. */
   positionTransport: HttpTransport;
   offlineShell: OfflineShell;
+  clipboard: Clipboard;
 }
 
 let current: Platform | undefined;

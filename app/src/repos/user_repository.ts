@@ -50,6 +50,25 @@ function orderFields(order: OrderModel, operation: OrderOperations): Map<string,
   return fields;
 }
 
+/** An account's fields as the Team page's form sends them. */
+export interface TeamAccountFields {
+  name: string;
+  mobile: string;
+  permission: 'admin' | 'driver';
+  /** Sent only when not empty. */
+  email: string;
+}
+
+function accountFields(account: TeamAccountFields): Map<string, string> {
+  const fields = new Map([
+    ['name', account.name],
+    ['mobile', account.mobile],
+    ['permission', account.permission],
+  ]);
+  if (account.email !== '') fields.set('email', account.email);
+  return fields;
+}
+
 /** Every authenticated request, sent with the credentials of the user it was made for. */
 export class UserRepository {
   private static _instance: UserRepository | undefined;
@@ -187,6 +206,43 @@ export class UserRepository {
     ]);
     if (password !== '') fields.set('current_password', currentPassword);
     return this._send('updateProfile', api.kUpdateProfileAPIEndPoint, fields, { lang: true });
+  }
+
+  /** Every account, for the admin's Team page. */
+  teamList(): Promise<MainApiResponseModel> {
+    return this._send('teamList', api.kTeamListAPIEndPoint, new Map(), { lang: true });
+  }
+
+  teamAdd(account: TeamAccountFields & { password: string }): Promise<MainApiResponseModel> {
+    const fields = accountFields(account);
+    fields.set('password', account.password);
+    return this._send('teamAdd', api.kTeamAddAPIEndPoint, fields, { lang: true });
+  }
+
+  teamEdit(userId: number, account: TeamAccountFields): Promise<MainApiResponseModel> {
+    const fields = new Map([['user_id', String(userId)], ...accountFields(account)]);
+    return this._send('teamEdit', api.kTeamEditAPIEndPoint, fields, { lang: true });
+  }
+
+  teamSetStatus(userId: number, status: 'active' | 'inactive'): Promise<MainApiResponseModel> {
+    const fields = new Map([
+      ['user_id', String(userId)],
+      ['status', status],
+    ]);
+    return this._send('teamSetStatus', api.kTeamSetStatusAPIEndPoint, fields, { lang: true });
+  }
+
+  /** The answer holds the new password, which is shown once and kept nowhere. */
+  teamResetPassword(userId: number): Promise<MainApiResponseModel> {
+    const fields = new Map([['user_id', String(userId)]]);
+    return this._send('teamResetPassword', api.kTeamResetPasswordAPIEndPoint, fields, {
+      lang: true,
+    });
+  }
+
+  teamHistory(userId: number): Promise<MainApiResponseModel> {
+    const fields = new Map([['user_id', String(userId)]]);
+    return this._send('teamHistory', api.kTeamHistoryAPIEndPoint, fields, { lang: true });
   }
 
   // The language is read at the moment of each request, so a change in Settings applies to the next one.
