@@ -26,14 +26,14 @@ type Field = 'name' | 'mobile' | 'password' | 'permission';
 
 // What each field's refusal says once the server's sentence is in the other language.
 const fieldKeys: Record<Field, string> = {
-  name: 'Name is Required',
+  name: 'TeamNameRequired',
   mobile: 'TeamMobileRefused',
   password: 'TeamPasswordTooShort',
   permission: 'TeamRoleRefused',
 };
 
 // Refusals of what the form does not show go above Save.
-const otherKeys: Record<string, string> = { user_id: 'TeamAccountGone', email: 'Invalid Email' };
+const otherKeys: Record<string, string> = { user_id: 'TeamAccountGone', email: 'TeamEmailRefused' };
 
 function isField(key: string): key is Field {
   return key in fieldKeys;
@@ -71,8 +71,8 @@ export class TeamFormProvider extends BaseProvider {
       permission: values.role,
       email: member?.email ?? '',
     };
-    if (account.name === '') this.nameError = { key: 'Name is Required' };
-    if (account.mobile === '') this.mobileError = { key: 'NumberFieldEmptyMessage' };
+    if (account.name === '') this.nameError = { key: 'TeamNameRequired' };
+    if (account.mobile === '') this.mobileError = { key: 'TeamMobileRequired' };
     if (!member && values.password.length < passwordMinLength)
       this.passwordError = { key: 'TeamPasswordTooShort' };
     if (this.nameError || this.mobileError || this.passwordError) {

@@ -4,6 +4,7 @@ import { useEffect, useId, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FadeAnimation } from '#/animation/fade_animation';
 import { AppColors } from '#/constants/colors';
+import { UserTypes } from '#/constants/constants';
 import { SettingsProvider } from '#/providers/settings_provider';
 import { useProvider } from '#/providers/use_provider';
 import { AppDivider } from '#/reusable_widgets/app_divider';
@@ -17,11 +18,18 @@ import {
 } from '#/reusable_widgets/textfields_reusable_widgets';
 import { useEscapeGoesBack } from '#/shell/page_host';
 import { CustomAppBar } from '#/utils/CustomAppBar';
-import { forceLogOut, getLang, getUserObject, logOutUser } from '#/utils/helper_methods';
+import {
+  forceLogOut,
+  getLang,
+  getUserObject,
+  logOutUser,
+  mapUserTypeStringToEnum,
+} from '#/utils/helper_methods';
 import {
   closeDialog,
   openConfirmCancelDialog,
   openLanguageDialog,
+  pushToTeam,
   replaceWithSettings,
 } from '#/utils/navigator';
 import './settings_screen.css';
@@ -56,6 +64,20 @@ function LanguageRow() {
   );
 }
 
+/** For admins: the way to every account of the firm. */
+function TeamRow() {
+  const { t } = useTranslation();
+  return (
+    <div className="settings-language">
+      <button type="button" className="settings-language-button" onClick={() => void pushToTeam()}>
+        <span className="settings-language-name">{t('Team')}</span>
+        <IonIcon icon={chevronForward} flipRtl aria-hidden="true" />
+      </button>
+      <AppDivider />
+    </div>
+  );
+}
+
 /** The signed-in user's profile, the display language and logout. */
 export function SettingScreen() {
   const { t } = useTranslation();
@@ -67,6 +89,7 @@ export function SettingScreen() {
   const [mobile, setMobile] = useState('');
   const [password, setPassword] = useState('');
   const [currentPassword, setCurrentPassword] = useState('');
+  const [isAdmin, setIsAdmin] = useState(false);
 
   useEffect(() => {
     let shown = true;
@@ -76,6 +99,7 @@ export function SettingScreen() {
         setMobile(user.mobile);
         setName(user.name);
         setEmail(user.email);
+        setIsAdmin(mapUserTypeStringToEnum(user.permission) === UserTypes.Admin);
       })
       // Only a signed-in user reaches this screen; an unreadable record leaves the fields empty.
       .catch(() => undefined);
@@ -154,6 +178,11 @@ export function SettingScreen() {
           <FadeAnimation delay={1.3}>
             <LanguageRow />
           </FadeAnimation>
+          {isAdmin && (
+            <FadeAnimation delay={1.3}>
+              <TeamRow />
+            </FadeAnimation>
+          )}
           {provider.errorMessage !== '' && <ErrorText text={t(provider.errorMessage)} />}
           <FadeAnimation delay={1.3}>
             <MainButton label="Save" onPress={save} />

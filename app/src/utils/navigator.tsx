@@ -3,6 +3,8 @@ import type { ActionTypes, OrderOperations, UserTypes } from '#/constants/consta
 import type { UserModel } from '#/models/user_model';
 import type { Lang } from '#/i18n/localization';
 import type { OrderModel } from '#/models/order_model';
+import type { TeamMemberModel } from '#/models/team_model';
+import type { TeamMemberAction } from '#/reusable_widgets/dialogs/team_member_dialog';
 import type { PickModeProps } from '#/screens/map_screen';
 import { lazyComponent } from '#/shell/lazy_component';
 import { overlays } from '#/shell/overlays';
@@ -57,6 +59,19 @@ const PickupAndDeliveryDialog = lazyComponent(() =>
 );
 const DeactivatedUserDialog = lazyComponent(() =>
   import('#/reusable_widgets/dialogs/deactivated_user_dialog').then((m) => m.DeactivatedUserDialog),
+);
+const TeamScreen = lazyComponent(() => import('#/screens/team_screen').then((m) => m.TeamScreen));
+const TeamAccountScreen = lazyComponent(() =>
+  import('#/screens/team_account_screen').then((m) => m.TeamAccountScreen),
+);
+const TeamHistoryScreen = lazyComponent(() =>
+  import('#/screens/team_history_screen').then((m) => m.TeamHistoryScreen),
+);
+const TeamMemberDialog = lazyComponent(() =>
+  import('#/reusable_widgets/dialogs/team_member_dialog').then((m) => m.TeamMemberDialog),
+);
+const NewPasswordDialog = lazyComponent(() =>
+  import('#/reusable_widgets/dialogs/new_password_dialog').then((m) => m.NewPasswordDialog),
 );
 const LanguageDialog = lazyComponent(() =>
   import('#/reusable_widgets/dialogs/language_dialog').then((m) => m.LanguageDialog),
@@ -149,6 +164,44 @@ export async function pushToSettings(): Promise<void> {
 
 export function replaceWithSettings(): void {
   void pageStack.replace(<SettingScreen />);
+}
+
+/** The admin's Team page, every account of the firm, over the current page; settles when it closes. */
+export async function pushToTeam(): Promise<void> {
+  await pageStack.push(<TeamScreen />);
+}
+
+/**
+ * The form that adds an account (no `member`) or edits `member`; settles with the account as
+ * saved, or undefined when left without saving.
+ */
+export function pushToTeamAccount(
+  member: TeamMemberModel | undefined,
+  isSelf: boolean,
+): Promise<TeamMemberModel | undefined> {
+  return pageStack.push<TeamMemberModel>(<TeamAccountScreen member={member} isSelf={isSelf} />);
+}
+
+/** The changes made to one account; settles when it closes. */
+export async function pushToTeamHistory(member: TeamMemberModel): Promise<void> {
+  await pageStack.push(<TeamHistoryScreen member={member} />);
+}
+
+/** What the admin chose to do with `member`, or undefined when the dialog was dismissed. */
+export function openTeamMemberDialog(
+  member: TeamMemberModel,
+  isSelf: boolean,
+): Promise<TeamMemberAction | undefined> {
+  return overlays.showDialog<TeamMemberAction>((close) => (
+    <TeamMemberDialog member={member} isSelf={isSelf} close={close} />
+  ));
+}
+
+/** Shows a new password once; settles when the dialog closes, after which it is gone. */
+export async function openNewPasswordDialog(name: string, password: string): Promise<void> {
+  await overlays.showDialog<void>((close) => (
+    <NewPasswordDialog name={name} password={password} close={close} />
+  ));
 }
 
 /** The location picker; settles with the picked location text, or undefined when left without one. */
