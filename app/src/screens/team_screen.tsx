@@ -21,7 +21,7 @@ import {
   pushToTeamAccount,
   pushToTeamHistory,
 } from '#/utils/navigator';
-import { agoText, useNow } from '#/utils/relative_age';
+import { agoText, useRedrawEvery } from '#/utils/relative_age';
 import './team_screen.css';
 
 const nothing = (): void => undefined;
@@ -88,7 +88,8 @@ export function TeamScreen() {
   const provider = useProvider(() => new TeamProvider(forceLogOut));
   // A desk window has no back key; nothing typed here is lost by a stray Escape.
   useEscapeGoesBack();
-  const now = useNow(clockPeriodMs);
+  useRedrawEvery(clockPeriodMs);
+  const now = Date.now();
   const [pulling, setPulling] = useState(false);
   const members = provider.members;
   const ownId = provider.ownId;

@@ -30,12 +30,15 @@ export function agoText(seconds: number, lang: Lang): string | undefined {
   return format.format(-Math.floor(seconds / day), 'day');
 }
 
-/** This device's time in milliseconds, renewed every `periodMs` while the caller is shown. */
-export function useNow(periodMs: number): number {
-  const [now, setNow] = useState(Date.now);
+/**
+ * Draws the caller again every `periodMs` while it is shown, so ages it reads from the clock
+ * while drawing move on. The clock is read at each drawing, not here: a list that arrives
+ * between two ticks must not be aged from a time before it came.
+ */
+export function useRedrawEvery(periodMs: number): void {
+  const [, setTick] = useState(0);
   useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), periodMs);
+    const timer = setInterval(() => setTick((tick) => tick + 1), periodMs);
     return () => clearInterval(timer);
   }, [periodMs]);
-  return now;
 }
