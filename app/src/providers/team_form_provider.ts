@@ -26,18 +26,24 @@ type Field = 'name' | 'mobile' | 'password' | 'permission';
 
 // What each field's refusal says once the server's sentence is in the other language.
 const fieldKeys: Record<Field, string> = {
-  name: 'TeamNameRequired',
+  name: 'TeamNameRefused',
   mobile: 'TeamMobileRefused',
   password: 'TeamPasswordTooShort',
   permission: 'TeamRoleRefused',
 };
 
+// The server's key of each field; the role's refusals come as "role", since "permission" is
+// the key of a lost session.
+const fieldOfKey: Record<string, Field> = {
+  name: 'name',
+  mobile: 'mobile',
+  password: 'password',
+  permission: 'permission',
+  role: 'permission',
+};
+
 // Refusals of what the form does not show go above Save.
 const otherKeys: Record<string, string> = { user_id: 'TeamAccountGone', email: 'TeamEmailRefused' };
-
-function isField(key: string): key is Field {
-  return key in fieldKeys;
-}
 
 /** The add and edit form of one account: its checks, the save, and one refusal per field. */
 export class TeamFormProvider extends BaseProvider {
@@ -123,9 +129,10 @@ export class TeamFormProvider extends BaseProvider {
       return;
     }
     const refusals = fieldRefusals(response, lang);
-    for (const { field, message } of refusals) {
-      if (isField(field)) this[`${field}Error`] ??= { key: fieldKeys[field], message, lang };
-      else this.formError ??= { key: otherKeys[field] ?? 'errorOccurs', message, lang };
+    for (const { field: key, message } of refusals) {
+      const field = fieldOfKey[key];
+      if (field) this[`${field}Error`] ??= { key: fieldKeys[field], message, lang };
+      else this.formError ??= { key: otherKeys[key] ?? 'errorOccurs', message, lang };
     }
     if (refusals.length === 0) this.formError = { key: 'errorOccurs' };
     this.notifyListeners();

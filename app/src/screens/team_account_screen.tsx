@@ -4,6 +4,7 @@ import type { TeamMemberModel, TeamRole } from '#/models/team_model';
 import { TeamFormProvider } from '#/providers/team_form_provider';
 import { refusalText, type Refusal } from '#/providers/team_refusal';
 import { useProvider } from '#/providers/use_provider';
+import { CustomAppBarWidget } from '#/reusable_widgets/app_bar';
 import { AppScrollView } from '#/reusable_widgets/app_scroll_view';
 import { ErrorText } from '#/reusable_widgets/error_empty_widgets/error_text';
 import { MainButton } from '#/reusable_widgets/error_empty_widgets/main_button';
@@ -12,7 +13,6 @@ import {
   CustomPasswordTextField,
   CustomTextFieldWidget,
 } from '#/reusable_widgets/textfields_reusable_widgets';
-import { CustomAppBar } from '#/utils/CustomAppBar';
 import { forceLogOut } from '#/utils/helper_methods';
 import { closePage } from '#/utils/navigator';
 import './team_account_screen.css';
@@ -87,9 +87,9 @@ export function TeamAccountScreen({ member, isSelf }: TeamAccountScreenProps) {
   return (
     <div className="team-account-screen" data-testid="team-account-screen">
       <AppScrollView
-        topBar={
-          <CustomAppBar title={member ? 'TeamEditAccount' : 'TeamAddAccount'} showBackArrow />
-        }
+        topBar={CustomAppBarWidget.buildAppBarWithTitle(
+          member ? 'TeamEditAccount' : 'TeamAddAccount',
+        )}
       >
         <div className="team-account-form">
           <CustomTextFieldWidget

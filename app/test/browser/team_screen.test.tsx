@@ -414,27 +414,30 @@ describe('the Team page', () => {
     await expect.element(form).toHaveTextContent(text('en', 'TeamOwnRoleNote'));
   });
 
-  it('shows a refused demotion at the role and stays signed in: this 422 is no lost session', async () => {
-    const api = await openTeam(
-      teamAnswers({ 'tarlo/teamEdit': () => refused(422, 'permission', 'Role is not valid.') }),
-    );
-    await expect.poll(names).toHaveLength(4);
-    await choose('en', 'Karim Admin', 'TeamEditAccount');
-    const form = page.getByTestId('team-account-screen');
-    await expect.element(form.getByLabelText('Name'), firstOpen).toHaveValue('Karim Admin');
-    await form.getByRole('radio', { name: 'Driver' }).click();
-    await form.getByRole('button', { name: 'Save' }).click();
-    await expect.element(form.getByText('Role is not valid.')).toBeVisible();
-    expect(Object.fromEntries(api.to('tarlo/teamEdit')[0]!.fields)).toMatchObject({
-      user_id: '2',
-      name: 'Karim Admin',
-      permission: 'driver',
-    });
-    // A switch of language puts this app's own words in place of the server's.
-    await setDisplayLanguage('ar');
-    await expect.element(form.getByText(text('ar', 'TeamRoleRefused'))).toBeVisible();
-    await expect.element(form.getByLabelText(text('ar', 'Name'))).toBeVisible();
-  });
+  it.each(['role', 'permission'])(
+    'shows a refused demotion keyed "%s" at the role and stays signed in: a 422 is no lost session',
+    async (key) => {
+      const api = await openTeam(
+        teamAnswers({ 'tarlo/teamEdit': () => refused(422, key, 'Role is not valid.') }),
+      );
+      await expect.poll(names).toHaveLength(4);
+      await choose('en', 'Karim Admin', 'TeamEditAccount');
+      const form = page.getByTestId('team-account-screen');
+      await expect.element(form.getByLabelText('Name'), firstOpen).toHaveValue('Karim Admin');
+      await form.getByRole('radio', { name: 'Driver' }).click();
+      await form.getByRole('button', { name: 'Save' }).click();
+      await expect.element(form.getByText('Role is not valid.')).toBeVisible();
+      expect(Object.fromEntries(api.to('tarlo/teamEdit')[0]!.fields)).toMatchObject({
+        user_id: '2',
+        name: 'Karim Admin',
+        permission: 'driver',
+      });
+      // A switch of language puts this app's own words in place of the server's.
+      await setDisplayLanguage('ar');
+      await expect.element(form.getByText(text('ar', 'TeamRoleRefused'))).toBeVisible();
+      await expect.element(form.getByLabelText(text('ar', 'Name'))).toBeVisible();
+    },
+  );
 
   it('signs out when the server says the session is gone', async () => {
     await openTeam(teamAnswers({ 'tarlo/teamList': () => refused(403, 'permission') }));
