@@ -9,37 +9,9 @@ import { EmptyScreen } from '#/reusable_widgets/error_empty_widgets/empty_screen
 import { LoadFailed } from '#/reusable_widgets/error_empty_widgets/load_failed';
 import { BusyOverlay } from '#/reusable_widgets/loading_spinner';
 import { useEscapeGoesBack } from '#/shell/page_host';
+import { detailsText } from '#/utils/change_details';
 import { forceLogOut } from '#/utils/helper_methods';
 import './team_history_screen.css';
-
-// The words the server writes into a change's details, and the keys that say them here.
-const detailWords: Record<string, string> = {
-  name: 'Name',
-  mobile: 'Mobile',
-  email: 'Email',
-  permission: 'TeamRole',
-  role: 'TeamRole',
-  admin: 'TeamRoleAdmin',
-  driver: 'TeamRoleDriver',
-};
-
-/**
- * The details in the current language when they are the field list ("name, mobile") or the role
- * move ("driver -> admin") the server writes; any other text as it came.
- */
-export function detailsText(details: string, t: (key: string) => string): string {
-  const word = (w: string) => (w in detailWords ? t(detailWords[w]!) : undefined);
-  const move = /^\s*(\w+)\s*->\s*(\w+)\s*$/.exec(details);
-  if (move) {
-    const [from, to] = [word(move[1]!), word(move[2]!)];
-    // Arrows are not mirrored right to left: the Arabic one points the way that text reads.
-    const arrow = getLang() === 'ar' ? '←' : '→';
-    return from && to ? `${from} ${arrow} ${to}` : details;
-  }
-  const parts = details.split(',').map((part) => word(part.trim()));
-  if (details.trim() === '' || parts.some((part) => part === undefined)) return details;
-  return parts.join(getLang() === 'ar' ? '، ' : ', ');
-}
 
 function actionText(action: string, t: (key: string) => string): string {
   return (accountActions as readonly string[]).includes(action)
@@ -51,7 +23,7 @@ function ChangeRow({ change }: { change: AccountChangeModel }) {
   const { t } = useTranslation();
   const actor =
     change.actorId === undefined ? t('TeamActorCommandLine') : change.actorName || t('NA');
-  const details = detailsText(change.details, t);
+  const details = detailsText(change.details, t, getLang());
   return (
     <li className="team-change" data-testid="team-change">
       <span className="team-change-action">{actionText(change.action, t)}</span>

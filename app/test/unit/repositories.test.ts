@@ -124,6 +124,43 @@ const rows: Row[] = [
     () => 'name=Samir+H&mobile=0791&email=s%40x.io&password=',
     true,
   ],
+  ['teamList', (r) => r.teamList(), '/api/tarlo/teamList', () => '', true],
+  [
+    'teamAdd',
+    (r) =>
+      r.teamAdd({
+        name: 'ليلى',
+        mobile: '0791',
+        permission: 'driver',
+        email: '',
+        password: 'pa ss&w0rd',
+      }),
+    '/api/tarlo/teamAdd',
+    () => 'name=%D9%84%D9%8A%D9%84%D9%89&mobile=0791&permission=driver&password=pa+ss%26w0rd',
+    true,
+  ],
+  [
+    'teamEdit',
+    (r) => r.teamEdit(5, { name: 'Samir H', mobile: '0791', permission: 'admin', email: 's@x.io' }),
+    '/api/tarlo/teamEdit',
+    () => 'user_id=5&name=Samir+H&mobile=0791&permission=admin&email=s%40x.io',
+    true,
+  ],
+  [
+    'teamSetStatus',
+    (r) => r.teamSetStatus(5, 'inactive'),
+    '/api/tarlo/teamSetStatus',
+    () => 'user_id=5&status=inactive',
+    true,
+  ],
+  [
+    'teamResetPassword',
+    (r) => r.teamResetPassword(5),
+    '/api/tarlo/teamResetPassword',
+    () => 'user_id=5',
+    true,
+  ],
+  ['teamHistory', (r) => r.teamHistory(5), '/api/tarlo/teamHistory', () => 'user_id=5', true],
 ];
 
 describe.each<[string, string]>([
