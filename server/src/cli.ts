@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util';
 import { openDatabase } from './db/database.js';
 import { fieldMessage } from './lib/messages.js';
 import { asciiMobile } from './lib/mobile-number.js';
+import { COMMAND_LINE } from './repositories/account-changes.js';
 import { createUsersRepository } from './repositories/users.js';
 import { ensureDatabaseFolder, loadSettings, SettingsError } from './settings.js';
 import { newAccountFields } from './wire/users.js';
@@ -63,7 +64,7 @@ async function run(argv: string[]): Promise<number> {
           }
           return 1;
         }
-        const outcome = await users.create({ ...fields, permission: role });
+        const outcome = await users.create({ ...fields, permission: role }, COMMAND_LINE);
         if (!outcome.ok) {
           console.error(`A user with mobile ${fields.mobile} exists already.`);
           return 1;
@@ -77,7 +78,7 @@ async function run(argv: string[]): Promise<number> {
       case 'activate': {
         const mobile = asciiMobile(option(values, 'mobile'));
         const status = action === 'activate' ? 'active' : 'inactive';
-        const user = await users.setStatus(mobile, status);
+        const user = await users.setStatus(mobile, status, COMMAND_LINE);
         if (!user) {
           console.error(`No user has mobile ${mobile}.`);
           return 1;
