@@ -1,4 +1,3 @@
-import './cli/thread-pool.js';
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { accountsCsv, readAccountsCsv } from './cli/accounts-csv.js';

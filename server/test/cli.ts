@@ -2,8 +2,8 @@ import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
-/** The bundle the test run built (see global-setup.ts). */
-const CLI = path.join(serverDir, 'dist', 'cli.js');
+/** The entry operators run; the bundle it loads was built from the current source by global-setup.ts. */
+const CLI = path.join(serverDir, 'cli.cjs');
 
 export interface CliResult {
   status: number | null;
