@@ -80,12 +80,14 @@ export function readAccountsCsv(text: string, existingMobiles: ReadonlySet<strin
       const index = columns.get(column);
       return index === undefined ? '' : unescapedField(row.fields[index] ?? '').trim();
     };
-    const found: string[] = [];
-    if (row.fields.length !== header.fields.length) {
-      found.push(
-        `it has ${row.fields.length} fields where the header has ${header.fields.length}.`,
-      );
+    // Cells missing at the end are blank, as hand-written files leave out an empty last column;
+    // extra cells mean the columns are shifted, and the rest of the row cannot be trusted.
+    if (row.fields.length > header.fields.length) {
+      const counts = `${row.fields.length} fields where the header has ${header.fields.length}`;
+      problems.push(`line ${row.line}: it has ${counts}.`);
+      continue;
     }
+    const found: string[] = [];
     const role = cell('role').toLowerCase();
     const statusText = cell('status').toLowerCase();
     const account: RowCells = {
