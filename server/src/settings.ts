@@ -1,11 +1,15 @@
-import { mkdirSync } from 'node:fs';
 import { hostname } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import envSchema from 'env-schema';
+import {
+  DATABASE_URL_PATTERN,
+  databasePathOf,
+  DEFAULT_DATABASE_URL,
+  repoRoot,
+  SettingsError,
+} from './database-setting.js';
 
-/** The repository root: src/ and dist/ both sit one level below server/. */
-const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+export { ensureDatabaseFolder, SettingsError } from './database-setting.js';
 
 export interface Settings {
   host: string;
@@ -57,8 +61,8 @@ const schema = {
     PORT: { type: 'integer', minimum: 0, maximum: 65535, default: 8080 },
     DATABASE_URL: {
       type: 'string',
-      pattern: '^file:.+',
-      default: `file:${path.join(repoRoot, 'data', 'vkt.db')}`,
+      pattern: DATABASE_URL_PATTERN,
+      default: DEFAULT_DATABASE_URL,
     },
     DEMO_DATA: { type: 'string', default: 'on' },
     STATIC_DIR: { type: 'string', minLength: 1, default: path.join(repoRoot, 'app', 'dist') },
@@ -81,8 +85,6 @@ const schema = {
     GEOCODER_TIMEOUT_MS: { type: 'integer', minimum: 100, maximum: 60_000, default: 8000 },
   },
 };
-
-export class SettingsError extends Error {}
 
 /** An http(s) address, or a SettingsError naming the variable. */
 function httpAddress(name: string, value: string, originOnly: boolean): string {
@@ -115,7 +117,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   } catch (error) {
     throw new SettingsError(`Invalid setting: ${(error as Error).message.replace(/^env\//, '')}`);
   }
-  const databasePath = path.resolve(raw.DATABASE_URL.slice('file:'.length));
+  const databasePath = databasePathOf(raw.DATABASE_URL);
   const keyFile = raw.FCM_SERVICE_ACCOUNT_FILE.trim();
   const geocoderUrl = raw.GEOCODER_URL.trim();
   return {
@@ -133,9 +135,4 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     geocoderUserAgent: raw.GEOCODER_USER_AGENT.trim(),
     geocoderTimeoutMs: raw.GEOCODER_TIMEOUT_MS,
   };
-}
-
-/** Creates the folder that will hold the database file. */
-export function ensureDatabaseFolder(settings: Pick<Settings, 'databasePath'>): void {
-  mkdirSync(path.dirname(settings.databasePath), { recursive: true });
 }

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { COMMAND_LINE } from '../src/repositories/account-changes.js';
 import { createOrder, OMAR, useTestServer } from './helper.js';
 
 const MISSING = '999999';
@@ -19,7 +20,10 @@ interface Case {
   drivers: boolean;
 }
 
-/** Each route of the app's table with a body; null for the one route open to anyone. */
+/**
+ * Each route the server answers under /api/ with a body; null for the one route open to anyone.
+ * The app's table is part of it: the Team routes come before the app calls them.
+ */
 const cases: Record<string, Case | null> = {
   api_login: null,
   'orders/orders': {
@@ -43,21 +47,27 @@ const cases: Record<string, Case | null> = {
     fields: { name: 'Omar Driver', mobile: OMAR.mobile, email: '', password: '' },
     drivers: true,
   },
+  'tarlo/teamList': { fields: '=', drivers: false },
+  'tarlo/teamAdd': { fields: { name: '' }, drivers: false },
+  'tarlo/teamEdit': { fields: { user_id: MISSING }, drivers: false },
+  'tarlo/teamSetStatus': { fields: { user_id: MISSING, status: 'inactive' }, drivers: false },
+  'tarlo/teamResetPassword': { fields: { user_id: MISSING }, drivers: false },
+  'tarlo/teamHistory': { fields: { user_id: MISSING }, drivers: false },
 };
 
-const routes = appRoutes.flatMap((route) => {
-  const found = cases[route];
-  return found ? [{ route, ...found }] : [];
-});
+const routes = Object.entries(cases).flatMap(([route, found]) =>
+  found ? [{ route, ...found }] : [],
+);
 
-describe("the app's route table", () => {
+describe('the route table', () => {
   const ctx = useTestServer();
 
-  it('has a case here for every route, and the server answers each of them', () => {
-    expect([...appRoutes].sort()).toEqual(Object.keys(cases).sort());
-    for (const route of appRoutes) {
-      expect(ctx.api.server.hasRoute({ method: 'POST', url: `/api/${route}` }), route).toBe(true);
-    }
+  it('has a case here for every route the server describes, and the app calls no other', () => {
+    const described = Object.keys((ctx.api.server.swagger() as { paths: object }).paths)
+      .filter((path) => path.startsWith('/api/'))
+      .map((path) => path.slice('/api/'.length));
+    expect(described.sort()).toEqual(Object.keys(cases).sort());
+    expect(Object.keys(cases)).toEqual(expect.arrayContaining(appRoutes));
   });
 });
 
@@ -116,12 +126,12 @@ describe('permission on every authenticated route', () => {
     const ask = () => ctx.api.post('tarlo/getNotificationCount', '=', session.headers);
     expect((await ask()).body.status).toBe(200);
 
-    await repo.setStatus('0500000077', 'inactive');
+    await repo.setStatus('0500000077', 'inactive', COMMAND_LINE);
     const refused = await ask();
     expect(refused.httpStatus).toBe(401);
     expect(refused.body.errors[0]?.key).toBe('permission');
 
-    await repo.setStatus('0500000077', 'active');
+    await repo.setStatus('0500000077', 'active', COMMAND_LINE);
     expect((await ask()).body.errors[0]?.key).toBe('permission');
   });
 

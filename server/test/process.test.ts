@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runCli } from './cli.js';
 import { ADMIN, formEncode, orderForm } from './helper.js';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
@@ -155,13 +156,7 @@ describe('server process', { timeout: 90_000 }, () => {
 });
 
 describe('operator command line', () => {
-  const cli = (...args: string[]) =>
-    spawnSync(process.execPath, [...tsx, 'src/cli.ts', ...args], {
-      cwd: serverDir,
-      env: baseEnv({ DATABASE_URL: `file:${path.join(dir, 'cli.db')}` }),
-      encoding: 'utf8',
-      timeout: 40_000,
-    });
+  const cli = (...args: string[]) => runCli(path.join(dir, 'cli.db'), ...args);
 
   it('adds, lists, deactivates and activates users, refusing bad calls', () => {
     const add = [
@@ -220,7 +215,5 @@ describe('operator command line', () => {
       expect(result.status, bad.join(' ')).toBe(1);
       expect(result.stderr).not.toBe('');
     }
-    // Ten cold starts of the command line, each compiling its TypeScript on the fly: about 50 s
-    // on an idle machine, several times that on a busy one.
-  }, 240_000);
+  });
 });

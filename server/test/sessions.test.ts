@@ -1,6 +1,6 @@
-import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runCli } from './cli.js';
 import {
   ADMIN,
   OMAR,
@@ -10,8 +10,6 @@ import {
   type Session,
   type TestServer,
 } from './helper.js';
-
-const serverDir = path.resolve(import.meta.dirname, '..');
 
 // Sessions are held in memory for a few seconds; each case first makes the server hold the
 // session, then ends it, then checks that the very next request is refused.
@@ -28,22 +26,12 @@ describe('held sessions end at once', () => {
   it('when the operators command line deactivates the user from another process', async () => {
     const sara = await api.login(SARA.mobile, SARA.password);
     expect(await signedIn(sara)).toBe(true);
-    const cli = spawnSync(
-      process.execPath,
-      ['--import', 'tsx', 'src/cli.ts', 'user', 'deactivate', '--mobile', SARA.mobile],
-      {
-        cwd: serverDir,
-        env: { PATH: process.env.PATH, DATABASE_URL: `file:${path.join(api.dir, 'vkt.db')}` },
-        encoding: 'utf8',
-        // A cold tsx start of the command line takes seconds on a busy machine.
-        timeout: 50_000,
-      },
-    );
+    const cli = runCli(path.join(api.dir, 'vkt.db'), 'user', 'deactivate', '--mobile', SARA.mobile);
     expect(cli.stdout).toContain('inactive');
     const refused = await api.post('tarlo/getNotificationCount', '=', sara.headers);
     expect(refused.httpStatus).toBe(401);
     expect(refused.body.errors[0]?.key).toBe('permission');
-  }, 60_000);
+  });
 
   // The new password stays for the cases below, so the save of the same one comes first.
   it.each([

@@ -192,6 +192,35 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '005_account_changes': {
+    async up(db: Kysely<unknown>) {
+      // Who changed which account, and how; never anything of a password. A null actor is the
+      // operators' command line.
+      await db.schema
+        .createTable('account_changes')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('action', 'text', (c) =>
+          c
+            .notNull()
+            .check(
+              sql`action in ('added', 'edited', 'deactivated', 'activated', 'password_reset', 'role_changed')`,
+            ),
+        )
+        .addColumn('actor_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+        .addColumn('actor_name', 'text', (c) => c.notNull())
+        .addColumn('details', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('account_changes_user')
+        .on('account_changes')
+        .columns(['user_id', 'id'])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

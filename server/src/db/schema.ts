@@ -93,6 +93,30 @@ export interface GeocodeAnswersTable {
   fetched_at: string;
 }
 
+export const ACCOUNT_ACTIONS = [
+  'added',
+  'edited',
+  'deactivated',
+  'activated',
+  'password_reset',
+  'role_changed',
+] as const;
+export type AccountAction = (typeof ACCOUNT_ACTIONS)[number];
+
+/** One change to an account; nothing of a password is ever in it. */
+export interface AccountChangesTable {
+  id: Generated<number>;
+  user_id: number;
+  action: AccountAction;
+  /** The admin who made the change; null for the command line (or an admin removed since). */
+  actor_id: number | null;
+  /** The actor's name when the change was made, or "command line". */
+  actor_name: string;
+  /** What changed, such as "name, mobile" or "driver -> admin". */
+  details: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -100,6 +124,7 @@ export interface Database {
   notifications: NotificationsTable;
   driver_positions: DriverPositionsTable;
   geocode_answers: GeocodeAnswersTable;
+  account_changes: AccountChangesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -107,4 +132,5 @@ export type NewUser = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 export type OrderRow = Selectable<OrdersTable>;
 export type NewOrder = Insertable<OrdersTable>;
+export type AccountChangeRow = Selectable<AccountChangesTable>;
 export type NotificationRow = Selectable<NotificationsTable>;

@@ -99,6 +99,7 @@ const fieldNames: Record<string, Texts> = {
   role: { en: 'Role', ar: 'الدور' },
   type: { en: 'Type', ar: 'النوع' },
   id: { en: 'Notification', ar: 'الإشعار' },
+  user_id: { en: 'Account', ar: 'الحساب' },
 };
 
 const problems = {
@@ -121,12 +122,39 @@ const problems = {
     en: 'must not be before the pickup date.',
     ar: 'يجب ألا يكون قبل تاريخ الاستلام.',
   },
+  unknown: { en: 'does not exist.', ar: 'غير موجود.' },
 } satisfies Record<string, Texts>;
 
-export type Problem = keyof typeof problems;
+/** Refusals of a field that read best as a sentence of their own. */
+const sentences = {
+  last_admin_role: {
+    en: 'The last active admin must stay an admin.',
+    ar: 'يجب أن يبقى آخر مشرف نشط مشرفا.',
+  },
+  last_admin_status: {
+    en: 'The last active admin cannot be deactivated.',
+    ar: 'لا يمكن إيقاف آخر مشرف نشط.',
+  },
+  own_role: { en: 'You cannot change your own role.', ar: 'لا يمكنك تغيير دورك بنفسك.' },
+  own_status: {
+    en: 'You cannot deactivate your own account.',
+    ar: 'لا يمكنك إيقاف حسابك بنفسك.',
+  },
+  own_password: {
+    en: 'Change your own password in Settings.',
+    ar: 'غيّر كلمة مرورك من الإعدادات.',
+  },
+} satisfies Record<string, Texts>;
+
+export type Problem = keyof typeof problems | keyof typeof sentences;
+
+function isSentence(problem: Problem): problem is keyof typeof sentences {
+  return problem in sentences;
+}
 
 /** A readable sentence about one field, such as "Client name is required.". */
 export function fieldMessage(field: string, problem: Problem, lang: Lang): string {
+  if (isSentence(problem)) return sentences[problem][lang];
   const name = fieldNames[field]?.[lang] ?? field;
   return `${name} ${problems[problem][lang]}`;
 }

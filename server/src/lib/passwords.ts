@@ -1,4 +1,4 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const COST = { N: 16384, r: 8, p: 1 } as const;
 const KEY_LENGTH = 64;
@@ -33,5 +33,24 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
-/** A hash to check against when the account does not exist, so both paths take as long. */
-export const UNKNOWN_USER_HASH = await hashPassword(randomBytes(16).toString('hex'));
+let unknownUser: Promise<string> | undefined;
+
+/**
+ * A hash to check against when the account does not exist, so both paths take as long. Made
+ * at first use: the command line, which never checks a password, starts without the cost.
+ */
+export function unknownUserHash(): Promise<string> {
+  unknownUser ??= hashPassword(randomBytes(16).toString('hex'));
+  return unknownUser;
+}
+
+/** No look-alikes (0/O, 1/l/I, 5/S, 2/Z, 8/B), so a password read aloud or off a screen is typed right. */
+const READABLE = 'abcdefghijkmnpqrstuvwxyzACDEFGHJKLMNPQRTUVWXY34679';
+const READABLE_LENGTH = 12;
+
+/** A new random password to hand to a person: 12 readable characters, about 67 bits. */
+export function newReadablePassword(): string {
+  let password = '';
+  for (let i = 0; i < READABLE_LENGTH; i++) password += READABLE[randomInt(READABLE.length)];
+  return password;
+}

@@ -5,9 +5,20 @@ import { prepareQuery } from '../db/prepared-query.js';
 import type { AccountStatus, Permission, UserRow } from '../db/schema.js';
 import { nowText } from '../lib/clock.js';
 import type { Lang } from '../lib/messages.js';
-import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from '../lib/passwords.js';
+import {
+  hashPassword,
+  newReadablePassword,
+  unknownUserHash,
+  verifyPassword,
+} from '../lib/passwords.js';
 import { SessionCache } from '../lib/session-cache.js';
 import { hashToken, newApiToken } from '../lib/tokens.js';
+import {
+  accountHistory,
+  type AccountChange,
+  type Actor,
+  recordChanges,
+} from './account-changes.js';
 import { claimPushToken } from './push-tokens.js';
 
 /** Sessions kept per user; older ones end when a new login would exceed this. */
@@ -46,7 +57,50 @@ export type AccountOutcome = { ok: true; user: UserRow } | { ok: false; reason: 
 /** A profile save can also be refused for a wrong current password. */
 export type ProfileOutcome = AccountOutcome | { ok: false; reason: 'wrong_password' };
 
+/** What an admin may change of another account on the Team page. */
+export interface AccountEdit {
+  name: string;
+  mobile: string;
+  email: string;
+  permission: Permission;
+}
+
+/** A team change is refused for an unknown account or for leaving no active admin. */
+export type TeamOutcome =
+  AccountOutcome | { ok: false; reason: 'unknown_user' } | { ok: false; reason: 'last_admin' };
+
+/** An account with the time its last position came, if one ever did. */
+export type TeamMemberRow = UserRow & { last_position_at: string | null };
+
 const MOBILE_TAKEN = { ok: false, reason: 'mobile_taken' } as const;
+const UNKNOWN_USER = { ok: false, reason: 'unknown_user' } as const;
+const LAST_ADMIN = { ok: false, reason: 'last_admin' } as const;
+
+/** The changes an edit makes, as the account's record shows them. */
+function changesOf(before: UserRow, after: AccountEdit): AccountChange[] {
+  const changes: AccountChange[] = [];
+  const edited = (['name', 'mobile', 'email'] as const).filter((f) => before[f] !== after[f]);
+  if (before.permission !== after.permission) {
+    changes.push({
+      action: 'role_changed',
+      details: `${before.permission} -> ${after.permission}`,
+    });
+  }
+  if (edited.length > 0) changes.push({ action: 'edited', details: edited.join(', ') });
+  return changes;
+}
+
+/** Whether an active admin other than `userId` remains. */
+async function anotherActiveAdmin(trx: Db, userId: number): Promise<boolean> {
+  const other = await trx
+    .selectFrom('users')
+    .select('id')
+    .where('permission', '=', 'admin')
+    .where('status', '=', 'active')
+    .where('id', '!=', userId)
+    .executeTakeFirst();
+  return other !== undefined;
+}
 
 /** The unique index on the mobile number is the one check that two accounts never share it. */
 function isMobileTaken(error: unknown): boolean {
@@ -57,14 +111,50 @@ function isMobileTaken(error: unknown): boolean {
   );
 }
 
-/** Runs an account write, answering a taken mobile number as a refusal. */
-async function savingAccount(write: () => Promise<UserRow>): Promise<AccountOutcome> {
+/** Runs a write, answering a taken mobile number as a refusal. */
+async function refusingTakenMobile<T>(write: () => Promise<T>): Promise<T | typeof MOBILE_TAKEN> {
   try {
-    return { ok: true, user: await write() };
+    return await write();
   } catch (error) {
     if (isMobileTaken(error)) return MOBILE_TAKEN;
     throw error;
   }
+}
+
+/** Runs an account write, answering a taken mobile number as a refusal. */
+async function savingAccount(write: () => Promise<UserRow>): Promise<AccountOutcome> {
+  return refusingTakenMobile(async () => ({ ok: true, user: await write() }) as const);
+}
+
+function findIn(trx: Db, userId: number): Promise<UserRow | undefined> {
+  return trx.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+}
+
+async function insertAccount(
+  trx: Db,
+  account: NewAccount,
+  passwordHash: string,
+  by: Actor | undefined,
+): Promise<UserRow> {
+  const now = nowText();
+  const user = await trx
+    .insertInto('users')
+    .values({
+      name: account.name,
+      mobile: account.mobile,
+      email: account.email ?? '',
+      password_hash: passwordHash,
+      permission: account.permission,
+      status: account.status ?? 'active',
+      player_id: '',
+      last_location: '',
+      created_at: now,
+      updated_at: now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  if (by) await recordChanges(trx, user.id, by, [{ action: 'added', details: user.permission }]);
+  return user;
 }
 
 export function createUsersRepository(db: Db) {
@@ -92,6 +182,18 @@ export function createUsersRepository(db: Db) {
       }),
   );
 
+  const teamMembers = () =>
+    db
+      .selectFrom('users')
+      .selectAll('users')
+      .select((eb) =>
+        eb
+          .selectFrom('driver_positions')
+          .select((p) => p.fn.max('driver_positions.recorded_at').as('at'))
+          .whereRef('driver_positions.user_id', '=', 'users.id')
+          .as('last_position_at'),
+      );
+
   return {
     async findById(id: number): Promise<UserRow | undefined> {
       return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
@@ -105,44 +207,153 @@ export function createUsersRepository(db: Db) {
       return db.selectFrom('users').selectAll().orderBy('id').execute();
     },
 
-    async create(account: NewAccount): Promise<AccountOutcome> {
+    /** Adds the account; `by` is recorded as who added it (the seeded accounts have no one). */
+    async create(account: NewAccount, by?: Actor): Promise<AccountOutcome> {
       const passwordHash = await hashPassword(account.password);
-      const now = nowText();
       return savingAccount(() =>
-        db
-          .insertInto('users')
-          .values({
-            name: account.name,
-            mobile: account.mobile,
-            email: account.email ?? '',
-            password_hash: passwordHash,
-            permission: account.permission,
-            status: account.status ?? 'active',
-            player_id: '',
-            last_location: '',
-            created_at: now,
-            updated_at: now,
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow(),
+        db.transaction().execute((trx) => insertAccount(trx, account, passwordHash, by)),
       );
     },
 
-    /** Sets the status; deactivating also ends every session. Undefined for an unknown mobile. */
-    async setStatus(mobile: string, status: AccountStatus): Promise<UserRow | undefined> {
+    /**
+     * Adds every account or none. The passwords are hashed at once, in parallel on the thread
+     * pool: one by one, five hundred of them would take most of a minute.
+     */
+    async createMany(
+      accounts: readonly NewAccount[],
+      by: Actor,
+    ): Promise<{ ok: true; users: UserRow[] } | typeof MOBILE_TAKEN> {
+      const hashes = await Promise.all(accounts.map((a) => hashPassword(a.password)));
+      try {
+        const users = await db.transaction().execute(async (trx) => {
+          const added: UserRow[] = [];
+          for (const [i, account] of accounts.entries()) {
+            added.push(await insertAccount(trx, account, hashes[i] ?? '', by));
+          }
+          return added;
+        });
+        return { ok: true, users };
+      } catch (error) {
+        if (isMobileTaken(error)) return MOBILE_TAKEN;
+        throw error;
+      }
+    },
+
+    /**
+     * Sets the status of the account with this mobile (the command line's way); deactivating
+     * also ends every session. Undefined for an unknown mobile.
+     */
+    async setStatus(
+      mobile: string,
+      status: AccountStatus,
+      by: Actor,
+    ): Promise<UserRow | undefined> {
+      const user = await this.findByMobile(mobile);
+      if (!user) return undefined;
+      const outcome = await this.setStatusOf(user.id, status, by, { keepAnAdmin: false });
+      return outcome.ok ? outcome.user : undefined;
+    },
+
+    /**
+     * Sets the status; deactivating ends every session of the account. With `keepAnAdmin`, the
+     * last active admin is never deactivated: checked in the same transaction as the change, so
+     * two admins deactivating each other at once cannot both succeed.
+     */
+    async setStatusOf(
+      userId: number,
+      status: AccountStatus,
+      by: Actor,
+      { keepAnAdmin }: { keepAnAdmin: boolean },
+    ): Promise<TeamOutcome> {
       return db.transaction().execute(async (trx) => {
+        const before = await findIn(trx, userId);
+        if (!before) return UNKNOWN_USER;
+        if (before.status === status) return { ok: true, user: before };
+        const endsAdmin = before.permission === 'admin' && status === 'inactive';
+        if (keepAnAdmin && endsAdmin && !(await anotherActiveAdmin(trx, userId))) return LAST_ADMIN;
         const user = await trx
           .updateTable('users')
           .set({ status, updated_at: nowText() })
-          .where('mobile', '=', mobile)
+          .where('id', '=', userId)
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        if (status === 'inactive') {
+          await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+        }
+        const action = status === 'active' ? 'activated' : 'deactivated';
+        await recordChanges(trx, userId, by, [{ action, details: '' }]);
+        sessions.forgetUser(userId);
+        return { ok: true, user };
+      });
+    },
+
+    /**
+     * Saves an admin's edit of an account. Making the last active admin a driver is refused;
+     * a new role or name reaches the account's sessions at their next request.
+     */
+    async edit(userId: number, change: AccountEdit, by: Actor): Promise<TeamOutcome> {
+      return refusingTakenMobile(() =>
+        db.transaction().execute(async (trx): Promise<TeamOutcome> => {
+          const before = await findIn(trx, userId);
+          if (!before) return UNKNOWN_USER;
+          const demotes =
+            before.permission === 'admin' &&
+            change.permission !== 'admin' &&
+            before.status === 'active';
+          if (demotes && !(await anotherActiveAdmin(trx, userId))) return LAST_ADMIN;
+          const changes = changesOf(before, change);
+          if (changes.length === 0) return { ok: true, user: before };
+          const user = await trx
+            .updateTable('users')
+            .set({ ...change, updated_at: nowText() })
+            .where('id', '=', userId)
+            .returningAll()
+            .executeTakeFirstOrThrow();
+          await recordChanges(trx, userId, by, changes);
+          sessions.forgetUser(userId);
+          return { ok: true, user };
+        }),
+      );
+    },
+
+    /**
+     * Gives the account a new random password, stored hashed and answered once, and ends every
+     * session of it. Undefined for an unknown account.
+     */
+    async resetPassword(
+      userId: number,
+      by: Actor,
+    ): Promise<{ user: UserRow; password: string } | undefined> {
+      const password = newReadablePassword();
+      const passwordHash = await hashPassword(password);
+      const user = await db.transaction().execute(async (trx) => {
+        const updated = await trx
+          .updateTable('users')
+          .set({ password_hash: passwordHash, updated_at: nowText() })
+          .where('id', '=', userId)
           .returningAll()
           .executeTakeFirst();
-        if (user && status === 'inactive') {
-          await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
-        }
-        if (user) sessions.forgetUser(user.id);
-        return user;
+        if (!updated) return undefined;
+        await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+        await recordChanges(trx, userId, by, [{ action: 'password_reset', details: '' }]);
+        sessions.forgetUser(userId);
+        return updated;
       });
+      return user && { user, password };
+    },
+
+    /** Every account by name, with the time of its last position report. */
+    async team(): Promise<TeamMemberRow[]> {
+      return teamMembers().orderBy('users.name').orderBy('users.id').execute();
+    },
+
+    async teamMember(userId: number): Promise<TeamMemberRow | undefined> {
+      return teamMembers().where('users.id', '=', userId).executeTakeFirst();
+    },
+
+    /** The account's recorded changes, newest first. */
+    async history(userId: number) {
+      return accountHistory(db, userId);
     },
 
     /**
@@ -151,7 +362,10 @@ export function createUsersRepository(db: Db) {
      */
     async login(mobile: string, password: string, playerId: string): Promise<LoginOutcome> {
       const user = await this.findByMobile(mobile);
-      const matches = await verifyPassword(password, user?.password_hash ?? UNKNOWN_USER_HASH);
+      const matches = await verifyPassword(
+        password,
+        user?.password_hash ?? (await unknownUserHash()),
+      );
       if (!user || !matches) return { kind: 'failed' };
       if (user.status !== 'active') return { kind: 'inactive', user };
       const token = newApiToken();
@@ -237,7 +451,7 @@ export function createUsersRepository(db: Db) {
     ): Promise<ProfileOutcome> {
       if (change.password !== '') {
         const user = await this.findById(userId);
-        const stored = user?.password_hash ?? UNKNOWN_USER_HASH;
+        const stored = user?.password_hash ?? (await unknownUserHash());
         if (!(await verifyPassword(change.currentPassword, stored))) {
           return { ok: false, reason: 'wrong_password' };
         }

@@ -4,6 +4,7 @@ import driversRoutes from './drivers.js';
 import notificationsRoutes from './notifications.js';
 import profileRoutes from './profile.js';
 import { requireSession } from './signed-in.js';
+import teamRoutes from './team.js';
 
 /** "tarlo/…": everything about people, for signed-in users only. */
 const tarloRoutes: FastifyPluginAsync = async (fastify) => {
@@ -12,6 +13,7 @@ const tarloRoutes: FastifyPluginAsync = async (fastify) => {
   await fastify.register(clientsRoutes);
   await fastify.register(notificationsRoutes);
   await fastify.register(profileRoutes);
+  await fastify.register(teamRoutes);
 };
 
 export default tarloRoutes;

@@ -21,7 +21,7 @@ const EMAIL =
 /** A new password of at least the least length, or blank to keep the current one. */
 export const NEW_PASSWORD_OR_BLANK = `^(?:|[\\s\\S]{${PASSWORD_MIN},})$`;
 
-const accountFields = {
+export const accountFields = {
   name: requiredText(NAME_MAX),
   mobile: requiredText(40, ACCOUNT_MOBILE),
   email: Type.Optional(formText(254, { pattern: EMAIL })),
