@@ -10,6 +10,7 @@ import { EmptyScreen } from '#/reusable_widgets/error_empty_widgets/empty_screen
 import { LoadFailed } from '#/reusable_widgets/error_empty_widgets/load_failed';
 import { MainButton } from '#/reusable_widgets/error_empty_widgets/main_button';
 import { BusyOverlay } from '#/reusable_widgets/loading_spinner';
+import { CustomTextFieldWidget } from '#/reusable_widgets/textfields_reusable_widgets';
 import { PullToRefresh } from '#/reusable_widgets/main_screen_tabs/pull_to_refresh';
 import { useEscapeGoesBack } from '#/shell/page_host';
 import { forceLogOut, showToast } from '#/utils/helper_methods';
@@ -21,10 +22,22 @@ import {
   pushToTeamAccount,
   pushToTeamHistory,
 } from '#/utils/navigator';
+import { asciiMobile } from '#/utils/mobile_number';
 import { agoText, useRedrawEvery } from '#/utils/relative_age';
 import './team_screen.css';
 
 const nothing = (): void => undefined;
+
+/** The accounts whose name or mobile number holds `query`, however its digits were typed. */
+function matching(members: readonly TeamMemberModel[], query: string): readonly TeamMemberModel[] {
+  const text = query.trim().toLocaleLowerCase();
+  if (text === '') return members;
+  const digits = asciiMobile(text);
+  return members.filter(
+    (m) =>
+      m.name.toLocaleLowerCase().includes(text) || (digits !== '' && m.mobile.includes(digits)),
+  );
+}
 // Ages are shown in whole minutes: a tick well inside one keeps them true.
 const clockPeriodMs = 15_000;
 
@@ -91,7 +104,8 @@ export function TeamScreen() {
   useRedrawEvery(clockPeriodMs);
   const now = Date.now();
   const [pulling, setPulling] = useState(false);
-  const members = provider.members;
+  const [query, setQuery] = useState('');
+  const members = matching(provider.members, query);
   const ownId = provider.ownId;
 
   // Loaded once per screen, also when development draws it twice.
@@ -158,6 +172,14 @@ export function TeamScreen() {
       {CustomAppBarWidget.buildAppBarWithTitle('Team')}
       <div className="team-add">
         <MainButton label="TeamAddAccount" onPress={() => void openForm()} />
+        {provider.members.length > 0 && (
+          <CustomTextFieldWidget
+            label={t('TeamSearch')}
+            value={query}
+            onChange={setQuery}
+            autoComplete="off"
+          />
+        )}
       </div>
       <div className="team-body">
         <PullToRefresh onRefresh={refresh}>
@@ -174,10 +196,13 @@ export function TeamScreen() {
               ))}
             </ul>
           )}
+          {provider.members.length > 0 && members.length === 0 && (
+            <p className="team-no-match">{t('TeamNoMatch')}</p>
+          )}
           {idle && provider.loadFailed && (
             <LoadFailed text="TeamLoadFailedMsg" onRetry={() => void provider.getTeam()} />
           )}
-          {idle && provider.loaded && !provider.loadFailed && members.length === 0 && (
+          {idle && provider.loaded && !provider.loadFailed && provider.members.length === 0 && (
             <EmptyScreen text="TeamEmpty" picture="images/user_icon.png" />
           )}
         </PullToRefresh>

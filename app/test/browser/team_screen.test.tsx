@@ -395,6 +395,20 @@ describe('the Team page', () => {
     await expect.element(driver).toHaveTextContent('سائق');
   });
 
+  it('finds accounts by a part of the name or of the mobile number, in either digits', async () => {
+    await openTeam(teamAnswers());
+    await expect.poll(names).toHaveLength(4);
+    const search = page.getByLabelText('Find by name or mobile number');
+    await userEvent.fill(search, 'admin');
+    await expect.poll(names).toEqual(['Dina Admin', 'Karim Admin']);
+    await userEvent.fill(search, '٠٠١٣');
+    await expect.poll(names).toEqual(['ليلى الخطيب']);
+    await userEvent.fill(search, 'nobody');
+    await expect.poll(names).toEqual([]);
+    await expect.element(page.getByText('No account matches')).toBeVisible();
+    expect(page.getByTestId('empty-screen').elements()).toHaveLength(0);
+  });
+
   it('offers nothing on the own account that the server refuses to anyone', async () => {
     await openTeam(teamAnswers());
     await expect.poll(names).toHaveLength(4);
