@@ -68,9 +68,9 @@ function LanguageRow() {
 function TeamRow() {
   const { t } = useTranslation();
   return (
-    <div className="settings-language">
-      <button type="button" className="settings-language-button" onClick={() => void pushToTeam()}>
-        <span className="settings-language-name">{t('Team')}</span>
+    <div className="settings-team">
+      <button type="button" className="settings-team-button" onClick={() => void pushToTeam()}>
+        <span className="settings-team-name">{t('Team')}</span>
         <IonIcon icon={chevronForward} flipRtl aria-hidden="true" />
       </button>
       <AppDivider />
