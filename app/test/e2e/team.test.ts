@@ -99,6 +99,17 @@ describe('the Team page', () => {
       ]);
       await expect(changes.nth(0).textContent()).resolves.toContain(demo.admin.name);
 
+      // The browser's back leaves each page and dialog in turn.
+      await admin.goBack();
+      await topPage(admin).getByTestId('team-screen').waitFor();
+      await row.getByRole('button').click();
+      await admin.getByRole('dialog').waitFor();
+      await admin.goBack();
+      await admin.getByRole('dialog').waitFor({ state: 'detached' });
+      await topPage(admin).getByTestId('team-screen').waitFor();
+      await admin.goBack();
+      await topPage(admin).getByRole('heading', { name: t['Settings']! }).waitFor();
+
       await admin.context().close();
       await driver.context().close();
     },
