@@ -61,7 +61,8 @@ export type ProfileOutcome = AccountOutcome | { ok: false; reason: 'wrong_passwo
 export interface AccountEdit {
   name: string;
   mobile: string;
-  email: string;
+  /** Left out, the account keeps its e-mail. */
+  email?: string;
   permission: Permission;
 }
 
@@ -79,7 +80,9 @@ const LAST_ADMIN = { ok: false, reason: 'last_admin' } as const;
 /** The changes an edit makes, as the account's record shows them. */
 function changesOf(before: UserRow, after: AccountEdit): AccountChange[] {
   const changes: AccountChange[] = [];
-  const edited = (['name', 'mobile', 'email'] as const).filter((f) => before[f] !== after[f]);
+  const edited = (['name', 'mobile', 'email'] as const).filter(
+    (f) => after[f] !== undefined && before[f] !== after[f],
+  );
   if (before.permission !== after.permission) {
     changes.push({
       action: 'role_changed',
