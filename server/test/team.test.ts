@@ -302,6 +302,23 @@ describe('the Team routes', () => {
     expect(answer.body.errors).toEqual([{ key: 'user_id', message }]);
   });
 
+  it("keeps a user's own profile edit in their record, by them", async () => {
+    const saved = await ctx.api.post(
+      'tarlo/updateProfile',
+      { name: 'Sara D.', mobile: '0500000003', email: 'sara@vkt.example' },
+      ctx.sara.headers,
+    );
+    expect(saved.httpStatus).toBe(200);
+    expect(await history(ctx.sara.userId)).toMatchObject([
+      {
+        action: 'edited',
+        details: 'name, email',
+        actor_id: ctx.sara.userId,
+        actor_name: 'Sara Driver',
+      },
+    ]);
+  });
+
   it('refuses the history of an unknown account', async () => {
     const answer = await ctx.api.post(
       'tarlo/teamHistory',

@@ -465,6 +465,7 @@ export function createUsersRepository(db: Db) {
       const passwordHash = changesPassword ? await hashPassword(change.password) : null;
       return savingAccount(() =>
         db.transaction().execute(async (trx) => {
+          const before = await findIn(trx, userId);
           const user = await trx
             .updateTable('users')
             .set({
@@ -485,6 +486,17 @@ export function createUsersRepository(db: Db) {
               .where('user_id', '=', userId)
               .where('token_hash', '!=', hashToken(keepToken))
               .execute();
+          }
+          // The user's own edit is in the account's record too, by them; a password they
+          // change themselves is theirs alone and is not.
+          if (before) {
+            const self = { id: userId, name: before.name };
+            await recordChanges(
+              trx,
+              userId,
+              self,
+              changesOf(before, { ...change, permission: before.permission }),
+            );
           }
           return user;
         }),
