@@ -31,8 +31,15 @@ function newestSource() {
 async function main() {
   if (modifiedAt(bundle) < newestSource()) {
     console.error('Building the command line first (new clone or changed source)...');
-    const { bundleCli } = await import('./bundle-cli.mjs');
-    await bundleCli(bundle);
+    try {
+      const { bundleCli } = await import('./bundle-cli.mjs');
+      await bundleCli(bundle);
+    } catch (error) {
+      const why = error instanceof Error ? error.message : String(error);
+      throw new Error(
+        `${why}\nRun "npm ci && npm run build" in the repository root, then try again.`,
+      );
+    }
   }
   await import(pathToFileURL(bundle).href);
 }

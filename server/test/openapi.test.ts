@@ -181,6 +181,10 @@ describe('GET /api/openapi.json', () => {
       expect.arrayContaining(['mobile', 'password', 'login_failed', 'too_many_requests']),
     );
     expect(keys('/api/api_login')).not.toContain('permission');
+    expect(keys('/api/tarlo/teamEdit')).toEqual(
+      expect.arrayContaining(['user_id', 'name', 'mobile', 'role', 'email', 'permission']),
+    );
+    expect(keys('/api/tarlo/teamSetStatus')).toEqual(expect.arrayContaining(['user_id', 'status']));
     // The drivers list's field answers under the key the app reads as a field.
     expect(keys('/api/tarlo/tarlos')).toContain('role');
     expect(keys('/api/tarlo/tarlos')).not.toContain('stage_not_forward');

@@ -139,13 +139,15 @@ describe('the Team routes', () => {
     expect(promoted.body.data).toMatchObject({ permission: 'admin' });
     // The session was held as a driver's a moment ago.
     expect((await ctx.api.post('tarlo/tarlos', '=', session.headers)).httpStatus).toBe(200);
-    // Saving the same again changes nothing and records nothing.
+    // Saving the same again changes nothing and records nothing; an edit without an e-mail keeps it.
     await edit({
       name: 'Renamed Driver',
       mobile: '0512345678',
       permission: 'admin',
       email: 'r@vkt.example',
     });
+    const kept = await edit({ name: 'Renamed Driver', mobile: '0512345678', permission: 'admin' });
+    expect(kept.body.data).toMatchObject({ email: 'r@vkt.example' });
 
     expect((await history(member.id)).map((c) => [c.action, c.details])).toEqual([
       ['edited', 'email'],
@@ -298,6 +300,23 @@ describe('the Team routes', () => {
     );
     expect(answer.httpStatus).toBe(422);
     expect(answer.body.errors).toEqual([{ key: 'user_id', message }]);
+  });
+
+  it("keeps a user's own profile edit in their record, by them", async () => {
+    const saved = await ctx.api.post(
+      'tarlo/updateProfile',
+      { name: 'Sara D.', mobile: '0500000003', email: 'sara@vkt.example' },
+      ctx.sara.headers,
+    );
+    expect(saved.httpStatus).toBe(200);
+    expect(await history(ctx.sara.userId)).toMatchObject([
+      {
+        action: 'edited',
+        details: 'name, email',
+        actor_id: ctx.sara.userId,
+        actor_name: 'Sara Driver',
+      },
+    ]);
   });
 
   it('refuses the history of an unknown account', async () => {

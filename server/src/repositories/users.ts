@@ -61,7 +61,8 @@ export type ProfileOutcome = AccountOutcome | { ok: false; reason: 'wrong_passwo
 export interface AccountEdit {
   name: string;
   mobile: string;
-  email: string;
+  /** Left out, the account keeps its e-mail. */
+  email?: string;
   permission: Permission;
 }
 
@@ -79,7 +80,9 @@ const LAST_ADMIN = { ok: false, reason: 'last_admin' } as const;
 /** The changes an edit makes, as the account's record shows them. */
 function changesOf(before: UserRow, after: AccountEdit): AccountChange[] {
   const changes: AccountChange[] = [];
-  const edited = (['name', 'mobile', 'email'] as const).filter((f) => before[f] !== after[f]);
+  const edited = (['name', 'mobile', 'email'] as const).filter(
+    (f) => after[f] !== undefined && before[f] !== after[f],
+  );
   if (before.permission !== after.permission) {
     changes.push({
       action: 'role_changed',
@@ -462,6 +465,7 @@ export function createUsersRepository(db: Db) {
       const passwordHash = changesPassword ? await hashPassword(change.password) : null;
       return savingAccount(() =>
         db.transaction().execute(async (trx) => {
+          const before = await findIn(trx, userId);
           const user = await trx
             .updateTable('users')
             .set({
@@ -482,6 +486,17 @@ export function createUsersRepository(db: Db) {
               .where('user_id', '=', userId)
               .where('token_hash', '!=', hashToken(keepToken))
               .execute();
+          }
+          // The user's own edit is in the account's record too, by them; a password they
+          // change themselves is theirs alone and is not.
+          if (before) {
+            const self = { id: userId, name: before.name };
+            await recordChanges(
+              trx,
+              userId,
+              self,
+              changesOf(before, { ...change, permission: before.permission }),
+            );
           }
           return user;
         }),

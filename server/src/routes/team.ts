@@ -104,7 +104,7 @@ const teamRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       const change = {
         name: request.body.name.trim(),
         mobile: request.body.mobile,
-        email: (request.body.email ?? '').trim(),
+        email: request.body.email?.trim(),
         permission,
       };
       const outcome = await users.edit(userId, change, actorOf(request));
