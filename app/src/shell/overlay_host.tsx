@@ -56,7 +56,7 @@ function useFocusReturn(dialogs: readonly OpenDialog[]): void {
   }, [dialogs]);
 }
 
-/** Modal dialogs: a tap on the dimmed backdrop closes the top one without a value. */
+/** Modal dialogs: a tap on the dimmed backdrop closes the top one without a value, where it may. */
 export function DialogHost() {
   const dialogs = useSyncExternalStore(
     (l) => overlays.subscribe(l),
@@ -71,7 +71,9 @@ export function DialogHost() {
           className="dialog-backdrop"
           data-testid="dialog-backdrop"
           onClick={(event) => {
-            if (event.target === event.currentTarget) overlays.closeDialog(dialog.id);
+            if (event.target === event.currentTarget && dialog.closesOnOutsideTap) {
+              overlays.closeDialog(dialog.id);
+            }
           }}
         >
           <div

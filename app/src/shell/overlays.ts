@@ -9,6 +9,17 @@ export interface OpenDialog {
   readonly settle: (result: unknown) => void;
   /** What had the focus when the dialog opened: it gets the focus back when the dialog closes. */
   readonly opener: Element | null;
+  /** Whether a tap on the backdrop closes it; back and Escape always do. */
+  readonly closesOnOutsideTap: boolean;
+}
+
+export interface DialogOptions {
+  /**
+   * False for a dialog whose content is lost on closing (a password shown once): a stray tap
+   * beside it must not throw it away.
+   * @default true
+   */
+  closesOnOutsideTap?: boolean;
 }
 
 export interface ToastState {
@@ -44,10 +55,12 @@ export class Overlays {
 
   /**
    * Shows a dialog; settles once it is closed, with the value it was closed with.
-   * A tap outside it or the back action closes it without a value.
+   * A tap outside it (unless `closesOnOutsideTap` is false) or the back action closes it
+   * without a value.
    */
   showDialog<T = unknown>(
     render: (close: (result?: T) => void) => ReactNode,
+    { closesOnOutsideTap = true }: DialogOptions = {},
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
@@ -56,6 +69,7 @@ export class Overlays {
         render: (close) => render(close as (result?: T) => void),
         settle: resolve as (r: unknown) => void,
         opener: this.openerNow(),
+        closesOnOutsideTap,
       };
       this.dialogs = [...this.dialogs, dialog];
       this.emit();

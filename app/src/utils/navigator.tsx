@@ -197,11 +197,15 @@ export function openTeamMemberDialog(
   ));
 }
 
-/** Shows a new password once; settles when the dialog closes, after which it is gone. */
+/**
+ * Shows a new password once; settles when the dialog closes, after which it is gone. A tap
+ * beside it does not close it: only Close, back or Escape do.
+ */
 export async function openNewPasswordDialog(name: string, password: string): Promise<void> {
-  await overlays.showDialog<void>((close) => (
-    <NewPasswordDialog name={name} password={password} close={close} />
-  ));
+  await overlays.showDialog<void>(
+    (close) => <NewPasswordDialog name={name} password={password} close={close} />,
+    { closesOnOutsideTap: false },
+  );
 }
 
 /** The location picker; settles with the picked location text, or undefined when left without one. */

@@ -312,6 +312,10 @@ describe.each(combos)('the Team page on %s in %s', (_size, lang, width, height) 
       .click();
     expect(clipboard.copied).toEqual(['Kq7mRt4wXp']);
 
+    // A stray tap beside it must not throw the password away.
+    await page.getByTestId('dialog-backdrop').click({ position: { x: 40, y: 40 } });
+    await expect.element(shown).toHaveValue('Kq7mRt4wXp');
+
     await dialog()
       .getByRole('button', { name: text(lang, 'Close') })
       .click();
