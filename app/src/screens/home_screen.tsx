@@ -18,6 +18,7 @@ import {
 import { HomeTab } from '#/reusable_widgets/main_screen_tabs/home_tab';
 import { SwipePager } from '#/reusable_widgets/main_screen_tabs/swipe_pager';
 import { DeskColumnHeader } from '#/screens/desk/desk_column_header';
+import { DeskMapPane } from '#/screens/desk/desk_map_pane';
 import { columnViewInPage } from '#/screens/desk/desk_dom';
 import { DeskTopBar, type DeskTool } from '#/screens/desk/desk_top_bar';
 import { deskLayout, useDeskActive, useDeskBoard } from '#/shell/desk_layout';
@@ -430,6 +431,9 @@ export function HomeScreen({ userType }: HomeScreenProps) {
               <div className="home-waiting">
                 <LoadingSpinner size={40} />
               </div>
+            )}
+            {onDesk && isAdmin && (
+              <DeskMapPane desk={desk} currentLocation={userLocation.current} />
             )}
           </div>
           {!onDesk && (
