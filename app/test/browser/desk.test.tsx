@@ -200,6 +200,7 @@ describe.each([
     else expect(side.left).toBeGreaterThanOrEqual(board.right - 1);
     await expect.element(card(100)).toHaveAttribute('data-selected', 'true');
     await expect.element(panel().getByText('Client 100')).toBeVisible();
+    expect(undersizedControls(document.body)).toEqual([]);
 
     await card(101).click();
     await expect.element(panel().getByText('Client 101')).toBeVisible();
@@ -246,6 +247,20 @@ describe('the columns', () => {
 });
 
 describe('the panel', () => {
+  it.each([
+    ['Settings', 'Name'],
+    ['Notifications', 'No notifications yet'],
+  ])('holds %s from the top bar; Close gives the focus back to its button', async (name, text) => {
+    await openDesk(UserTypes.Admin);
+    const opener = page.getByRole('button', { name, exact: true });
+    await opener.click();
+    await expect.element(panel().getByText(text).first()).toBeVisible();
+    await expect.element(column('pickup')).toBeVisible();
+    await panel().getByRole('button', { name: 'Close' }).click();
+    await expect.element(panel()).not.toBeInTheDocument();
+    await expect.poll(() => document.activeElement).toBe(opener.element());
+  });
+
   it('moves the order from its details, and the columns show it in its new stage', async () => {
     const { server } = await openDesk(UserTypes.Admin);
     await card(100).click();
