@@ -421,7 +421,10 @@ export function HomeScreen({ userType }: HomeScreenProps) {
                     resets={provider.resetsOf(stage)}
                     user={currentUser}
                     userType={userType}
-                    selectedOrderId={onDesk ? desk.selectedOrderId : undefined}
+                    // Only the column that holds the selection redraws its cards for it.
+                    selectedOrderId={
+                      onDesk && desk.selectedStage === stage ? desk.selectedOrderId : undefined
+                    }
                     highlightedDriverId={onDesk ? desk.highlightedDriverId : undefined}
                     {...wiring[stage]}
                   />

@@ -64,6 +64,7 @@ function boardServer(counts: Partial<Record<Stage, number>> = {}) {
   for (const stage of stages)
     for (let i = 0; i < (counts[stage] ?? 3); i++) lists[stage].push(order(next++, stage));
   let down = false;
+  let driversDown = false;
   const failing = new Set<Stage>();
   const answer = ({ name, args }: RepositoryCall) => {
     if (down) return MainApiResponseModel.emptyResponse();
@@ -83,6 +84,7 @@ function boardServer(counts: Partial<Record<Stage, number>> = {}) {
       return answered([{ key: 'order_id', value: String(args[0]) }]);
     }
     if (name === 'getNotificationCount') return answered([{ key: 'count', value: 0 }]);
+    if (name === 'getDriverLocations' && driversDown) return answered('not a list');
     if (name === 'getDriverLocations' || name === 'getTarlos')
       return answered(drivers.map((d) => JSON.parse(d.toJson()) as unknown));
     return answered([]);
@@ -100,6 +102,7 @@ function boardServer(counts: Partial<Record<Stage, number>> = {}) {
     answer,
     move,
     setDown: (value: boolean) => (down = value),
+    setDriversDown: (value: boolean) => (driversDown = value),
     failStage: (stage: Stage) => failing.add(stage),
   };
 }
@@ -432,6 +435,19 @@ describe('the quiet refresh', () => {
   });
 });
 
+describe('the quiet refresh of the map', () => {
+  it('says in the same banner that the drivers could not be fetched', async () => {
+    const server = boardServer();
+    server.setDriversDown(true);
+    await openDesk(UserTypes.Admin, { server });
+    await expect.element(page.getByTestId('desk-refresh-failed')).toBeVisible();
+    // The pane does not say it again in a message of its own.
+    await expect
+      .element(page.getByText("The drivers' positions could not be loaded. Trying again…"))
+      .not.toBeInTheDocument();
+  });
+});
+
 describe('a driver on the desk', () => {
   it('gets the three columns of his own orders, without the map or admin actions', async () => {
     const { calls } = await openDesk(UserTypes.Driver);
@@ -478,5 +494,19 @@ describe('the switch between the phone and the desk', () => {
     await expect.element(panel().getByText('Client 104')).toBeVisible();
     await expect.element(column('delivery')).toBeVisible();
     await expect.poll(() => topCard('pickup')).toBe('103');
+  });
+
+  it('keeps what was typed in the form across both switches', async () => {
+    await openDesk(UserTypes.Admin);
+    await page.getByRole('button', { name: 'Add order' }).click();
+    const name = page.getByRole('textbox', { name: 'Client name', exact: true });
+    await name.fill('Rana Haddad');
+    await page.viewport(390, 844);
+    await expect.poll(() => document.querySelector('[data-desk-role]')).toBeNull();
+    await expect.element(name).toHaveValue('Rana Haddad');
+    await page.viewport(1440, 900);
+    await expect
+      .element(panel().getByRole('textbox', { name: 'Client name', exact: true }))
+      .toHaveValue('Rana Haddad');
   });
 });
