@@ -55,15 +55,38 @@ interface StageWiring {
 }
 
 const nothing = (): void => undefined;
-const moved = () => showToast('OnOrderStatusChangeSuccessfulMsg');
 // The failure texts that say the list is reloaded are long: they get the long toast.
 const failed = (key: string) => showToast(key, { toastLength: 'long' });
+
+/**
+ * How the board reads lists again after an order changed: the phone reloads them from page 1;
+ * the desk, whose columns show many pages at once, reads again what it shows, quietly, so its
+ * loaded pages and scroll positions stay.
+ */
+interface Rereads {
+  lists: (stages: readonly ActionTypes[]) => void;
+  /** After a move made from a card: the desk shows the order in its new column at once. */
+  afterMove: () => void;
+}
+
+function rereadsOf(provider: HomeProvider, desk: DeskProvider): Rereads {
+  return {
+    lists: (stages) => {
+      if (deskLayout.active) void desk.refresh();
+      else for (const stage of stages) void provider.getOrders(stage);
+    },
+    afterMove: () => {
+      if (deskLayout.active) void desk.refresh();
+    },
+  };
+}
 
 /** What one tab is given; the completed tab offers no action. */
 function wireStage(
   provider: HomeProvider,
   stage: ActionTypes,
   showTab: (stage: ActionTypes) => void,
+  rereads: Rereads,
 ): StageWiring {
   const loads = {
     onLoadPage: (page: number) => provider.getOrders(stage, { page, reset: false }),
@@ -71,9 +94,12 @@ function wireStage(
     // The order may have left this tab's list for the one now shown: both are read again.
     onGoToStage: (target: ActionTypes) => {
       showTab(target);
-      void provider.getOrders(stage);
-      if (target !== stage) void provider.getOrders(target);
+      rereads.lists(target === stage ? [stage] : [stage, target]);
     },
+  };
+  const moved = () => {
+    showToast('OnOrderStatusChangeSuccessfulMsg');
+    rereads.afterMove();
   };
   if (stage === ActionTypes.Completed) return loads;
   return {
@@ -273,15 +299,6 @@ export function HomeScreen({ userType }: HomeScreenProps) {
     return () => void (live = false);
   }, [appLocation]);
 
-  const wiring = useMemo(
-    (): Record<ActionTypes, StageWiring> => ({
-      [ActionTypes.Pickup]: wireStage(provider, ActionTypes.Pickup, setTabIndex),
-      [ActionTypes.Delivery]: wireStage(provider, ActionTypes.Delivery, setTabIndex),
-      [ActionTypes.Completed]: wireStage(provider, ActionTypes.Completed, setTabIndex),
-    }),
-    [provider],
-  );
-
   // On the desk a card opens its order beside the columns, selected; closing gives its focus back.
   const desk = useWatch(
     useState(
@@ -292,6 +309,15 @@ export function HomeScreen({ userType }: HomeScreenProps) {
         }),
     )[0],
   );
+  const wiring = useMemo((): Record<ActionTypes, StageWiring> => {
+    const rereads = rereadsOf(provider, desk);
+    return {
+      [ActionTypes.Pickup]: wireStage(provider, ActionTypes.Pickup, setTabIndex, rereads),
+      [ActionTypes.Delivery]: wireStage(provider, ActionTypes.Delivery, setTabIndex, rereads),
+      [ActionTypes.Completed]: wireStage(provider, ActionTypes.Completed, setTabIndex, rereads),
+    };
+  }, [provider, desk]);
+
   const openOnDesk = useRef<CardOpener>(() => undefined);
   openOnDesk.current = (order, onReturn) => {
     desk.select(order.orderId);
@@ -312,14 +338,14 @@ export function HomeScreen({ userType }: HomeScreenProps) {
     void provider.getOrders(stageOfTabIndex(index));
   };
 
-  // However the form closes, the board shows a fresh Pickup list.
+  // However the form closes, the board shows a fresh Pickup list (the desk: what it shows, fresh).
   const openAddForm = (place?: { clientLocation: string; sharingAddress: string }) =>
     pushToOrderOperations(
       OrderOperations.add,
       new OrderModel(),
       () => {
         setTabIndex(0);
-        void provider.getOrders(ActionTypes.Pickup);
+        rereadsOf(provider, desk).lists([ActionTypes.Pickup]);
       },
       place,
     );

@@ -276,6 +276,27 @@ describe('the panel', () => {
     expect(cardIds('pickup')).not.toContain(100);
   });
 
+  it('closes without taking the loaded pages from the columns', async () => {
+    const server = boardServer({ pickup: 25 });
+    await openDesk(UserTypes.Admin, { server });
+    scroller('pickup').scrollTop = scroller('pickup').scrollHeight;
+    const count = () => column('pickup').getByTestId('column-count').element().textContent;
+    await expect.poll(count).toBe('20');
+    await card(101).click();
+    await panel().getByRole('button', { name: 'Close' }).click();
+    await expect.element(panel()).not.toBeInTheDocument();
+    await pause(300);
+    expect(count()).toBe('20');
+  });
+
+  it('a move from a card shows the order in its new column at once', async () => {
+    await openDesk(UserTypes.Admin);
+    await card(101).getByRole('button', { name: 'Move to', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Move to Delivery' }).click();
+    await expect.poll(() => cardIds('delivery')).toContain(101);
+    expect(cardIds('pickup')).not.toContain(101);
+  });
+
   it('opens the form for an edit in the panel and returns to the details', async () => {
     await openDesk(UserTypes.Admin);
     await card(101).click();
