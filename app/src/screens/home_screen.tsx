@@ -4,29 +4,26 @@ import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent }
 import { useTranslation } from 'react-i18next';
 import { ActionTypes, OrderOperations, UserTypes } from '#/constants/constants';
 import { OrderModel } from '#/models/order_model';
-import { DeskContext, DeskProvider } from '#/providers/desk_provider';
+import { DeskContext } from '#/providers/desk_provider';
 import { HomeProvider } from '#/providers/home_provider';
 import { useAppLocationProviderUnwatched } from '#/providers/location_provider_scope';
-import { useProvider, useWatch } from '#/providers/use_provider';
+import { useProvider } from '#/providers/use_provider';
 import { LoadingSpinner } from '#/reusable_widgets/loading_spinner';
 import {
   CardOpenerContext,
   imageUrl,
   openCardAsPage,
-  type CardOpener,
 } from '#/reusable_widgets/main_screen_cards/order_card_parts';
 import { HomeTab } from '#/reusable_widgets/main_screen_tabs/home_tab';
 import { SwipePager } from '#/reusable_widgets/main_screen_tabs/swipe_pager';
 import { DeskColumnHeader } from '#/screens/desk/desk_column_header';
 import { DeskMapPane } from '#/screens/desk/desk_map_pane';
-import { columnViewInPage } from '#/screens/desk/desk_dom';
 import { DeskTopBar, type DeskTool } from '#/screens/desk/desk_top_bar';
-import { deskLayout, useDeskActive, useDeskBoard } from '#/shell/desk_layout';
-import { usePage } from '#/shell/page_host';
+import { useBoardDesk, type Rereads } from '#/screens/desk/use_board_desk';
+import { useDeskActive } from '#/shell/desk_layout';
 import { forceLogOut, showToast } from '#/utils/helper_methods';
 import { getCurrentLocation } from '#/utils/location_helpers';
 import {
-  openOrderDetailsOnDesk,
   pushToFleetViewer,
   pushToNotificationScreen,
   pushToOrderOperations,
@@ -57,29 +54,6 @@ interface StageWiring {
 const nothing = (): void => undefined;
 // The failure texts that say the list is reloaded are long: they get the long toast.
 const failed = (key: string) => showToast(key, { toastLength: 'long' });
-
-/**
- * How the board reads lists again after an order changed: the phone reloads them from page 1;
- * the desk, whose columns show many pages at once, reads again what it shows, quietly, so its
- * loaded pages and scroll positions stay.
- */
-interface Rereads {
-  lists: (stages: readonly ActionTypes[]) => void;
-  /** After a move made from a card: the desk shows the order in its new column at once. */
-  afterMove: () => void;
-}
-
-function rereadsOf(provider: HomeProvider, desk: DeskProvider): Rereads {
-  return {
-    lists: (stages) => {
-      if (deskLayout.active) void desk.refresh();
-      else for (const stage of stages) void provider.getOrders(stage);
-    },
-    afterMove: () => {
-      if (deskLayout.active) void desk.refresh();
-    },
-  };
-}
 
 /** What one tab is given; the completed tab offers no action. */
 function wireStage(
@@ -299,39 +273,24 @@ export function HomeScreen({ userType }: HomeScreenProps) {
     return () => void (live = false);
   }, [appLocation]);
 
-  // On the desk a card opens its order beside the columns, selected; closing gives its focus back.
-  const desk = useWatch(
-    useState(
-      () =>
-        new DeskProvider(provider, {
-          openDetails: (order, stage) => openOnDesk.current(order, wiring[stage].onGoToStage),
-          columnView: (stage) => columnViewInPage(stage, provider.ordersOf(stage).length),
-        }),
-    )[0],
+  // On the desk a card opens its order beside the columns; lists are read again in place.
+  const wiringRef = useRef<Record<ActionTypes, StageWiring>>(undefined);
+  const { desk, openCardOnDesk, rereads } = useBoardDesk(
+    provider,
+    onDesk,
+    (stage) => (reported) => wiringRef.current?.[stage].onGoToStage(reported),
   );
-  const wiring = useMemo((): Record<ActionTypes, StageWiring> => {
-    const rereads = rereadsOf(provider, desk);
-    return {
+  const wiring = useMemo(
+    (): Record<ActionTypes, StageWiring> => ({
       [ActionTypes.Pickup]: wireStage(provider, ActionTypes.Pickup, setTabIndex, rereads),
       [ActionTypes.Delivery]: wireStage(provider, ActionTypes.Delivery, setTabIndex, rereads),
       [ActionTypes.Completed]: wireStage(provider, ActionTypes.Completed, setTabIndex, rereads),
-    };
-  }, [provider, desk]);
-
-  const openOnDesk = useRef<CardOpener>(() => undefined);
-  openOnDesk.current = (order, onReturn) => {
-    desk.select(order.orderId);
-    void openOrderDetailsOnDesk(order.orderId).then((stage) => {
-      if (stage !== undefined) onReturn?.(stage);
-      if (deskLayout.active && !deskLayout.panelOpen) desk.focusCard(order.orderId);
-    });
-  };
-  const openCardOnDesk = useCallback<CardOpener>(
-    (order, onReturn) => openOnDesk.current(order, onReturn),
-    [],
+    }),
+    [provider, rereads],
   );
-  useDeskBoard(usePage()?.page.id, () => void desk.refresh());
-  useEffect(() => (onDesk ? desk.start() : undefined), [desk, onDesk]);
+  useEffect(() => {
+    wiringRef.current = wiring;
+  }, [wiring]);
 
   const onTabTap = (index: number) => {
     setTabIndex(index);
@@ -345,7 +304,7 @@ export function HomeScreen({ userType }: HomeScreenProps) {
       new OrderModel(),
       () => {
         setTabIndex(0);
-        rereadsOf(provider, desk).lists([ActionTypes.Pickup]);
+        rereads.lists([ActionTypes.Pickup]);
       },
       place,
     );

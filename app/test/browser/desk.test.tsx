@@ -6,6 +6,7 @@ import { MainApiResponseModel } from '#/models/main_api_model';
 import type { OrderModel } from '#/models/order_model';
 import type { FakePlatform } from '#/platform/fakes';
 import { memoryStore } from '#/platform/preferences';
+import { overlays } from '#/shell/overlays';
 import { pageStack } from '#/shell/page_stack';
 import { makeOrder, makeUser } from '#/testing/fixtures';
 import { undersizedControls } from '#/testing/hit_area';
@@ -162,6 +163,7 @@ const pause = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
 
 afterEach(async () => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   await page.viewport(390, 844);
 });
 
@@ -439,6 +441,7 @@ describe('the quiet refresh', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const server = boardServer();
     await openDesk(UserTypes.Admin, { server });
+    const toasts = vi.spyOn(overlays, 'showToasts');
     server.setDown(true);
     vi.advanceTimersByTime(15_000);
     const banner = page.getByTestId('desk-refresh-failed');
@@ -449,7 +452,7 @@ describe('the quiet refresh', () => {
     // The cards stay, without the columns' own failure banners or a toast.
     expect(cardIds('pickup')).toEqual([100, 101, 102]);
     expect(document.querySelector('.home-tab-failed-banner')).toBeNull();
-    expect(document.querySelector('.toast')).toBeNull();
+    expect(toasts).not.toHaveBeenCalled();
     server.setDown(false);
     vi.advanceTimersByTime(15_000);
     await expect.element(banner).not.toBeInTheDocument();
