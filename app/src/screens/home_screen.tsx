@@ -383,7 +383,8 @@ export function HomeScreen({ userType }: HomeScreenProps) {
                 index={tabIndex}
                 onSwipe={setTabIndex}
                 direction={direction}
-                disabled={provider.showLoad}
+                // The columns take taps while one of them loads; each shows its own spinner.
+                disabled={!onDesk && provider.showLoad}
                 layout={onDesk ? 'columns' : 'pager'}
                 pageId={(i) => `home-panel-${i}`}
                 pageLabelledBy={(i) => `home-tab-${i}`}
@@ -401,7 +402,7 @@ export function HomeScreen({ userType }: HomeScreenProps) {
                     key={stage}
                     stage={stage}
                     orders={provider.ordersOf(stage)}
-                    isLoading={provider.showLoad}
+                    isLoading={onDesk ? provider.isLoadingOf(stage) : provider.showLoad}
                     loadFailed={provider.loadFailedOf(stage)}
                     resets={provider.resetsOf(stage)}
                     user={currentUser}

@@ -66,8 +66,9 @@ function boardServer(counts: Partial<Record<Stage, number>> = {}) {
     for (let i = 0; i < (counts[stage] ?? 3); i++) lists[stage].push(order(next++, stage));
   let down = false;
   let driversDown = false;
+  let held: Promise<void> | undefined;
   const failing = new Set<Stage>();
-  const answer = ({ name, args }: RepositoryCall) => {
+  const respond = ({ name, args }: RepositoryCall) => {
     if (down) return MainApiResponseModel.emptyResponse();
     if (name === 'getOrders') {
       const [stage, number] = args as [ActionTypes, number];
@@ -90,6 +91,10 @@ function boardServer(counts: Partial<Record<Stage, number>> = {}) {
       return answered(drivers.map((d) => JSON.parse(d.toJson()) as unknown));
     return answered([]);
   };
+  const answer = (call: RepositoryCall) => {
+    const waiting = held;
+    return waiting ? waiting.then(() => respond(call)) : respond(call);
+  };
   const move = (id: number, to: Stage) => {
     for (const stage of stages) {
       const at = lists[stage].findIndex((o) => o.orderId === id);
@@ -104,6 +109,15 @@ function boardServer(counts: Partial<Record<Stage, number>> = {}) {
     move,
     setDown: (value: boolean) => (down = value),
     setDriversDown: (value: boolean) => (driversDown = value),
+    /** Holds every answer from now on until the returned release is called. */
+    hold: () => {
+      let release = () => undefined as void;
+      held = new Promise((resolve) => (release = resolve));
+      return () => {
+        held = undefined;
+        release();
+      };
+    },
     failStage: (stage: Stage) => failing.add(stage),
   };
 }
@@ -234,12 +248,24 @@ describe('the columns', () => {
     await expect.element(column('completed').getByText('Client 103')).toBeVisible();
   });
 
-  it('each refresh on their own control, the others untouched', async () => {
-    const { calls } = await openDesk(UserTypes.Admin);
+  it('each refresh on their own control, with their own spinner, the others untouched', async () => {
+    const { calls, server } = await openDesk(UserTypes.Admin);
     const before = calls.length;
+    const release = server.hold();
     await column('delivery').getByRole('button', { name: 'Refresh Delivery' }).click();
-    await expect.poll(() => calls.length).toBe(before + 1);
-    expect(calls.at(-1)).toEqual({ name: 'getOrders', args: [ActionTypes.Delivery, 1] });
+    const spinning = () =>
+      stages.filter((stage) =>
+        columnElement(stage).querySelector('.home-tab-spinner[data-shown="true"]'),
+      );
+    await expect.poll(spinning).toEqual(['delivery']);
+    // The other columns still take taps.
+    await card(100).click();
+    await expect.element(panel()).toBeInTheDocument();
+    release();
+    await expect.poll(spinning).toEqual([]);
+    expect(calls.slice(before).filter((c) => c.name === 'getOrders')).toEqual([
+      { name: 'getOrders', args: [ActionTypes.Delivery, 1] },
+    ]);
   });
 
   it('follow a language switch at once', async () => {
