@@ -6,6 +6,8 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
+import { useTranslation } from 'react-i18next';
+import { deskLayout } from './desk_layout';
 import { overlays } from './overlays';
 import { pageStack, type StackedPage } from './page_stack';
 
@@ -58,11 +60,33 @@ export function useEscapeGoesBack(): void {
   }, [isTop]);
 }
 
+/** The desk's panel closes as its page's back would, whether or not the page has a back arrow. */
+function PanelClose() {
+  const { t } = useTranslation();
+  return (
+    <button
+      type="button"
+      className="desk-panel-close"
+      aria-label={t('Close')}
+      onClick={() => pageStack.back()}
+    >
+      {/* Drawn here, not taken from the toolkit, which the shell loads only with the screens. */}
+      <svg viewBox="0 0 24 24" aria-hidden="true">
+        <path d="M6 6l12 12M18 6L6 18" />
+      </svg>
+    </button>
+  );
+}
+
 /**
  * Draws every page of the stack; only the top one shows. Pages below stay mounted, so
  * a screen keeps its scroll position and state while another is pushed over it. A prepared page
  * comes after them, laid out but out of sight; opened, it keeps its place in the list (the same
  * key), so it shows without being built or laid out again.
+ *
+ * On the desk (a wide window with the board on the stack) the board stays shown and usable
+ * under the pages opened over it, and the top one of those is drawn beside it as the panel.
+ * Only attributes change between the two layouts, so no page is built again by a switch.
  */
 export function PageHost() {
   const pages = useSyncExternalStore(
@@ -78,24 +102,32 @@ export function PageHost() {
     (l) => overlays.subscribe(l),
     () => overlays.openDialogs.length > 0,
   );
+  const board = useSyncExternalStore(
+    (l) => deskLayout.subscribe(l),
+    () => (deskLayout.active ? deskLayout.board : undefined),
+  );
   return (
     <>
       {(prepared ? [...pages, prepared] : pages).map((page, index) => {
         const isTop = index === pages.length - 1;
         const isPrepared = page === prepared;
+        const isBoard = page.id === board;
+        const shown = isTop || isBoard;
         return (
           <div
             key={page.id}
             className="page-layer"
-            hidden={!isTop && !isPrepared}
+            hidden={!shown && !isPrepared}
             data-page-prepared={isPrepared ? 'true' : undefined}
-            aria-hidden={!isTop}
-            inert={!isTop || dialogOpen}
+            aria-hidden={!shown}
+            inert={!shown || dialogOpen}
             data-page-top={isTop ? 'true' : 'false'}
+            data-desk-role={board === undefined ? undefined : isBoard ? 'board' : 'panel'}
           >
             <PageContext.Provider value={{ page, isTop }}>
               <Suspense fallback={<div className="page-loading" />}>{page.element}</Suspense>
             </PageContext.Provider>
+            {isTop && board !== undefined && !isBoard && <PanelClose />}
           </div>
         );
       })}
