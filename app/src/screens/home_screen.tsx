@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { add, notificationsOutline, settingsOutline } from 'ionicons/icons';
+import { add, notificationsOutline, peopleOutline, settingsOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActionTypes, OrderOperations, UserTypes } from '#/constants/constants';
@@ -28,6 +28,7 @@ import {
   pushToNotificationScreen,
   pushToOrderOperations,
   pushToSettings,
+  pushToTeam,
 } from '#/utils/navigator';
 import { onForegroundPush, startNotificationServices } from '#/services/notification_wiring';
 import { useSavedUser } from '#/utils/use_saved_user';
@@ -342,6 +343,9 @@ export function HomeScreen({ userType }: HomeScreenProps) {
       icon: settingsOutline,
       onTap: () => void pushToSettings(),
     },
+    ...(isAdmin
+      ? [{ id: 'team', label: 'Team', icon: peopleOutline, onTap: () => void pushToTeam() }]
+      : []),
   ];
 
   // The children keep their places in both layouts, so the lists (and their scroll positions)

@@ -281,6 +281,7 @@ describe('the panel', () => {
   it.each([
     ['Settings', 'Name'],
     ['Notifications', 'No notifications yet'],
+    ['Team', 'No accounts yet'],
   ])('holds %s from the top bar; Close gives the focus back to its button', async (name, text) => {
     await openDesk(UserTypes.Admin);
     const opener = page.getByRole('button', { name, exact: true });
@@ -505,6 +506,9 @@ describe('a driver on the desk', () => {
     expect(document.querySelector('[data-testid="desk-map"]')).toBeNull();
     expect(calls.some((c) => c.name === 'getDriverLocations')).toBe(false);
     await expect.element(page.getByRole('button', { name: 'Add order' })).not.toBeInTheDocument();
+    await expect
+      .element(page.getByRole('button', { name: 'Team', exact: true }))
+      .not.toBeInTheDocument();
     await expect
       .element(column('pickup').getByRole('button', { name: 'Edit' }))
       .not.toBeInTheDocument();
