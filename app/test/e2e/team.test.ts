@@ -5,11 +5,15 @@ import { pullToRefresh, signIn, tables, toast, type Lang } from './session';
 
 const journey = journeyPerFile();
 
+const phone = { width: 360, height: 740 };
+
 const screens = [
-  ['a 360x740 phone', 'en', { width: 360, height: 740 }, '0500000123', '0500000123'],
+  ['a 360x740 phone', 'en', phone, '0500000123', '0500000123'],
   // Typed with Arabic-Indic digits, as an Arabic keyboard gives them; the driver signs in with 0-9.
   ['a 1440x900 desk', 'ar', { width: 1440, height: 900 }, '٠٥٠٠٠٠٠١٢٤', '0500000124'],
 ] as const;
+
+const onDesk = (viewport: { width: number }) => viewport.width >= 1024;
 
 async function openDevice(viewport: { width: number; height: number }) {
   const wide = viewport.width > 600;
@@ -19,10 +23,10 @@ async function openDevice(viewport: { width: number; height: number }) {
   return page;
 }
 
-/** From the board, through Settings, to the Team page. */
-async function openTeam(page: Page, lang: Lang): Promise<void> {
+/** From the board to the Team page: on the desk by its top bar, on a phone through Settings. */
+async function openTeam(page: Page, lang: Lang, desk: boolean): Promise<void> {
   const t = tables[lang];
-  await topPage(page).getByRole('button', { name: t['Settings']! }).click();
+  if (!desk) await topPage(page).getByRole('button', { name: t['Settings']! }).click();
   await topPage(page).getByRole('button', { name: t['Team']!, exact: true }).click();
   await topPage(page).getByTestId('team-screen').waitFor();
 }
@@ -35,7 +39,7 @@ describe('the Team page', () => {
       const name = `Yusuf ${mobile.slice(-3)}`;
       const admin = await openDevice(viewport);
       await signIn(admin, lang, demo.admin.mobile, demo.admin.password);
-      await openTeam(admin, lang);
+      await openTeam(admin, lang, onDesk(viewport));
       const team = topPage(admin);
       await team.getByTestId('team-row').filter({ hasText: demo.omar.name }).waitFor();
 
@@ -62,7 +66,8 @@ describe('the Team page', () => {
       await again.getByRole('button', { name: t['Back']! }).click();
       await topPage(admin).getByTestId('team-screen').waitFor();
 
-      const driver = await openDevice(viewport);
+      // Drivers are on the road: a phone, whatever the admin uses.
+      const driver = await openDevice(phone);
       await signIn(driver, lang, mobile, 'first-day-1');
 
       await row.getByRole('button').click();
@@ -108,7 +113,12 @@ describe('the Team page', () => {
       await admin.getByRole('dialog').waitFor({ state: 'detached' });
       await topPage(admin).getByTestId('team-screen').waitFor();
       await admin.goBack();
-      await topPage(admin).getByRole('heading', { name: t['Settings']! }).waitFor();
+      if (onDesk(viewport)) {
+        await topPage(admin).getByTestId('team-screen').waitFor({ state: 'detached' });
+        await admin.getByRole('button', { name: t['Team']!, exact: true }).waitFor();
+      } else {
+        await topPage(admin).getByRole('heading', { name: t['Settings']! }).waitFor();
+      }
 
       await admin.context().close();
       await driver.context().close();
