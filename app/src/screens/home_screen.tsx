@@ -32,7 +32,7 @@ const tabKeys: Record<ActionTypes, string> = {
   [ActionTypes.Completed]: 'Completed',
 };
 
-interface StageWiring {
+export interface StageWiring {
   onLoadPage: (page: number) => Promise<boolean>;
   onRefresh: () => Promise<boolean>;
   onGoToStage: (target: ActionTypes) => void;
@@ -47,7 +47,7 @@ const moved = () => showToast('OnOrderStatusChangeSuccessfulMsg');
 const failed = (key: string) => showToast(key, { toastLength: 'long' });
 
 /** What one tab is given; the completed tab offers no action. */
-function wireStage(
+export function wireStage(
   provider: HomeProvider,
   stage: ActionTypes,
   showTab: (stage: ActionTypes) => void,

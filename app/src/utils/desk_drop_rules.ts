@@ -36,20 +36,20 @@ export interface DropAttempt {
  */
 export function dropVerdict({ order, from, to, userType, user }: DropAttempt): DropVerdict {
   if (to === from) return { kind: 'stay' };
-  if (from === ActionTypes.Completed) return { kind: 'refused', key: 'DropCompletedMsg' };
-  if (disablePreviousActions(from, to)) return { kind: 'refused', key: 'DropBackwardMsg' };
+  if (from === ActionTypes.Completed) return { kind: 'refused', key: 'CompletedNoMoveMsg' };
+  if (disablePreviousActions(from, to)) return { kind: 'refused', key: 'MoveBackwardMsg' };
   if (userType === UserTypes.Admin) {
     const status = statusText(to);
     const missing = missingDriverKey(status, order);
     return missing === undefined ? { kind: 'move', status } : { kind: 'refused', key: missing };
   }
   const status = nextStatusText(from);
-  if (stageOf(status) !== to) return { kind: 'refused', key: 'DropOneStageMsg' };
+  if (stageOf(status) !== to) return { kind: 'refused', key: 'MoveOneStageMsg' };
   const withheld = StatusChecker.checkDriverTypeWithOrder(
     order.orderDriverReceiptId,
     order.orderDriverDeliveryId,
     order.orderStatus,
     user,
   );
-  return withheld ? { kind: 'refused', key: 'DropHandedOverMsg' } : { kind: 'move', status };
+  return withheld ? { kind: 'refused', key: 'MoveHandedOverMsg' } : { kind: 'move', status };
 }

@@ -52,8 +52,8 @@ describe('a card dropped on a column', () => {
       Delivery,
       refused('NoDeliveryDriverSelectedMsg'),
     ],
-    ['admin', 'delivery back to pickup', withDrivers, Delivery, Pickup, refused('DropBackwardMsg')],
-    ['admin', 'out of completed', withDrivers, Completed, Delivery, refused('DropCompletedMsg')],
+    ['admin', 'delivery back to pickup', withDrivers, Delivery, Pickup, refused('MoveBackwardMsg')],
+    ['admin', 'out of completed', withDrivers, Completed, Delivery, refused('CompletedNoMoveMsg')],
     ['admin', 'completed on completed', withDrivers, Completed, Completed, stay],
     [
       'driver',
@@ -63,7 +63,7 @@ describe('a card dropped on a column', () => {
       Delivery,
       move('delivery'),
     ],
-    ['driver', 'pickup to completed', withDrivers, Pickup, Completed, refused('DropOneStageMsg')],
+    ['driver', 'pickup to completed', withDrivers, Pickup, Completed, refused('MoveOneStageMsg')],
     ['driver', 'delivery to completed', ownDelivery, Delivery, Completed, move('completed')],
     [
       'driver',
@@ -71,7 +71,7 @@ describe('a card dropped on a column', () => {
       handedOver,
       Delivery,
       Completed,
-      refused('DropHandedOverMsg'),
+      refused('MoveHandedOverMsg'),
     ],
     [
       'driver',
@@ -79,9 +79,9 @@ describe('a card dropped on a column', () => {
       ownDelivery,
       Delivery,
       Pickup,
-      refused('DropBackwardMsg'),
+      refused('MoveBackwardMsg'),
     ],
-    ['driver', 'out of completed', withDrivers, Completed, Pickup, refused('DropCompletedMsg')],
+    ['driver', 'out of completed', withDrivers, Completed, Pickup, refused('CompletedNoMoveMsg')],
   ] as const)('%s: %s', (role, _case, order, from, to, verdict) => {
     const asAdmin = role === 'admin';
     expect(

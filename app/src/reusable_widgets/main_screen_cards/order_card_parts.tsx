@@ -42,6 +42,8 @@ export function cardOpensDetails(order: OrderModel, onReturn: OnReturn | undefin
     });
   return {
     tabIndex: 0,
+    // The desk finds a card's order by it, for a drag and for the keys.
+    'data-order-id': order.orderId,
     onClick: (event: MouseEvent<HTMLElement>) => {
       if (event.target instanceof Element && event.target.closest('button, a')) return;
       open();
