@@ -1,0 +1,155 @@
+import { useEffect, useMemo, useState } from 'react';
+import { cdp, page, userEvent } from 'vitest/browser';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ActionTypes, UserTypes } from '#/constants/constants';
+import type { Lang } from '#/i18n/localization';
+import type { UserModel } from '#/models/user_model';
+import { HomeProvider } from '#/providers/home_provider';
+import { useProvider } from '#/providers/use_provider';
+import { HomeTab } from '#/reusable_widgets/main_screen_tabs/home_tab';
+import { wireStage } from '#/screens/home_screen';
+import { useDeskInteraction } from '#/screens/desk_interaction/desk_interaction';
+import { overlays } from '#/shell/overlays';
+import { pageStack } from '#/shell/page_stack';
+import { makeOrder, makeUser } from '#/testing/fixtures';
+import { renderWithState } from '#/testing/render';
+import { answered, userRepositoryDouble, type RepositoryCall } from '#/testing/repository_double';
+import { closePage } from '#/utils/navigator';
+import { statusText } from '#/utils/status_checker';
+import ar from '../../public/resources/langs/ar.json';
+import en from '../../public/resources/langs/en.json';
+
+const texts: Record<Lang, Record<string, string>> = { en, ar };
+
+const stages = [ActionTypes.Pickup, ActionTypes.Delivery, ActionTypes.Completed] as const;
+
+const drivers = { driverReceiptName: 'Sara', driverDeliveryName: 'Omar' };
+// Pickup: one order ready for delivery and one without a delivery driver.
+const listed: Record<string, ReturnType<typeof makeOrder>[]> = {
+  pickup: [
+    makeOrder({ orderId: 11, orderClientName: 'Rana', orderStatus: 'pickup', ...drivers }),
+    makeOrder({
+      orderId: 12,
+      orderClientName: 'Karim',
+      orderStatus: 'pickup',
+      driverDeliveryName: '',
+      orderDriverDeliveryId: 0,
+    }),
+  ],
+  delivery: [
+    makeOrder({ orderId: 21, orderClientName: 'Huda', orderStatus: 'delivery', ...drivers }),
+  ],
+  completed: [
+    makeOrder({ orderId: 31, orderClientName: 'Sami', orderStatus: 'completed', ...drivers }),
+  ],
+};
+
+/** The desk's columns as the desk draws them: each stage's tab in a `data-stage` column. */
+function DeskColumns({ userType, user }: { userType: UserTypes; user: UserModel }) {
+  const provider = useProvider(() => new HomeProvider(() => {}, () => {}));
+  useEffect(() => provider.start(), [provider]);
+  const wiring = useMemo(
+    () => ({
+      [ActionTypes.Pickup]: wireStage(provider, ActionTypes.Pickup, () => {}),
+      [ActionTypes.Delivery]: wireStage(provider, ActionTypes.Delivery, () => {}),
+      [ActionTypes.Completed]: wireStage(provider, ActionTypes.Completed, () => {}),
+    }),
+    [provider],
+  );
+  const [container, setContainer] = useState<HTMLDivElement | null>(null);
+  const [opened, setOpened] = useState<number>();
+  useDeskInteraction(container, {
+    userType,
+    user,
+    moves: wiring,
+    orderOf: (stage, id) => provider.ordersOf(stage).find((order) => order.orderId === id),
+    onOpen: (id) => setOpened(id),
+    onClose: () => {
+      if (opened === undefined) return false;
+      setOpened(undefined);
+      return true;
+    },
+    onNewOrder: () => setOpened(0),
+  });
+  return (
+    <div ref={setContainer} style={{ display: 'flex', height: '100%' }}>
+      {stages.map((stage) => (
+        <section key={stage} data-stage={statusText(stage)} style={{ flex: 1, minWidth: 0 }}>
+          <HomeTab
+            stage={stage}
+            orders={provider.ordersOf(stage)}
+            isLoading={false}
+            user={user}
+            userType={userType}
+            {...wiring[stage]}
+          />
+        </section>
+      ))}
+      {opened !== undefined && (
+        <aside data-testid="panel">
+          {opened === 0 ? 'new order' : `order ${opened}`}
+          <input aria-label="Note" />
+        </aside>
+      )}
+    </div>
+  );
+}
+
+async function openDesk(userType: UserTypes, lang: Lang = 'en') {
+  const user = makeUser({ id: 5, permission: userType === UserTypes.Admin ? 'admin' : 'driver' });
+  const { repository, calls } = userRepositoryDouble(user, ({ name, args }) => {
+    if (name === 'getOrders') {
+      const [stage, pageNumber] = args as [ActionTypes, number];
+      return answered(pageNumber === 1 ? listed[statusText(stage)]!.map((o) => o.toJson()) : []);
+    }
+    if (name === 'getNotificationCount') return answered([{ key: 'count', value: 0 }]);
+    return answered([]);
+  });
+  await renderWithState(<div />, { lang, repository });
+  pageStack.clear(<DeskColumns userType={userType} user={user} />);
+  await expect.element(card('Sami')).toBeVisible();
+  return { moves: () => calls.filter((c: RepositoryCall) => c.name === 'changeOrderStatus') };
+}
+
+const card = (name: string) => page.getByRole('article', { name });
+const column = (stage: string) => document.querySelector<HTMLElement>(`[data-stage="${stage}"]`)!;
+const toast = () => page.getByRole('status');
+const dialog = () => page.getByRole('dialog');
+
+afterEach(async () => {
+  await page.viewport(390, 844);
+});
+
+describe.each<[Lang, number, number]>([
+  ['en', 1440, 900],
+  ['ar', 1024, 768],
+])('drag to move in %s at %ix%i', (lang, width, height) => {
+  const t = texts[lang];
+
+  it('moves an order dropped on the next column after the confirmation', async () => {
+    await page.viewport(width, height);
+    const api = await openDesk(UserTypes.Admin, lang);
+    await userEvent.dragAndDrop(card('Rana'), page.getByRole('article', { name: 'Huda' }));
+    await expect.element(dialog().getByText(t['To Delivery']!)).toBeVisible();
+    expect(api.moves()).toHaveLength(0);
+    await dialog().getByRole('button', { name: t['Confirm']! }).click();
+    await expect.element(toast()).toHaveTextContent(t['OnOrderStatusChangeSuccessfulMsg']!);
+    await expect.element(card('Rana')).not.toBeInTheDocument();
+    expect(api.moves().map((c) => c.args)).toEqual([[11, 'delivery']]);
+  });
+
+  it.each([
+    ['back to an earlier stage', 'Huda', 'Rana', 'MoveBackwardMsg'],
+    ['to delivery without a delivery driver', 'Karim', 'Huda', 'NoDeliveryDriverSelectedMsg'],
+    ['out of completed', 'Sami', 'Rana', 'CompletedNoMoveMsg'],
+  ] as const)('refuses a drop %s, says why and sends nothing', async (_case, from, onto, why) => {
+    await page.viewport(width, height);
+    const api = await openDesk(UserTypes.Admin, lang);
+    await userEvent.dragAndDrop(card(from), card(onto));
+    await expect.element(toast()).toHaveTextContent(t[why]!);
+    expect(overlays.openDialogs).toHaveLength(0);
+    expect(api.moves()).toHaveLength(0);
+    await expect.element(card(from)).toBeVisible();
+  });
+});
+
