@@ -14,7 +14,6 @@ import { pageStack } from '#/shell/page_stack';
 import { makeOrder, makeUser } from '#/testing/fixtures';
 import { renderWithState } from '#/testing/render';
 import { answered, userRepositoryDouble, type RepositoryCall } from '#/testing/repository_double';
-import { closePage } from '#/utils/navigator';
 import { statusText } from '#/utils/status_checker';
 import ar from '../../public/resources/langs/ar.json';
 import en from '../../public/resources/langs/en.json';
@@ -46,7 +45,13 @@ const listed: Record<string, ReturnType<typeof makeOrder>[]> = {
 
 /** The desk's columns as the desk draws them: each stage's tab in a `data-stage` column. */
 function DeskColumns({ userType, user }: { userType: UserTypes; user: UserModel }) {
-  const provider = useProvider(() => new HomeProvider(() => {}, () => {}));
+  const provider = useProvider(
+    () =>
+      new HomeProvider(
+        () => {},
+        () => {},
+      ),
+  );
   useEffect(() => provider.start(), [provider]);
   const wiring = useMemo(
     () => ({
@@ -116,6 +121,34 @@ const column = (stage: string) => document.querySelector<HTMLElement>(`[data-sta
 const toast = () => page.getByRole('status');
 const dialog = () => page.getByRole('dialog');
 
+/** The middle of an element, in the coordinates of the window the tests run in. */
+function middleOf(name: string): { x: number; y: number } {
+  const box = document.querySelector(`[aria-label="${name}"]`)!.getBoundingClientRect();
+  const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
+  return { x: frame.left + box.left + box.width / 2, y: frame.top + box.top + box.height / 2 };
+}
+
+/** A finger on the touch screen, as the browser gets it from a tablet. */
+async function touch(type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: number; y: number }) {
+  await cdp().send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: at ? [{ x: Math.round(at.x), y: Math.round(at.y) }] : [],
+  });
+}
+
+/** A finger held on card `from`, then carried to card `onto` in small steps. */
+async function carry(from: string, onto: string, { holdMs = 450 } = {}) {
+  const start = middleOf(from);
+  const end = middleOf(onto);
+  await touch('touchStart', start);
+  await new Promise((resolve) => setTimeout(resolve, holdMs));
+  for (let step = 1; step <= 8; step++)
+    await touch('touchMove', {
+      x: start.x + ((end.x - start.x) * step) / 8,
+      y: start.y + ((end.y - start.y) * step) / 8,
+    });
+}
+
 afterEach(async () => {
   await page.viewport(390, 844);
 });
@@ -153,3 +186,40 @@ describe.each<[Lang, number, number]>([
   });
 });
 
+describe('drag to move by touch', () => {
+  it('marks the column under the finger and moves after the confirmation', async () => {
+    await page.viewport(1024, 768);
+    const api = await openDesk(UserTypes.Driver);
+    await carry('Rana', 'Huda');
+    await expect.poll(() => column('delivery').dataset.drop).toBe('allowed');
+    expect(document.querySelector('.desk-drag-ghost')?.textContent).toContain('Rana');
+    await touch('touchMove', middleOf('Sami'));
+    // A driver moves one stage at a time: completed is refused, and says why under the finger.
+    await expect.poll(() => column('completed').dataset.drop).toBe('refused');
+    expect(column('delivery').dataset.drop).toBeUndefined();
+    expect(document.querySelector('.desk-drag-ghost')?.textContent).toContain(
+      texts.en['MoveOneStageMsg'],
+    );
+    await touch('touchMove', middleOf('Huda'));
+    await expect.poll(() => column('delivery').dataset.drop).toBe('allowed');
+    await touch('touchEnd');
+    await expect
+      .element(dialog().getByText(texts.en['ChangeOrderStatusConfirmMsg']!))
+      .toBeVisible();
+    expect(document.querySelector('[data-drop], .desk-drag-ghost')).toBeNull();
+    await dialog().getByRole('button', { name: 'Confirm' }).click();
+    await expect.element(card('Rana')).not.toBeInTheDocument();
+    expect(api.moves().map((c) => c.args)).toEqual([[11, 'delivery']]);
+  });
+
+  it('leaves a finger that moves at once to scroll the column', async () => {
+    await page.viewport(1024, 768);
+    const api = await openDesk(UserTypes.Driver);
+    await carry('Rana', 'Huda', { holdMs: 0 });
+    await touch('touchEnd');
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(document.querySelector('[data-drop], .desk-drag-ghost')).toBeNull();
+    expect(overlays.openDialogs).toHaveLength(0);
+    expect(api.moves()).toHaveLength(0);
+  });
+});
