@@ -110,10 +110,14 @@ async function openDesk(userType: UserTypes, lang: Lang = 'en') {
     if (name === 'getNotificationCount') return answered([{ key: 'count', value: 0 }]);
     return answered([]);
   });
-  await renderWithState(<div />, { lang, repository });
+  const { platform } = await renderWithState(<div />, { lang, repository });
   pageStack.clear(<DeskColumns userType={userType} user={user} />);
   await expect.element(card('Sami')).toBeVisible();
-  return { moves: () => calls.filter((c: RepositoryCall) => c.name === 'changeOrderStatus') };
+  return {
+    moves: () => calls.filter((c: RepositoryCall) => c.name === 'changeOrderStatus'),
+    detailsRead: () => calls.filter((c) => c.name === 'orderDetails').map((c) => c.args[0]),
+    backButton: platform.backButton as unknown as { press(): boolean },
+  };
 }
 
 const card = (name: string) => page.getByRole('article', { name });
@@ -221,5 +225,98 @@ describe('drag to move by touch', () => {
     expect(document.querySelector('[data-drop], .desk-drag-ghost')).toBeNull();
     expect(overlays.openDialogs).toHaveLength(0);
     expect(api.moves()).toHaveLength(0);
+  });
+});
+
+const focusedCard = () => document.activeElement?.getAttribute('aria-label');
+const press = (key: string) => userEvent.keyboard(key);
+
+describe.each<[Lang, number, number, string, string]>([
+  ['en', 1440, 900, '{ArrowRight}', '{ArrowLeft}'],
+  // Pickup stands at the right: the left arrow goes on to Delivery.
+  ['ar', 1024, 768, '{ArrowLeft}', '{ArrowRight}'],
+])('the desk keys in %s at %ix%i', (lang, width, height, onward, backward) => {
+  const t = texts[lang];
+
+  it('walk the cards and columns, and open the card reached with Enter', async () => {
+    await page.viewport(width, height);
+    const api = await openDesk(UserTypes.Admin, lang);
+    await press('{ArrowDown}');
+    expect(focusedCard()).toBe('Rana');
+    await press('{ArrowDown}');
+    expect(focusedCard()).toBe('Karim');
+    await press('{ArrowDown}');
+    expect(focusedCard()).toBe('Karim');
+    await press(onward);
+    expect(focusedCard()).toBe('Huda');
+    await press(onward);
+    expect(focusedCard()).toBe('Sami');
+    await press(onward);
+    expect(focusedCard()).toBe('Sami');
+    await press(backward);
+    expect(focusedCard()).toBe('Huda');
+    // The focus is drawn where it is.
+    expect(getComputedStyle(document.activeElement!).outlineStyle).toBe('solid');
+
+    await press('{Enter}');
+    await expect.poll(api.detailsRead).toEqual([21]);
+  });
+
+  it('start a new order with N, for admins only', async () => {
+    await page.viewport(width, height);
+    await openDesk(UserTypes.Admin, lang);
+    await press('{ArrowDown}');
+    await press('n');
+    await expect.element(page.getByTestId('panel')).toHaveTextContent('new order');
+    await press('{Escape}');
+    await expect.element(page.getByTestId('panel')).not.toBeInTheDocument();
+    // Closing the panel gives the focus back to the card.
+    expect(focusedCard()).toBe('Rana');
+  });
+
+  it('move the selected order with M: an admin picks the stage in the status dialog', async () => {
+    await page.viewport(width, height);
+    const api = await openDesk(UserTypes.Admin, lang);
+    await press('{ArrowDown}');
+    await press(onward);
+    await press('m');
+    await dialog().getByRole('button', { name: t['To Completed']! }).click();
+    await expect.element(card('Huda')).not.toBeInTheDocument();
+    expect(api.moves().map((c) => c.args)).toEqual([[21, 'completed']]);
+  });
+
+  it('move the selected order with M: a driver confirms the next stage', async () => {
+    await page.viewport(width, height);
+    const api = await openDesk(UserTypes.Driver, lang);
+    await press('{ArrowDown}');
+    await press('m');
+    await expect.element(dialog().getByText(t['ChangeOrderStatusConfirmMsg']!)).toBeVisible();
+    await dialog().getByRole('button', { name: t['Confirm']! }).click();
+    await expect.element(card('Rana')).not.toBeInTheDocument();
+    expect(api.moves().map((c) => c.args)).toEqual([[11, 'delivery']]);
+    // N is an admin's key.
+    await press('n');
+    expect(document.querySelector('[data-testid="panel"]')).toBeNull();
+  });
+
+  it('list themselves in the help, which Escape and back close', async () => {
+    await page.viewport(width, height);
+    const { backButton } = await openDesk(UserTypes.Admin, lang);
+    await press('{ArrowDown}');
+    await press('?');
+    const help = dialog().getByTestId('desk-keys-help');
+    await expect.element(dialog().getByText(t['KeyboardShortcuts']!)).toBeVisible();
+    for (const key of ['KeysCardsHint', 'KeysColumnsHint', 'KeysNewHint', 'KeysMoveHint'])
+      await expect.element(help.getByText(t[key]!)).toBeVisible();
+    // A dialog is open: the desk's keys wait.
+    await press('m');
+    expect(overlays.openDialogs).toHaveLength(1);
+    await press('{Escape}');
+    await expect.element(dialog()).not.toBeInTheDocument();
+    expect(focusedCard()).toBe('Rana');
+    await press('?');
+    await expect.element(help).toBeVisible();
+    backButton.press();
+    await expect.element(dialog()).not.toBeInTheDocument();
   });
 });
