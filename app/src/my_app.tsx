@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { kDefaultAppFont } from '#/constants/fonts';
 import { getPlatform } from '#/platform/platform';
+import { useDeskActive, useDeskPanelOpen } from '#/shell/desk_layout';
 import { DialogHost, ToastHost } from '#/shell/overlay_host';
 import { overlays } from '#/shell/overlays';
 import { PageHost } from '#/shell/page_host';
@@ -18,16 +19,24 @@ function useBackAction(): void {
 
 /**
  * The app: pages, dialogs and the toast inside the screen frame. On a phone the frame is the
- * viewport; in a wide browser window it is a centred phone-shaped panel.
+ * viewport; in a browser window it is a centred phone-shaped panel, and on the desk (a wide
+ * window with the board open) the whole window.
  */
 export function MyApp() {
   useBackAction();
+  const desk = useDeskActive();
+  const panelOpen = useDeskPanelOpen();
   useEffect(() => {
     document.title = appTitle;
   }, []);
   return (
     <div className="app-backdrop" style={{ fontFamily: kDefaultAppFont.fontFamily }}>
-      <div className="screen-frame" data-testid="screen-frame">
+      <div
+        className="screen-frame"
+        data-testid="screen-frame"
+        data-layout={desk ? 'desk' : undefined}
+        data-panel-open={desk ? String(panelOpen) : undefined}
+      >
         <PageHost />
         <DialogHost />
         <ToastHost />

@@ -38,3 +38,9 @@ export const geocoderBaseUrl: string = (() => {
   const base = text('VITE_GEOCODER_BASE_URL') ?? '/geocode/';
   return base.endsWith('/') ? base : `${base}/`;
 })();
+
+/** How often the desk reads its columns again while the window is visible, in milliseconds. @default 15000 */
+export const deskRefreshMs: number = (() => {
+  const parsed = Number(text('VITE_DESK_REFRESH_MS'));
+  return Number.isFinite(parsed) && parsed >= 1000 ? parsed : 15_000;
+})();

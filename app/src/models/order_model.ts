@@ -100,3 +100,10 @@ export class OrderModel {
     };
   }
 }
+
+/** True when two records hold the same values, field by field. */
+export function sameOrderValues(a: OrderModel, b: OrderModel): boolean {
+  if (a === b) return true;
+  const fields = Object.keys(a) as (keyof OrderModel)[];
+  return fields.every((field) => Object.is(a[field], b[field]));
+}

@@ -1,7 +1,7 @@
 import { ActionTypes } from '#/constants/constants';
 import { isJsonObject } from '#/models/json_readers';
-import type { MainApiResponseModel } from '#/models/main_api_model';
-import { OrderModel } from '#/models/order_model';
+import { MainApiResponseModel } from '#/models/main_api_model';
+import { OrderModel, sameOrderValues } from '#/models/order_model';
 import { BaseProvider } from '#/providers/base_provider';
 import { UserRepository } from '#/repos/user_repository';
 import { registry } from '#/services/service_registry';
@@ -25,6 +25,26 @@ export interface ChangeOrderStatusOptions {
 }
 
 const stageOrder = [ActionTypes.Pickup, ActionTypes.Delivery, ActionTypes.Completed] as const;
+
+type Pages = readonly (readonly OrderModel[])[];
+
+/** How a quiet refresh of a list ended: read, failed (the list stays), or the session is lost. */
+export type QuietRefresh = 'read' | 'failed' | 'signedOut';
+
+/** `fresh` with the records of `shown` that hold the same values, and `shown` itself when all do. */
+function keepSame(
+  shown: readonly OrderModel[],
+  fresh: readonly OrderModel[],
+): readonly OrderModel[] {
+  let same = shown.length === fresh.length;
+  const kept = fresh.map((order, i) => {
+    const old = shown[i];
+    if (old !== undefined && sameOrderValues(old, order)) return old;
+    same = false;
+    return order;
+  });
+  return same ? shown : kept;
+}
 
 /** Refusals that mean the board is out of date: someone else moved or removed the order first. */
 const staleRefusals: Readonly<Record<string, string>> = {
@@ -72,6 +92,12 @@ export class HomeProvider extends BaseProvider {
     [ActionTypes.Pickup]: 0,
     [ActionTypes.Delivery]: 0,
     [ActionTypes.Completed]: 0,
+  };
+  // Per stage: the pages loaded so far, each as it came (empty pages are not kept).
+  private readonly _pages: Record<ActionTypes, Pages> = {
+    [ActionTypes.Pickup]: [],
+    [ActionTypes.Delivery]: [],
+    [ActionTypes.Completed]: [],
   };
   private _started = false;
 
@@ -152,8 +178,112 @@ export class HomeProvider extends BaseProvider {
     }
     this._loadFailed[stage] = false;
     this._lists[stage] = reset ? orders : [...this._lists[stage], ...orders];
+    const kept = reset ? [] : this._pages[stage];
+    this._pages[stage] = orders.length > 0 ? [...kept, orders] : kept;
     this.notifyListeners();
     return orders.length > 0;
+  }
+
+  /** How many pages of `stage` are loaded (and not empty). */
+  loadedPagesOf(stage: ActionTypes): number {
+    return this._pages[stage].length;
+  }
+
+  /** The loaded page (1-based) that holds entry `index` of the list of `stage`; the last past its end. */
+  pageOfIndex(stage: ActionTypes, index: number): number {
+    const pages = this._pages[stage];
+    let end = 0;
+    for (let page = 0; page < pages.length; page++) {
+      end += pages[page]?.length ?? 0;
+      if (index < end) return page + 1;
+    }
+    return Math.max(1, pages.length);
+  }
+
+  /**
+   * Reads pages `pages` (1-based, loaded ones) of `stage` again without the loading flag, and
+   * puts them in place of what they showed; an order the fresh pages hold leaves the pages not
+   * read, so an order that moved up does not show twice. Records that did not change keep
+   * their identity, and a list where nothing changed is not replaced at all. A failure keeps
+   * the list and its failed flag as they are; a reload from page 1 made meanwhile wins.
+   */
+  async refreshQuietly(stage: ActionTypes, pages: readonly number[]): Promise<QuietRefresh> {
+    const resetsBefore = this._resets[stage];
+    const answers = await Promise.all(
+      pages.map((page) =>
+        this._quietCall(() => registry.get(UserRepository).getOrders(stage, page)),
+      ),
+    );
+    if (answers.some((a) => a.firstErrorKey === 'permission')) return 'signedOut';
+    let fresh: OrderModel[][];
+    try {
+      fresh = answers.map((answer) => {
+        if (answer.status !== 200) throw new Error(`status ${answer.status}`);
+        return readOrders(answer.data);
+      });
+    } catch (error) {
+      debugLog(`refresh of stage ${ActionTypes[stage]} failed:`, error);
+      return 'failed';
+    }
+    if (this._resets[stage] !== resetsBefore) return 'read';
+    const byPage = new Map(pages.map((page, i) => [page - 1, fresh[i] ?? []]));
+    const freshIds = new Set(fresh.flat().map((order) => order.orderId));
+    const shown = this._pages[stage];
+    // A page read past the loaded ones (the first page of an empty list) joins them.
+    const count = Math.max(shown.length, ...pages);
+    const next = Array.from({ length: count }, (_, index) => {
+      const old = shown[index] ?? [];
+      const read = byPage.get(index);
+      if (read !== undefined) return keepSame(old, read);
+      const rest = old.filter((order) => !freshIds.has(order.orderId));
+      return rest.length === old.length ? old : rest;
+    });
+    const kept = next.filter((page) => page.length > 0);
+    const changed = kept.length !== shown.length || kept.some((page, i) => page !== shown[i]);
+    const wasFailed = this._loadFailed[stage];
+    this._loadFailed[stage] = false;
+    if (!changed) {
+      if (wasFailed) this.notifyListeners();
+      return 'read';
+    }
+    this._pages[stage] = kept;
+    this._lists[stage] = kept.flat();
+    this.notifyListeners();
+    return 'read';
+  }
+
+  /** The unread count read again without the loading flag; false when it could not be read. */
+  async refreshUnreadCountQuietly(): Promise<boolean> {
+    const response = await this._quietCall(() =>
+      registry.get(UserRepository).getNotificationCount(),
+    );
+    if (response.status !== 200) return false;
+    try {
+      this._onCount(readUnreadCount(response.data));
+      return true;
+    } catch (error) {
+      debugLog('unread count is unreadable:', error);
+      return false;
+    }
+  }
+
+  /**
+   * One request as `executeAPICall` runs it, but without the loading flag: a read the screen
+   * did not ask for must not put up a spinner or block a tap.
+   */
+  private async _quietCall(
+    apiCall: () => Promise<MainApiResponseModel>,
+  ): Promise<MainApiResponseModel> {
+    try {
+      const response = await apiCall();
+      if (!(response instanceof MainApiResponseModel))
+        throw new TypeError('the request gave no envelope');
+      if (response.firstErrorKey === 'permission') this._onPermissionsDenied();
+      return response;
+    } catch (error) {
+      debugLog('request failed:', error);
+      return MainApiResponseModel.emptyResponse();
+    }
   }
 
   private _failLoad(stage: ActionTypes): false {
@@ -244,6 +374,11 @@ export class HomeProvider extends BaseProvider {
   /** Removes every entry of `orderId` from the list of `stage`; notifies even when none was there. */
   deleteOrderFromList(orderId: number, stage: ActionTypes): void {
     this._lists[stage] = this._lists[stage].filter((order) => order.orderId !== orderId);
+    this._pages[stage] = this._pages[stage].map((page) =>
+      page.some((order) => order.orderId === orderId)
+        ? page.filter((order) => order.orderId !== orderId)
+        : page,
+    );
     this.notifyListeners();
   }
 

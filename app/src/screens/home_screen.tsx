@@ -1,19 +1,31 @@
 import { IonIcon } from '@ionic/react';
-import { add, notificationsOutline } from 'ionicons/icons';
+import { add, notificationsOutline, settingsOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActionTypes, OrderOperations, UserTypes } from '#/constants/constants';
 import { OrderModel } from '#/models/order_model';
+import { DeskContext, DeskProvider } from '#/providers/desk_provider';
 import { HomeProvider } from '#/providers/home_provider';
 import { useAppLocationProviderUnwatched } from '#/providers/location_provider_scope';
-import { useProvider } from '#/providers/use_provider';
+import { useProvider, useWatch } from '#/providers/use_provider';
 import { LoadingSpinner } from '#/reusable_widgets/loading_spinner';
-import { imageUrl } from '#/reusable_widgets/main_screen_cards/order_card_parts';
+import {
+  CardOpenerContext,
+  imageUrl,
+  openCardAsPage,
+  type CardOpener,
+} from '#/reusable_widgets/main_screen_cards/order_card_parts';
 import { HomeTab } from '#/reusable_widgets/main_screen_tabs/home_tab';
 import { SwipePager } from '#/reusable_widgets/main_screen_tabs/swipe_pager';
+import { DeskColumnHeader } from '#/screens/desk/desk_column_header';
+import { columnViewInPage } from '#/screens/desk/desk_dom';
+import { DeskTopBar, type DeskTool } from '#/screens/desk/desk_top_bar';
+import { deskLayout, useDeskActive, useDeskBoard } from '#/shell/desk_layout';
+import { usePage } from '#/shell/page_host';
 import { forceLogOut, showToast } from '#/utils/helper_methods';
 import { getCurrentLocation } from '#/utils/location_helpers';
 import {
+  openOrderDetailsOnDesk,
   pushToFleetViewer,
   pushToNotificationScreen,
   pushToOrderOperations,
@@ -83,6 +95,15 @@ export function wireStage(
   };
 }
 
+function BellGlyph({ unreadCount }: { unreadCount: number }) {
+  return (
+    <span className="home-bell-glyph">
+      <IonIcon icon={notificationsOutline} aria-hidden="true" className="home-bell-icon" />
+      {unreadCount >= 1 && <span className="home-bell-dot" data-testid="unread-dot" />}
+    </span>
+  );
+}
+
 function NotificationBell({ unreadCount, onTap }: { unreadCount: number; onTap: () => void }) {
   const { t } = useTranslation();
   return (
@@ -93,10 +114,7 @@ function NotificationBell({ unreadCount, onTap }: { unreadCount: number; onTap: 
       aria-label={t('Notifications')}
       onClick={onTap}
     >
-      <span className="home-bell-glyph">
-        <IonIcon icon={notificationsOutline} aria-hidden="true" className="home-bell-icon" />
-        {unreadCount >= 1 && <span className="home-bell-dot" data-testid="unread-dot" />}
-      </span>
+      <BellGlyph unreadCount={unreadCount} />
     </button>
   );
 }
@@ -213,7 +231,11 @@ export interface HomeScreenProps {
   userType: UserTypes;
 }
 
-/** The orders board: one tab per stage, swipeable, and the bottom navigation. */
+/**
+ * The orders board: one tab per stage, swipeable, and the bottom navigation. On the desk (a
+ * wide window) the same lists stand side by side as columns under the desk's top bar, with
+ * the fleet map beside them for admins; the pages opened from it show beside them.
+ */
 export function HomeScreen({ userType }: HomeScreenProps) {
   const { t, i18n } = useTranslation();
   const [unreadCount, setUnreadCount] = useState(0);
@@ -222,6 +244,8 @@ export function HomeScreen({ userType }: HomeScreenProps) {
   const provider = useProvider(() => new HomeProvider(forceLogOut, setUnreadCount));
   const currentUser = useSavedUser();
   const direction = i18n.dir(i18n.language) === 'rtl' ? 'rtl' : 'ltr';
+  const isAdmin = userType === UserTypes.Admin;
+  const onDesk = useDeskActive();
 
   // Started from an effect, and only once, so a development double mount loads once.
   useEffect(() => provider.start(), [provider]);
@@ -256,6 +280,31 @@ export function HomeScreen({ userType }: HomeScreenProps) {
     }),
     [provider],
   );
+
+  // On the desk a card opens its order beside the columns, selected; closing gives its focus back.
+  const desk = useWatch(
+    useState(
+      () =>
+        new DeskProvider(provider, {
+          openDetails: (order, stage) => openOnDesk.current(order, wiring[stage].onGoToStage),
+          columnView: (stage) => columnViewInPage(stage, provider.ordersOf(stage).length),
+        }),
+    )[0],
+  );
+  const openOnDesk = useRef<CardOpener>(() => undefined);
+  openOnDesk.current = (order, onReturn) => {
+    desk.select(order.orderId);
+    void openOrderDetailsOnDesk(order.orderId).then((stage) => {
+      if (stage !== undefined) onReturn?.(stage);
+      if (deskLayout.active && !deskLayout.panelOpen) desk.focusCard(order.orderId);
+    });
+  };
+  const openCardOnDesk = useCallback<CardOpener>(
+    (order, onReturn) => openOnDesk.current(order, onReturn),
+    [],
+  );
+  useDeskBoard(usePage()?.page.id, () => void desk.refresh());
+  useEffect(() => (onDesk ? desk.start() : undefined), [desk, onDesk]);
 
   const onTabTap = (index: number) => {
     setTabIndex(index);
@@ -292,58 +341,106 @@ export function HomeScreen({ userType }: HomeScreenProps) {
     setSelectedNavIndex(0);
   }, []);
 
+  const deskTools: DeskTool[] = [
+    ...(isAdmin ? [{ id: 'add', label: 'AddOrder', icon: add, onTap: onAdd }] : []),
+    {
+      id: 'notifications',
+      label: 'Notifications',
+      icon: <BellGlyph unreadCount={unreadCount} />,
+      onTap: () => void onBellTap(),
+      testId: 'notification-bell',
+    },
+    {
+      id: 'settings',
+      label: 'Settings',
+      icon: settingsOutline,
+      onTap: () => void pushToSettings(),
+    },
+  ];
+
+  // The children keep their places in both layouts, so the lists (and their scroll positions)
+  // stay as they are when the window crosses the desk's width.
   return (
-    <div className="home-screen">
-      <header className="home-app-bar">
-        <span />
-        <h1 className="home-title">{t('Home')}</h1>
-        <div className="home-actions">
-          <NotificationBell unreadCount={unreadCount} onTap={() => void onBellTap()} />
-          {userType === UserTypes.Admin && (
-            <button
-              type="button"
-              className="home-add-button"
-              aria-label={t('AddOrder')}
-              onClick={onAdd}
-            >
-              <IonIcon icon={add} aria-hidden="true" className="home-add-icon" />
-            </button>
+    <DeskContext.Provider value={onDesk ? desk : undefined}>
+      <CardOpenerContext.Provider value={onDesk ? openCardOnDesk : openCardAsPage}>
+        <div className="home-screen" data-layout={onDesk ? 'desk' : undefined}>
+          {onDesk ? (
+            <DeskTopBar tools={deskTools} />
+          ) : (
+            <header className="home-app-bar">
+              <span />
+              <h1 className="home-title">{t('Home')}</h1>
+              <div className="home-actions">
+                <NotificationBell unreadCount={unreadCount} onTap={() => void onBellTap()} />
+                {isAdmin && (
+                  <button
+                    type="button"
+                    className="home-add-button"
+                    aria-label={t('AddOrder')}
+                    onClick={onAdd}
+                  >
+                    <IonIcon icon={add} aria-hidden="true" className="home-add-icon" />
+                  </button>
+                )}
+              </div>
+            </header>
+          )}
+          {!onDesk && <StageTabs selected={tabIndex} direction={direction} onSelect={onTabTap} />}
+          {onDesk && desk.refreshFailed && (
+            <div className="desk-refresh-failed" role="status" data-testid="desk-refresh-failed">
+              {t('DeskRefreshFailedMsg')}
+            </div>
+          )}
+          <div className="home-body">
+            {currentUser ? (
+              <SwipePager
+                index={tabIndex}
+                onSwipe={setTabIndex}
+                direction={direction}
+                disabled={provider.showLoad}
+                layout={onDesk ? 'columns' : 'pager'}
+                pageId={(i) => `home-panel-${i}`}
+                pageLabelledBy={(i) => `home-tab-${i}`}
+                pageLabel={(i) => t(tabKeys[stages[i]!])}
+                pageAttributes={(i) => ({ 'data-stage': statusText(stages[i]!) })}
+                pageHeader={(i) => (
+                  <DeskColumnHeader
+                    title={tabKeys[stages[i]!]}
+                    count={provider.ordersOf(stages[i]!).length}
+                    onRefresh={() => void wiring[stages[i]!].onRefresh()}
+                  />
+                )}
+                pages={stages.map((stage) => (
+                  <HomeTab
+                    key={stage}
+                    stage={stage}
+                    orders={provider.ordersOf(stage)}
+                    isLoading={provider.showLoad}
+                    loadFailed={provider.loadFailedOf(stage)}
+                    resets={provider.resetsOf(stage)}
+                    user={currentUser}
+                    userType={userType}
+                    selectedOrderId={onDesk ? desk.selectedOrderId : undefined}
+                    highlightedDriverId={onDesk ? desk.highlightedDriverId : undefined}
+                    {...wiring[stage]}
+                  />
+                ))}
+              />
+            ) : (
+              <div className="home-waiting">
+                <LoadingSpinner size={40} />
+              </div>
+            )}
+          </div>
+          {!onDesk && (
+            <BottomNavigation
+              selected={selectedNavIndex}
+              onSelect={(i) => void onNavSelect(i)}
+              isAdmin={isAdmin}
+            />
           )}
         </div>
-      </header>
-      <StageTabs selected={tabIndex} direction={direction} onSelect={onTabTap} />
-      {currentUser ? (
-        <SwipePager
-          index={tabIndex}
-          onSwipe={setTabIndex}
-          direction={direction}
-          disabled={provider.showLoad}
-          pageId={(i) => `home-panel-${i}`}
-          pageLabelledBy={(i) => `home-tab-${i}`}
-          pages={stages.map((stage) => (
-            <HomeTab
-              key={stage}
-              stage={stage}
-              orders={provider.ordersOf(stage)}
-              isLoading={provider.showLoad}
-              loadFailed={provider.loadFailedOf(stage)}
-              resets={provider.resetsOf(stage)}
-              user={currentUser}
-              userType={userType}
-              {...wiring[stage]}
-            />
-          ))}
-        />
-      ) : (
-        <div className="home-waiting">
-          <LoadingSpinner size={40} />
-        </div>
-      )}
-      <BottomNavigation
-        selected={selectedNavIndex}
-        onSelect={(i) => void onNavSelect(i)}
-        isAdmin={userType === UserTypes.Admin}
-      />
-    </div>
+      </CardOpenerContext.Provider>
+    </DeskContext.Provider>
   );
 }

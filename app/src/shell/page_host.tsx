@@ -6,6 +6,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
+import { deskLayout } from './desk_layout';
 import { overlays } from './overlays';
 import { pageStack, type StackedPage } from './page_stack';
 
@@ -63,6 +64,10 @@ export function useEscapeGoesBack(): void {
  * a screen keeps its scroll position and state while another is pushed over it. A prepared page
  * comes after them, laid out but out of sight; opened, it keeps its place in the list (the same
  * key), so it shows without being built or laid out again.
+ *
+ * On the desk (a wide window with the board on the stack) the board stays shown and usable
+ * under the pages opened over it, and the top one of those is drawn beside it as the panel.
+ * Only attributes change between the two layouts, so no page is built again by a switch.
  */
 export function PageHost() {
   const pages = useSyncExternalStore(
@@ -78,20 +83,27 @@ export function PageHost() {
     (l) => overlays.subscribe(l),
     () => overlays.openDialogs.length > 0,
   );
+  const board = useSyncExternalStore(
+    (l) => deskLayout.subscribe(l),
+    () => (deskLayout.active ? deskLayout.board : undefined),
+  );
   return (
     <>
       {(prepared ? [...pages, prepared] : pages).map((page, index) => {
         const isTop = index === pages.length - 1;
         const isPrepared = page === prepared;
+        const isBoard = page.id === board;
+        const shown = isTop || isBoard;
         return (
           <div
             key={page.id}
             className="page-layer"
-            hidden={!isTop && !isPrepared}
+            hidden={!shown && !isPrepared}
             data-page-prepared={isPrepared ? 'true' : undefined}
-            aria-hidden={!isTop}
-            inert={!isTop || dialogOpen}
+            aria-hidden={!shown}
+            inert={!shown || dialogOpen}
             data-page-top={isTop ? 'true' : 'false'}
+            data-desk-role={board === undefined ? undefined : isBoard ? 'board' : 'panel'}
           >
             <PageContext.Provider value={{ page, isTop }}>
               <Suspense fallback={<div className="page-loading" />}>{page.element}</Suspense>

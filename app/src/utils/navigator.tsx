@@ -4,6 +4,7 @@ import type { UserModel } from '#/models/user_model';
 import type { Lang } from '#/i18n/localization';
 import type { OrderModel } from '#/models/order_model';
 import type { PickModeProps } from '#/screens/map_screen';
+import { deskLayout } from '#/shell/desk_layout';
 import { lazyComponent } from '#/shell/lazy_component';
 import { overlays } from '#/shell/overlays';
 import { pageStack } from '#/shell/page_stack';
@@ -117,10 +118,12 @@ export function replaceWithHome(userType: UserTypes): void {
 
 /**
  * After an order was deleted from its details: a fresh board alone, so that back cannot lead
- * to the deleted order's details or to the board that still showed it.
+ * to the deleted order's details or to the board that still showed it. On the desk the pages
+ * over the board close and it reads its lists again.
  */
 export function pushToHomeScreen(permission: string): void {
   overlays.closeAllDialogs();
+  if (deskLayout.closeToBoard()) return;
   pageStack.clear(<HomeScreen userType={mapUserTypeStringToEnum(permission)} />);
 }
 
@@ -135,6 +138,24 @@ export async function pushToOrderDetails(orderId: number): Promise<void> {
  */
 export function pushToOrderDetailsFromBoard(orderId: number): Promise<ActionTypes | undefined> {
   return pageStack.push<ActionTypes>(<OrderDetailsScreen orderId={orderId} fromBoard />);
+}
+
+/** The page id of the details the desk's panel shows for a card, while it shows them. */
+let deskDetailsPage: number | undefined;
+
+/**
+ * The details of an order opened from its card on the desk, in the panel: they take the place
+ * of the details the panel shows for another card, and open over any other page. Settles as
+ * `pushToOrderDetailsFromBoard` does; a replaced panel settles with undefined.
+ */
+export function openOrderDetailsOnDesk(orderId: number): Promise<ActionTypes | undefined> {
+  const element = <OrderDetailsScreen orderId={orderId} fromBoard />;
+  const replacing = deskDetailsPage !== undefined && pageStack.top?.id === deskDetailsPage;
+  const shown = replacing
+    ? pageStack.replace<ActionTypes>(element)
+    : pageStack.push<ActionTypes>(element);
+  deskDetailsPage = pageStack.top?.id;
+  return shown;
 }
 
 /** The notification centre over the current page; settles when it closes. */
@@ -279,8 +300,12 @@ export function openTimePicker(initialTime: Date, lang: Lang): Promise<Date | un
   ));
 }
 
-/** A new home screen alone on the stack: every page under it leaves, and back leaves the app. */
+/**
+ * A new home screen alone on the stack: every page under it leaves, and back leaves the app.
+ * On the desk the pages over the board close and it reads its lists again.
+ */
 export function clearToHome(userType: UserTypes): void {
   overlays.closeAllDialogs();
+  if (deskLayout.closeToBoard()) return;
   pageStack.clear(<HomeScreen userType={userType} />);
 }

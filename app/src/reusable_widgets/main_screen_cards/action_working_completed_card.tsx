@@ -6,6 +6,7 @@ import { BaseActionWorkingCompletedCard } from '#/reusable_widgets/main_screen_c
 import { BottomCardActions } from '#/reusable_widgets/main_screen_cards/bottom_card_widget';
 import {
   DriverStageButton,
+  type CardMarks,
   type OnReturn,
   sameCardProps,
 } from '#/reusable_widgets/main_screen_cards/order_card_parts';
@@ -20,6 +21,8 @@ export interface AdminActionWorkingCompletedCardProps {
   onDelete?: (order: OrderModel) => void;
   /** Gets the stage the order's details screen reports when it closes. */
   onReturn?: OnReturn;
+  /** The desk's marks (one of the shared `cardMarks`, so memo holds). */
+  marks?: CardMarks;
 }
 
 /** An admin's completed-style card; the action bar only when actions are not hidden. */
@@ -31,6 +34,7 @@ export const AdminActionWorkingCompletedCard = memo(function AdminActionWorkingC
   onEdit,
   onDelete,
   onReturn,
+  marks,
 }: AdminActionWorkingCompletedCardProps) {
   const showActions =
     !actionsHidden && onMoveTo !== undefined && onEdit !== undefined && onDelete !== undefined;
@@ -38,6 +42,7 @@ export const AdminActionWorkingCompletedCard = memo(function AdminActionWorkingC
     <BaseActionWorkingCompletedCard
       order={order}
       onReturn={onReturn}
+      marks={marks}
       footAction={
         showActions ? (
           <BottomCardActions
@@ -61,6 +66,8 @@ export interface DriverActionWorkingCompletedCardProps {
   user: UserModel;
   /** Gets the stage the order's details screen reports when it closes. */
   onReturn?: OnReturn;
+  /** The desk's marks (one of the shared `cardMarks`, so memo holds). */
+  marks?: CardMarks;
 }
 
 /** A driver's completed-style card; the stage button only when actions are not hidden. */
@@ -71,12 +78,14 @@ export const DriverActionWorkingCompletedCard = memo(function DriverActionWorkin
   actionsHidden,
   user,
   onReturn,
+  marks,
 }: DriverActionWorkingCompletedCardProps) {
   const showButton = !actionsHidden && onStageButton !== undefined;
   return (
     <BaseActionWorkingCompletedCard
       order={order}
       onReturn={onReturn}
+      marks={marks}
       columnAction={
         showButton ? (
           <DriverStageButton

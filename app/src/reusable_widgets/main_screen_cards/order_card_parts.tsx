@@ -1,20 +1,13 @@
-import type { KeyboardEvent, MouseEvent } from 'react';
+import { createContext, useContext, type KeyboardEvent, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppColors } from '#/constants/colors';
 import { ActionTypes } from '#/constants/constants';
-import type { OrderModel } from '#/models/order_model';
+import { sameOrderValues, type OrderModel } from '#/models/order_model';
 import type { UserModel } from '#/models/user_model';
 import { pushToOrderDetailsFromBoard } from '#/utils/navigator';
 import { StatusChecker } from '#/utils/status_checker';
 import '#/reusable_widgets/common_controls.css';
 import './order_cards.css';
-
-/** True when two records hold the same values, field by field. */
-function sameOrder(a: OrderModel, b: OrderModel): boolean {
-  if (a === b) return true;
-  const fields = Object.keys(a) as (keyof OrderModel)[];
-  return fields.every((field) => Object.is(a[field], b[field]));
-}
 
 /**
  * Props equality for memoised cards: the order by value, the rest by identity. A reload that
@@ -24,25 +17,34 @@ export function sameCardProps<P extends { order: OrderModel }>(prev: P, next: P)
   const keys = Object.keys(next) as (keyof P)[];
   if (keys.length !== Object.keys(prev).length) return false;
   return keys.every((key) =>
-    key === 'order' ? sameOrder(prev.order, next.order) : Object.is(prev[key], next[key]),
+    key === 'order' ? sameOrderValues(prev.order, next.order) : Object.is(prev[key], next[key]),
   );
 }
 
 /** Receives the stage an order stands in when its details screen closes with one. */
 export type OnReturn = (stage: ActionTypes) => void;
 
+/** Opens an order's details from its card, and hands the stage reported on closing to `onReturn`. */
+export type CardOpener = (order: OrderModel, onReturn: OnReturn | undefined) => void;
+
+/** The phone's way: the details as a page of their own over the board. */
+export const openCardAsPage: CardOpener = (order, onReturn) =>
+  void pushToOrderDetailsFromBoard(order.orderId).then((stage) => {
+    if (stage !== undefined) onReturn?.(stage);
+  });
+
+/** How the cards below open their orders; the desk gives its own (the side panel). */
+export const CardOpenerContext = createContext<CardOpener>(openCardAsPage);
+
 /**
  * What makes a card open its order's details: a tap anywhere its own controls do not take, or
  * Enter and Space while the card has the focus. A stage reported on closing goes to `onReturn`.
  */
-export function cardOpensDetails(order: OrderModel, onReturn: OnReturn | undefined) {
-  const open = () =>
-    void pushToOrderDetailsFromBoard(order.orderId).then((stage) => {
-      if (stage !== undefined) onReturn?.(stage);
-    });
+export function useCardOpensDetails(order: OrderModel, onReturn: OnReturn | undefined) {
+  const opener = useContext(CardOpenerContext);
+  const open = () => opener(order, onReturn);
   return {
     tabIndex: 0,
-    // The desk finds a card's order by it, for a drag and for the keys.
     'data-order-id': order.orderId,
     onClick: (event: MouseEvent<HTMLElement>) => {
       if (event.target instanceof Element && event.target.closest('button, a')) return;
@@ -54,6 +56,27 @@ export function cardOpensDetails(order: OrderModel, onReturn: OnReturn | undefin
       event.preventDefault();
       open();
     },
+  };
+}
+
+/** The desk's marks on a card: the selected order, and the orders of the driver picked on the map. */
+export interface CardMarks {
+  selected?: boolean;
+  highlighted?: boolean;
+}
+
+/** The four mark sets, shared, so a card's props compare equal while its marks stay. */
+export const cardMarks = {
+  none: {},
+  selected: { selected: true },
+  highlighted: { highlighted: true },
+  both: { selected: true, highlighted: true },
+} as const satisfies Record<string, CardMarks>;
+
+export function cardMarkAttributes({ selected, highlighted }: CardMarks) {
+  return {
+    'data-selected': selected ? 'true' : undefined,
+    'data-highlighted': highlighted ? 'true' : undefined,
   };
 }
 

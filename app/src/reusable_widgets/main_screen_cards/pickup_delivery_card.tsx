@@ -7,6 +7,7 @@ import { BasePickupDeliveryCard } from '#/reusable_widgets/main_screen_cards/bas
 import { BottomCardActions } from '#/reusable_widgets/main_screen_cards/bottom_card_widget';
 import {
   DriverStageButton,
+  type CardMarks,
   type OnReturn,
   PictureLine,
   sameCardProps,
@@ -24,6 +25,8 @@ export interface PickupDeliveryAdminProps {
   onDelete: (order: OrderModel) => void;
   /** Gets the stage the order's details screen reports when it closes. */
   onReturn?: OnReturn;
+  /** The desk's marks (one of the shared `cardMarks`, so memo holds). */
+  marks?: CardMarks;
 }
 
 /** An admin's card in the pickup or delivery stage: address, delivery driver, action bar. */
@@ -34,12 +37,14 @@ export const PickupDeliveryAdmin = memo(function PickupDeliveryAdmin({
   onEdit,
   onDelete,
   onReturn,
+  marks,
 }: PickupDeliveryAdminProps) {
   const { t } = useTranslation();
   return (
     <BasePickupDeliveryCard
       order={order}
       onReturn={onReturn}
+      marks={marks}
       stage={stage}
       bodyRow={
         <>
@@ -74,6 +79,8 @@ export interface PickupDeliveryDriverProps {
   user: UserModel;
   /** Gets the stage the order's details screen reports when it closes. */
   onReturn?: OnReturn;
+  /** The desk's marks (one of the shared `cardMarks`, so memo holds). */
+  marks?: CardMarks;
 }
 
 /** A driver's card in the pickup or delivery stage: the address and the one-step move. */
@@ -83,11 +90,13 @@ export const PickupDeliveryDriver = memo(function PickupDeliveryDriver({
   onStageButton,
   user,
   onReturn,
+  marks,
 }: PickupDeliveryDriverProps) {
   return (
     <BasePickupDeliveryCard
       order={order}
       onReturn={onReturn}
+      marks={marks}
       stage={stage}
       bodyRow={
         <>

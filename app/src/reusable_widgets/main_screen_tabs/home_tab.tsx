@@ -17,6 +17,7 @@ import {
   PickupDeliveryAdmin,
   PickupDeliveryDriver,
 } from '#/reusable_widgets/main_screen_cards/pickup_delivery_card';
+import { cardMarks } from '#/reusable_widgets/main_screen_cards/order_card_parts';
 import { PullToRefresh } from '#/reusable_widgets/main_screen_tabs/pull_to_refresh';
 import { WindowedList, type WindowedItem } from '#/reusable_widgets/main_screen_tabs/windowed_list';
 import { formatPickupAndDeliveryDateFromOrderModel } from '#/utils/format_helpers';
@@ -44,6 +45,19 @@ export interface HomeTabProps {
   onDriverTap?: (orderId: number, status: string) => void;
   /** Shows the tab of the stage an order's details reported and reloads this tab. */
   onGoToStage?: (stage: ActionTypes) => void;
+  /** The desk's selected order: its card is marked. */
+  selectedOrderId?: number;
+  /** The desk's driver picked on the map: the cards he picks up or delivers are marked. */
+  highlightedDriverId?: number;
+}
+
+function marksOf(order: OrderModel, selectedOrderId?: number, driverId?: number) {
+  const selected = selectedOrderId !== undefined && order.orderId === selectedOrderId;
+  const highlighted =
+    driverId !== undefined &&
+    (order.orderDriverReceiptId === driverId || order.orderDriverDeliveryId === driverId);
+  if (selected) return highlighted ? cardMarks.both : cardMarks.selected;
+  return highlighted ? cardMarks.highlighted : cardMarks.none;
 }
 
 /** The list's end exactly, within a pixel of rounding, and not over-scrolled. */
@@ -68,6 +82,8 @@ export const HomeTab = memo(function HomeTab({
   onAdminMoveTo,
   onDriverTap,
   onGoToStage,
+  selectedOrderId,
+  highlightedDriverId,
 }: HomeTabProps) {
   const { t } = useTranslation();
   const page = useRef(1);
@@ -148,9 +164,11 @@ export const HomeTab = memo(function HomeTab({
       const repeat = seen.get(order.orderId) ?? 0;
       seen.set(order.orderId, repeat + 1);
       const key = `${order.orderId}:${repeat}`;
+      const marks = marksOf(order, selectedOrderId, highlightedDriverId);
       if (userType === UserTypes.Admin) {
         const element = completed ? (
           <AdminActionWorkingCompletedCard
+            marks={marks}
             actionsHidden
             order={order}
             stage={stage}
@@ -158,6 +176,7 @@ export const HomeTab = memo(function HomeTab({
           />
         ) : (
           <PickupDeliveryAdmin
+            marks={marks}
             order={order}
             stage={stage}
             onMoveTo={moveTo}
@@ -170,6 +189,7 @@ export const HomeTab = memo(function HomeTab({
       }
       const element = completed ? (
         <DriverActionWorkingCompletedCard
+          marks={marks}
           actionsHidden
           order={order}
           stage={stage}
@@ -178,6 +198,7 @@ export const HomeTab = memo(function HomeTab({
         />
       ) : (
         <PickupDeliveryDriver
+          marks={marks}
           order={order}
           stage={stage}
           user={user}
@@ -187,7 +208,19 @@ export const HomeTab = memo(function HomeTab({
       );
       return { key, element };
     });
-  }, [orders, stage, user, userType, moveTo, edit, remove, confirmDriverMove, onGoToStage]);
+  }, [
+    orders,
+    stage,
+    user,
+    userType,
+    moveTo,
+    edit,
+    remove,
+    confirmDriverMove,
+    onGoToStage,
+    selectedOrderId,
+    highlightedDriverId,
+  ]);
 
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const showList = orders.length > 0 || isLoading;

@@ -5,7 +5,9 @@ import { useTranslation } from 'react-i18next';
 import { AppColors } from '#/constants/colors';
 import type { OrderModel } from '#/models/order_model';
 import {
-  cardOpensDetails,
+  cardMarkAttributes,
+  type CardMarks,
+  useCardOpensDetails,
   OrderTypeText,
   type OnReturn,
 } from '#/reusable_widgets/main_screen_cards/order_card_parts';
@@ -24,6 +26,8 @@ export interface BaseActionWorkingCompletedCardProps {
   footAction?: ReactNode;
   /** Gets the stage the details screen reports when it closes. */
   onReturn?: OnReturn;
+  /** The desk's marks; none on the phone layout. */
+  marks?: CardMarks;
 }
 
 // The server sends the day as text or as a number; anything else reads as absent.
@@ -39,14 +43,17 @@ export function BaseActionWorkingCompletedCard({
   columnAction,
   footAction,
   onReturn,
+  marks = {},
 }: BaseActionWorkingCompletedCardProps) {
   const { t } = useTranslation();
+  const opens = useCardOpensDetails(order, onReturn);
   const circle = tryHexColor(order.orderColor)?.css ?? fallbackCircleColor;
   return (
     <article
       className="order-card order-card--completed"
       aria-label={checkIfDataIsEmpty(order.orderClientName, t)}
-      {...cardOpensDetails(order, onReturn)}
+      {...opens}
+      {...cardMarkAttributes(marks)}
     >
       <div className="order-card-row">
         <div

@@ -3,7 +3,9 @@ import { useTranslation } from 'react-i18next';
 import { ActionTypes } from '#/constants/constants';
 import type { OrderModel } from '#/models/order_model';
 import {
-  cardOpensDetails,
+  cardMarkAttributes,
+  type CardMarks,
+  useCardOpensDetails,
   OrderTypeText,
   type OnReturn,
 } from '#/reusable_widgets/main_screen_cards/order_card_parts';
@@ -17,6 +19,8 @@ export interface BasePickupDeliveryCardProps {
   actionArea?: ReactNode;
   /** Gets the stage the details screen reports when it closes. */
   onReturn?: OnReturn;
+  /** The desk's marks; none on the phone layout. */
+  marks?: CardMarks;
 }
 
 /** The window and the day shown are those of the stage's side: pickup or delivery. */
@@ -35,14 +39,17 @@ export function BasePickupDeliveryCard({
   bodyRow,
   actionArea,
   onReturn,
+  marks = {},
 }: BasePickupDeliveryCardProps) {
   const { t } = useTranslation();
+  const opens = useCardOpensDetails(order, onReturn);
   const [from, to, day] = windowOf(order, stage);
   return (
     <article
       className="order-card"
       aria-label={checkIfDataIsEmpty(order.orderClientName, t)}
-      {...cardOpensDetails(order, onReturn)}
+      {...opens}
+      {...cardMarkAttributes(marks)}
     >
       <span className="order-card-chip">{t('InProgress')}</span>
       <div className="order-card-line">
