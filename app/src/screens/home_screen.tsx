@@ -18,6 +18,7 @@ import {
 import { HomeTab } from '#/reusable_widgets/main_screen_tabs/home_tab';
 import { SwipePager } from '#/reusable_widgets/main_screen_tabs/swipe_pager';
 import { DeskColumnHeader } from '#/screens/desk/desk_column_header';
+import { closeDeskPanel, useDeskInteraction } from '#/screens/desk_interaction/desk_interaction';
 import { columnViewInPage } from '#/screens/desk/desk_dom';
 import { DeskTopBar, type DeskTool } from '#/screens/desk/desk_top_bar';
 import { deskLayout, useDeskActive, useDeskBoard } from '#/shell/desk_layout';
@@ -323,6 +324,20 @@ export function HomeScreen({ userType }: HomeScreenProps) {
       place,
     );
   const onAdd = () => openAddForm();
+  const [deskRoot, setDeskRoot] = useState<HTMLDivElement | null>(null);
+  useDeskInteraction(
+    onDesk ? deskRoot : null,
+    currentUser && {
+      userType,
+      user: currentUser,
+      moves: wiring,
+      orderOf: (stage, id) => provider.ordersOf(stage).find((order) => order.orderId === id),
+      onOpen: (id) => desk.openOrder(id),
+      onClose: closeDeskPanel,
+      onNewOrder: onAdd,
+      onSelect: (id) => desk.select(id),
+    },
+  );
   useSharedPlaces(userType, (clientLocation, sharingAddress) =>
     openAddForm({ clientLocation, sharingAddress }),
   );
@@ -363,7 +378,7 @@ export function HomeScreen({ userType }: HomeScreenProps) {
   return (
     <DeskContext.Provider value={onDesk ? desk : undefined}>
       <CardOpenerContext.Provider value={onDesk ? openCardOnDesk : openCardAsPage}>
-        <div className="home-screen" data-layout={onDesk ? 'desk' : undefined}>
+        <div className="home-screen" data-layout={onDesk ? 'desk' : undefined} ref={setDeskRoot}>
           {onDesk ? (
             <DeskTopBar tools={deskTools} />
           ) : (

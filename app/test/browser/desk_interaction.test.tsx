@@ -1,26 +1,19 @@
-import { useEffect, useMemo, useState } from 'react';
 import { cdp, page, userEvent } from 'vitest/browser';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ActionTypes, UserTypes } from '#/constants/constants';
 import type { Lang } from '#/i18n/localization';
-import type { UserModel } from '#/models/user_model';
-import { HomeProvider } from '#/providers/home_provider';
-import { useProvider } from '#/providers/use_provider';
-import { HomeTab } from '#/reusable_widgets/main_screen_tabs/home_tab';
-import { wireStage } from '#/screens/home_screen';
-import { useDeskInteraction } from '#/screens/desk_interaction/desk_interaction';
 import { overlays } from '#/shell/overlays';
 import { pageStack } from '#/shell/page_stack';
+import { memoryStore } from '#/platform/preferences';
 import { makeOrder, makeUser } from '#/testing/fixtures';
 import { renderWithState } from '#/testing/render';
 import { answered, userRepositoryDouble, type RepositoryCall } from '#/testing/repository_double';
+import { replaceWithHome } from '#/utils/navigator';
 import { statusText } from '#/utils/status_checker';
 import ar from '../../public/resources/langs/ar.json';
 import en from '../../public/resources/langs/en.json';
 
 const texts: Record<Lang, Record<string, string>> = { en, ar };
-
-const stages = [ActionTypes.Pickup, ActionTypes.Delivery, ActionTypes.Completed] as const;
 
 const drivers = { driverReceiptName: 'Sara', driverDeliveryName: 'Omar' };
 // Pickup: one order ready for delivery and one without a delivery driver.
@@ -43,63 +36,6 @@ const listed: Record<string, ReturnType<typeof makeOrder>[]> = {
   ],
 };
 
-/** The desk's columns as the desk draws them: each stage's tab in a `data-stage` column. */
-function DeskColumns({ userType, user }: { userType: UserTypes; user: UserModel }) {
-  const provider = useProvider(
-    () =>
-      new HomeProvider(
-        () => {},
-        () => {},
-      ),
-  );
-  useEffect(() => provider.start(), [provider]);
-  const wiring = useMemo(
-    () => ({
-      [ActionTypes.Pickup]: wireStage(provider, ActionTypes.Pickup, () => {}),
-      [ActionTypes.Delivery]: wireStage(provider, ActionTypes.Delivery, () => {}),
-      [ActionTypes.Completed]: wireStage(provider, ActionTypes.Completed, () => {}),
-    }),
-    [provider],
-  );
-  const [container, setContainer] = useState<HTMLDivElement | null>(null);
-  const [opened, setOpened] = useState<number>();
-  useDeskInteraction(container, {
-    userType,
-    user,
-    moves: wiring,
-    orderOf: (stage, id) => provider.ordersOf(stage).find((order) => order.orderId === id),
-    onOpen: (id) => setOpened(id),
-    onClose: () => {
-      if (opened === undefined) return false;
-      setOpened(undefined);
-      return true;
-    },
-    onNewOrder: () => setOpened(0),
-  });
-  return (
-    <div ref={setContainer} style={{ display: 'flex', height: '100%' }}>
-      {stages.map((stage) => (
-        <section key={stage} data-stage={statusText(stage)} style={{ flex: 1, minWidth: 0 }}>
-          <HomeTab
-            stage={stage}
-            orders={provider.ordersOf(stage)}
-            isLoading={false}
-            user={user}
-            userType={userType}
-            {...wiring[stage]}
-          />
-        </section>
-      ))}
-      {opened !== undefined && (
-        <aside data-testid="panel">
-          {opened === 0 ? 'new order' : `order ${opened}`}
-          <input aria-label="Note" />
-        </aside>
-      )}
-    </div>
-  );
-}
-
 async function openDesk(userType: UserTypes, lang: Lang = 'en') {
   const user = makeUser({ id: 5, permission: userType === UserTypes.Admin ? 'admin' : 'driver' });
   const { repository, calls } = userRepositoryDouble(user, ({ name, args }) => {
@@ -108,10 +44,23 @@ async function openDesk(userType: UserTypes, lang: Lang = 'en') {
       return answered(pageNumber === 1 ? listed[statusText(stage)]!.map((o) => o.toJson()) : []);
     }
     if (name === 'getNotificationCount') return answered([{ key: 'count', value: 0 }]);
+    if (name === 'orderDetails') {
+      const found = Object.values(listed)
+        .flat()
+        .find((o) => o.orderId === args[0]);
+      return answered(found?.toJson());
+    }
     return answered([]);
   });
-  const { platform } = await renderWithState(<div />, { lang, repository });
-  pageStack.clear(<DeskColumns userType={userType} user={user} />);
+  const { platform } = await renderWithState(<div />, {
+    lang,
+    platform: {
+      preferences: memoryStore({ lang }),
+      secureStore: memoryStore({ user: user.toJson() }),
+    },
+    repository,
+  });
+  replaceWithHome(userType);
   await expect.element(card('Sami')).toBeVisible();
   return {
     moves: () => calls.filter((c: RepositoryCall) => c.name === 'changeOrderStatus'),
@@ -141,11 +90,11 @@ async function touch(type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: nu
 }
 
 /** A finger held on card `from`, then carried to card `onto` in small steps. */
-async function carry(from: string, onto: string, { holdMs = 450 } = {}) {
+async function carry(from: string, onto: string) {
   const start = middleOf(from);
   const end = middleOf(onto);
   await touch('touchStart', start);
-  await new Promise((resolve) => setTimeout(resolve, holdMs));
+  await new Promise((resolve) => setTimeout(resolve, 450));
   for (let step = 1; step <= 8; step++)
     await touch('touchMove', {
       x: start.x + ((end.x - start.x) * step) / 8,
@@ -219,7 +168,10 @@ describe('drag to move by touch', () => {
   it('leaves a finger that moves at once to scroll the column', async () => {
     await page.viewport(1024, 768);
     const api = await openDesk(UserTypes.Driver);
-    await carry('Rana', 'Huda', { holdMs: 0 });
+    const start = middleOf('Karim');
+    await touch('touchStart', start);
+    for (let step = 1; step <= 6; step++)
+      await touch('touchMove', { x: start.x, y: start.y - step * 25 });
     await touch('touchEnd');
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(document.querySelector('[data-drop], .desk-drag-ghost')).toBeNull();
@@ -228,6 +180,8 @@ describe('drag to move by touch', () => {
   });
 });
 
+const panelPage = () => document.querySelector('[data-desk-role="panel"]:not([hidden])');
+const panel = () => page.elementLocator(panelPage()!);
 const focusedCard = () => document.activeElement?.getAttribute('aria-label');
 const press = (key: string) => userEvent.keyboard(key);
 
@@ -260,6 +214,13 @@ describe.each<[Lang, number, number, string, string]>([
 
     await press('{Enter}');
     await expect.poll(api.detailsRead).toEqual([21]);
+    await expect.poll(panelPage).not.toBeNull();
+    await expect.element(panel().getByText('Huda')).toBeVisible();
+    // The columns stay beside the panel.
+    await expect.element(card('Huda')).toBeVisible();
+    await press('{Escape}');
+    await expect.poll(panelPage).toBeNull();
+    await expect.poll(focusedCard).toBe('Huda');
   });
 
   it('start a new order with N, for admins only', async () => {
@@ -267,11 +228,15 @@ describe.each<[Lang, number, number, string, string]>([
     await openDesk(UserTypes.Admin, lang);
     await press('{ArrowDown}');
     await press('n');
-    await expect.element(page.getByTestId('panel')).toHaveTextContent('new order');
-    await press('{Escape}');
-    await expect.element(page.getByTestId('panel')).not.toBeInTheDocument();
-    // Closing the panel gives the focus back to the card.
-    expect(focusedCard()).toBe('Rana');
+    await expect.poll(panelPage).not.toBeNull();
+    await expect.element(panel().getByText(t['AddOrder']!).first()).toBeVisible();
+    // The form's fields take typed keys: an N typed there opens nothing more.
+    const field = page.getByRole('textbox', { name: t['AddComment']!, exact: true });
+    await field.click();
+    await press('nm');
+    await expect.element(field).toHaveValue('nm');
+    expect(pageStack.snapshot).toHaveLength(2);
+    expect(overlays.openDialogs).toHaveLength(0);
   });
 
   it('move the selected order with M: an admin picks the stage in the status dialog', async () => {
@@ -296,7 +261,7 @@ describe.each<[Lang, number, number, string, string]>([
     expect(api.moves().map((c) => c.args)).toEqual([[11, 'delivery']]);
     // N is an admin's key.
     await press('n');
-    expect(document.querySelector('[data-testid="panel"]')).toBeNull();
+    expect(pageStack.snapshot).toHaveLength(1);
   });
 
   it('list themselves in the help, which Escape and back close', async () => {

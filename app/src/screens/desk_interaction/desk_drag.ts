@@ -65,13 +65,18 @@ interface Press {
  * carried card says what a drop there would do. Everything is drawn outside React, so a drag
  * redraws no card.
  */
-export function useDeskDrag(container: HTMLElement | null, source: DeskDragSource): void {
+export function useDeskDrag(
+  container: HTMLElement | null,
+  source: DeskDragSource | undefined,
+): void {
   const latest = useRef(source);
   useEffect(() => {
     latest.current = source;
   });
+  const on = source === undefined ? null : container;
 
   useEffect(() => {
+    const container = on;
     if (!container) return;
     let press: Press | undefined;
     let dragging = false;
@@ -80,11 +85,11 @@ export function useDeskDrag(container: HTMLElement | null, source: DeskDragSourc
     let frame = 0;
     let pointAt = { x: 0, y: 0 };
 
-    const verdictFor = (stage: ActionTypes): DropVerdict => {
-      const { userType, user } = latest.current;
-      // A press is only kept while its order is known.
-      const { order, from } = press as Press;
-      return dropVerdict({ order, from, to: stage, userType, user });
+    const verdictFor = (stage: ActionTypes, { order, from }: Press): DropVerdict | undefined => {
+      const desk = latest.current;
+      return (
+        desk && dropVerdict({ order, from, to: stage, userType: desk.userType, user: desk.user })
+      );
     };
 
     const mark = (x: number, y: number) => {
@@ -94,8 +99,8 @@ export function useDeskDrag(container: HTMLElement | null, source: DeskDragSourc
       marked?.column.removeAttribute('data-drop');
       marked = undefined;
       const stage = inDesk ? columnStage(inDesk) : undefined;
-      if (inDesk && stage !== undefined) {
-        const verdict = verdictFor(stage);
+      const verdict = press && stage !== undefined ? verdictFor(stage, press) : undefined;
+      if (inDesk && stage !== undefined && verdict) {
         if (verdict.kind !== 'stay')
           inDesk.setAttribute('data-drop', verdict.kind === 'move' ? 'allowed' : 'refused');
         marked = { column: inDesk, stage, verdict };
@@ -154,7 +159,8 @@ export function useDeskDrag(container: HTMLElement | null, source: DeskDragSourc
       if (!wasDragging || !ended) return;
       // The press ends in a click on the card, which would open its order.
       swallowNextClick();
-      if (drop && target) dropOrder(latest.current, ended.order, ended.from, target.stage);
+      const desk = latest.current;
+      if (drop && target && desk) dropOrder(desk, ended.order, ended.from, target.stage);
     };
 
     const onPointerDown = (event: PointerEvent) => {
@@ -169,7 +175,7 @@ export function useDeskDrag(container: HTMLElement | null, source: DeskDragSourc
       const from = columnStage(column);
       const id = cardOrderId(card);
       const order =
-        from === undefined || id === undefined ? undefined : latest.current.orderOf(from, id);
+        from === undefined || id === undefined ? undefined : latest.current?.orderOf(from, id);
       if (!order || from === undefined) return;
       const isTouch = event.pointerType === 'touch';
       press = {
@@ -245,7 +251,7 @@ export function useDeskDrag(container: HTMLElement | null, source: DeskDragSourc
       document.removeEventListener('touchmove', onTouchMove);
       document.removeEventListener('keydown', onKeyDown, true);
     };
-  }, [container]);
+  }, [on]);
 }
 
 /** Takes the one click that follows the end of a drag, before anything else sees it. */

@@ -46,15 +46,20 @@ function columnsOf(container: HTMLElement): { stage: ActionTypes; cards: HTMLEle
  * the panel's own controls keep their keys; the card they reach takes the focus. The card the
  * keyboard last reached is the one Enter opens, M moves and Escape gives the focus back to.
  */
-export function useDeskKeyboard(container: HTMLElement | null, wiring: DeskKeysWiring): void {
+export function useDeskKeyboard(
+  container: HTMLElement | null,
+  wiring: DeskKeysWiring | undefined,
+): void {
   const { i18n } = useTranslation();
   const latest = useRef(wiring);
   useEffect(() => {
     latest.current = wiring;
   });
   const direction = i18n.dir(i18n.language) === 'rtl' ? 'rtl' : 'ltr';
+  const on = wiring === undefined ? null : container;
 
   useEffect(() => {
+    const container = on;
     if (!container) return;
     let current: number | undefined;
     // A dialog's own Escape closes it before this listener hears the key.
@@ -85,11 +90,12 @@ export function useDeskKeyboard(container: HTMLElement | null, wiring: DeskKeysW
       if (dialogWasOpen || event.defaultPrevented || takesText(event.target)) return;
       // A page over the desk, or a dialog, makes it inert: its keys are that page's.
       if (!container.isConnected || container.closest('[inert], [hidden]')) return;
+      const desk = latest.current;
       const command = deskCommand(event, direction);
-      if (command === undefined) return;
+      if (command === undefined || !desk) return;
       // A held letter would open its dialog again and again.
       if (event.repeat && !arrows.has(command)) return;
-      const { userType, user, moves, orderOf } = latest.current;
+      const { userType, user, moves, orderOf } = desk;
       switch (command) {
         case 'up':
         case 'down':
@@ -111,26 +117,26 @@ export function useDeskKeyboard(container: HTMLElement | null, wiring: DeskKeysW
           found.card.focus();
           found.card.scrollIntoView({ block: 'nearest' });
           current = next;
-          latest.current.onSelect?.(next, found.stage);
+          desk.onSelect?.(next, found.stage);
           return;
         }
         case 'open': {
           const found = cardOf(current);
           if (!found || current === undefined || !inColumns(event.target)) return;
           event.preventDefault();
-          latest.current.onOpen(current, found.stage);
+          desk.onOpen(current, found.stage);
           return;
         }
         case 'close': {
-          if (!latest.current.onClose()) return;
+          if (!desk.onClose()) return;
           event.preventDefault();
           cardOf(current)?.card.focus();
           return;
         }
         case 'newOrder':
-          if (userType !== UserTypes.Admin || !latest.current.onNewOrder) return;
+          if (userType !== UserTypes.Admin || !desk.onNewOrder) return;
           event.preventDefault();
-          latest.current.onNewOrder();
+          desk.onNewOrder();
           return;
         case 'move': {
           const found = cardOf(current);
@@ -154,5 +160,5 @@ export function useDeskKeyboard(container: HTMLElement | null, wiring: DeskKeysW
       document.removeEventListener('keydown', onCapture, true);
       document.removeEventListener('keydown', onKeyDown);
     };
-  }, [container, direction]);
+  }, [on, direction]);
 }
