@@ -48,6 +48,11 @@ export function leafletMapView(tiles: TileSource): MapView {
       L.tileLayer(tiles.url, { maxZoom, attribution: tiles.attribution }).addTo(map);
       const markers = markerLayer(L, map, defaultPin);
       let closed = false;
+      // A pane that is resized or shown again (the desk's map) keeps its tiles filling it.
+      const resize = new ResizeObserver(() => {
+        if (!closed && element.clientWidth > 0) map.invalidateSize({ pan: false });
+      });
+      resize.observe(element);
 
       return {
         setMarkers(next) {
@@ -69,9 +74,21 @@ export function leafletMapView(tiles: TileSource): MapView {
           map.on('click', onClick);
           return () => void map.off('click', onClick);
         },
+        onMarkerTap(listener) {
+          const onClick = (event: import('leaflet').LeafletMouseEvent) => {
+            const id = markers.markerAt(event.containerPoint);
+            if (id !== undefined) listener(id);
+          };
+          map.on('click', onClick);
+          return () => void map.off('click', onClick);
+        },
+        panTo(target) {
+          if (!closed) map.panTo(toLatLng(target), { animate: true });
+        },
         close() {
           if (closed) return;
           closed = true;
+          resize.disconnect();
           markers.remove();
           map.remove();
         },

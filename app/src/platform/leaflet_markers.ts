@@ -7,9 +7,14 @@ import type { LatLng, MapMarker, MarkerIcon } from './map_view';
 export interface MarkerLayer {
   /** Shows exactly these markers, in this order (later ones on top). */
   set(markers: readonly MapMarker[]): void;
+  /** The id of the topmost marker whose picture, or the 48 px square around it, holds `point`. */
+  markerAt(point: { x: number; y: number }): string | undefined;
   /** Stops drawing; the map removes the elements. */
   remove(): void;
 }
+
+/** A finger's reach: a small picture still answers a tap this wide around its middle. */
+const touchPx = 48;
 
 /** How far the drawn area reaches past each edge of the view, as a fraction of its size. */
 const margin = 0.1;
@@ -239,6 +244,22 @@ export function markerLayer(L: typeof Leaflet, map: Leaflet.Map, pin: MarkerIcon
       markers = [...new Map(next.map((m) => [m.id, m])).values()];
       label();
       redraw();
+    },
+    markerAt(point) {
+      for (let i = markers.length - 1; i >= 0; i--) {
+        const marker = markers[i]!;
+        const icon = marker.icon ?? pin;
+        const at = map.latLngToContainerPoint(toLatLng(marker.position));
+        const left = at.x - icon.width * icon.anchor.x;
+        const top = at.y - icon.height * icon.anchor.y;
+        const centreX = left + icon.width / 2;
+        const centreY = top + icon.height / 2;
+        const halfW = Math.max(icon.width, touchPx) / 2;
+        const halfH = Math.max(icon.height, touchPx) / 2;
+        if (Math.abs(point.x - centreX) <= halfW && Math.abs(point.y - centreY) <= halfH)
+          return marker.id;
+      }
+      return undefined;
     },
     remove() {
       removed = true;

@@ -39,6 +39,13 @@ export interface MapHandle {
   fitBounds(southWest: LatLng, northEast: LatLng, paddingPx: number): void;
   /** Calls `listener` with the position of each tap on the map; returns the unsubscribe. */
   onTap(listener: (position: LatLng) => void): () => void;
+  /**
+   * Calls `listener` with the id of the marker under each tap (the topmost, within a 48 px
+   * square around its picture at least); returns the unsubscribe.
+   */
+  onMarkerTap(listener: (id: string) => void): () => void;
+  /** Animates the camera to `target`, keeping the zoom. */
+  panTo(target: LatLng): void;
   close(): void;
 }
 
@@ -53,9 +60,12 @@ export interface FakeMapHandle extends MapHandle {
   readonly camera: CameraPosition;
   readonly markers: readonly MapMarker[];
   readonly fits: readonly { southWest: LatLng; northEast: LatLng; paddingPx: number }[];
+  readonly pans: readonly LatLng[];
   readonly closed: boolean;
   /** Acts as a tap on the map at `position`. */
   tap(position: LatLng): void;
+  /** Acts as a tap on the marker `id`. */
+  tapMarker(id: string): void;
 }
 
 /** Test stand-in: no tiles, no drawing; it records what the screen asked for. */
@@ -67,13 +77,16 @@ export function fakeMapView(): MapView & { readonly opened: FakeMapHandle[] } {
       let markers: readonly MapMarker[] = [];
       let closed = false;
       const fits: { southWest: LatLng; northEast: LatLng; paddingPx: number }[] = [];
+      const pans: LatLng[] = [];
       const listeners = new Set<(position: LatLng) => void>();
+      const markerListeners = new Set<(id: string) => void>();
       const handle: FakeMapHandle = {
         camera,
         get markers() {
           return markers;
         },
         fits,
+        pans,
         get closed() {
           return closed;
         },
@@ -87,12 +100,24 @@ export function fakeMapView(): MapView & { readonly opened: FakeMapHandle[] } {
           listeners.add(listener);
           return () => void listeners.delete(listener);
         },
+        onMarkerTap(listener) {
+          markerListeners.add(listener);
+          return () => void markerListeners.delete(listener);
+        },
+        panTo(target) {
+          if (!closed) pans.push(target);
+        },
         close() {
           closed = true;
           listeners.clear();
+          markerListeners.clear();
         },
         tap(position) {
           for (const listener of [...listeners]) listener(position);
+        },
+        tapMarker(id) {
+          if (!markers.some((m) => m.id === id)) return;
+          for (const listener of [...markerListeners]) listener(id);
         },
       };
       opened.push(handle);

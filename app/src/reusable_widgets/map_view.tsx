@@ -15,6 +15,8 @@ export interface MapViewWidgetProps {
   /** Called once, when the map exists. */
   onCreated?: (handle: MapHandle) => void;
   onTap?: (position: LatLng) => void;
+  /** Gets the id of each marker tapped. */
+  onMarkerTap?: (id: string) => void;
 }
 
 /** A camera on `start`; with no usable start the map still opens, at the build's default centre. */
@@ -24,14 +26,20 @@ export function cameraAt(start: LatLng | undefined, zoom: number): CameraPositio
 }
 
 /** The platform's map view in a box that fills its parent. */
-export function MapViewWidget({ initialCamera, markers, onCreated, onTap }: MapViewWidgetProps) {
+export function MapViewWidget({
+  initialCamera,
+  markers,
+  onCreated,
+  onTap,
+  onMarkerTap,
+}: MapViewWidgetProps) {
   const { t } = useTranslation();
   const element = useRef<HTMLDivElement>(null);
   const [handle, setHandle] = useState<MapHandle>();
   const [failed, setFailed] = useState(false);
   const [camera] = useState(initialCamera);
-  const latest = useRef({ onCreated, onTap });
-  latest.current = { onCreated, onTap };
+  const latest = useRef({ onCreated, onTap, onMarkerTap });
+  latest.current = { onCreated, onTap, onMarkerTap };
 
   useEffect(() => {
     const box = element.current;
@@ -45,6 +53,7 @@ export function MapViewWidget({ initialCamera, markers, onCreated, onTap }: MapV
           if (!live) return map.close();
           opened = map;
           map.onTap((position) => latest.current.onTap?.(position));
+          map.onMarkerTap((id) => latest.current.onMarkerTap?.(id));
           setHandle(map);
           latest.current.onCreated?.(map);
         },

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { LatLng, MapHandle, MapMarker } from '#/platform/map_view';
 import { LocationProvider } from '#/providers/location_provider';
@@ -34,14 +34,14 @@ export interface FleetViewerProps {
 }
 
 /**
- * The admin's live map: one named marker per driver with a position, refreshed every 5 s by
- * the viewer's own tracking state, which ends with the viewer.
+ * The drivers' positions for a fleet map drawn by the caller: its own tracking state, which
+ * fetches them every 5 s and ends with the caller, and the map's handle once it exists.
  */
-export function FleetViewer({ currentLocation }: FleetViewerProps) {
+export function useFleetTracking() {
   const [tracking, setTracking] = useState<LocationProvider>();
   const map = useRef<MapHandle>(undefined);
 
-  const _updateCamera = useCallback((markers: readonly MapMarker[]) => {
+  const updateCamera = useCallback((markers: readonly MapMarker[]) => {
     const bounds = _getBounds(markers);
     // No markers or no map yet: the camera stays where it is.
     if (bounds) map.current?.fitBounds(bounds.southWest, bounds.northEast, fitMarginPx);
@@ -51,9 +51,18 @@ export function FleetViewer({ currentLocation }: FleetViewerProps) {
   useEffect(() => {
     const instance = new LocationProvider(forceLogOut);
     setTracking(instance);
-    void instance.initDriverLocations(_updateCamera);
+    void instance.initDriverLocations(updateCamera);
     return () => instance.discard();
-  }, [_updateCamera]);
+  }, [updateCamera]);
+  return { tracking, map, updateCamera };
+}
+
+/**
+ * The admin's live map: one named marker per driver with a position, refreshed every 5 s by
+ * the viewer's own tracking state, which ends with the viewer.
+ */
+export function FleetViewer({ currentLocation }: FleetViewerProps) {
+  const { tracking, map, updateCamera: _updateCamera } = useFleetTracking();
 
   return (
     <div className="fleet-viewer">
@@ -72,16 +81,35 @@ export function FleetViewer({ currentLocation }: FleetViewerProps) {
   );
 }
 
-interface FleetMapProps {
+export interface FleetMapProps {
   tracking: LocationProvider;
   currentLocation: string | undefined;
   map: React.RefObject<MapHandle | undefined>;
   updateCamera: (markers: readonly MapMarker[]) => void;
+  /** Drawn over the drivers (the desk's selected order). */
+  extraMarkers?: readonly MapMarker[];
+  onMarkerTap?: (id: string) => void;
+  /** The map shows before any driver is known (the desk's, which also shows orders). */
+  mapWithoutDrivers?: boolean;
 }
 
-function FleetMap({ tracking, currentLocation, map, updateCamera }: FleetMapProps) {
+/** The drivers' markers on a map, with the wait and the failure of the first fetch. */
+export function FleetMap({
+  tracking,
+  currentLocation,
+  map,
+  updateCamera,
+  extraMarkers,
+  onMarkerTap,
+  mapWithoutDrivers = false,
+}: FleetMapProps) {
   const { t } = useTranslation();
   useWatch(tracking);
+  const driverMarkers = tracking.markers;
+  const markers = useMemo(
+    () => (extraMarkers?.length ? [...driverMarkers, ...extraMarkers] : driverMarkers),
+    [driverMarkers, extraMarkers],
+  );
   const [_isLoading, setIsLoading] = useState(true);
   // Before the device position arrived the map opens at the default centre; the camera then
   // fits the drivers as soon as the map exists.
@@ -96,11 +124,12 @@ function FleetMap({ tracking, currentLocation, map, updateCamera }: FleetMapProp
 
   return (
     <>
-      {tracking.drivers.length > 0 ? (
+      {mapWithoutDrivers || tracking.drivers.length > 0 ? (
         <MapViewWidget
           initialCamera={camera}
-          markers={tracking.markers}
+          markers={markers}
           onCreated={(handle) => void onCreated(handle)}
+          onMarkerTap={onMarkerTap}
         />
       ) : (
         <div className="fleet-viewer__empty" />

@@ -18,7 +18,7 @@ import {
 import { HomeTab } from '#/reusable_widgets/main_screen_tabs/home_tab';
 import { SwipePager } from '#/reusable_widgets/main_screen_tabs/swipe_pager';
 import { DeskColumnHeader } from '#/screens/desk/desk_column_header';
-import { closeDeskPanel, useDeskInteraction } from '#/screens/desk_interaction/desk_interaction';
+import { DeskMapPane } from '#/screens/desk/desk_map_pane';
 import { columnViewInPage } from '#/screens/desk/desk_dom';
 import { DeskTopBar, type DeskTool } from '#/screens/desk/desk_top_bar';
 import { deskLayout, useDeskActive, useDeskBoard } from '#/shell/desk_layout';
@@ -34,6 +34,7 @@ import {
 } from '#/utils/navigator';
 import { onForegroundPush, startNotificationServices } from '#/services/notification_wiring';
 import { useSavedUser } from '#/utils/use_saved_user';
+import { closeDeskPanel, useDeskInteraction } from '#/screens/desk_interaction/desk_interaction';
 import { useSharedPlaces } from '#/utils/shared_place_intake';
 import { stageOfTabIndex, statusText } from '#/utils/status_checker';
 import './home_screen.css';
@@ -445,6 +446,9 @@ export function HomeScreen({ userType }: HomeScreenProps) {
               <div className="home-waiting">
                 <LoadingSpinner size={40} />
               </div>
+            )}
+            {onDesk && isAdmin && (
+              <DeskMapPane desk={desk} currentLocation={userLocation.current} />
             )}
           </div>
           {!onDesk && (

@@ -14,6 +14,7 @@ const stageOrders = (status: string, count = 3) =>
     makeOrder({
       orderId: { pickup: 100, delivery: 200, completed: 300 }[status]! + k + 1,
       orderClientName: `${status} client ${k + 1}`,
+      orderClientAddress: `${status} street ${k + 1}`,
       orderStatus: status,
       orderLocation: '30.05,31.24',
       driverDeliveryName: 'Omar',
@@ -60,6 +61,10 @@ describe('the desk', () => {
     await openDesk(UserTypes.Admin);
     await expect.element(page.getByRole('region', { name: 'Pickup' })).toBeVisible();
     await expect.element(page.getByText('completed client 1')).toBeVisible();
-    await page.screenshot({ path: '/tmp/desk-shots/desk.png' });
+    await page.screenshot({ path: '__screenshots__/desk.png' });
+    await page.getByText('pickup street 1').click();
+    await expect.element(page.getByTestId('details-screen')).toBeVisible();
+    await new Promise((r) => setTimeout(r, 500));
+    await page.screenshot({ path: '__screenshots__/panel.png' });
   });
 });
