@@ -17,6 +17,9 @@ class DeskLayout {
   private boardId: number | undefined;
   private onBoardReturn: (() => void) | undefined;
   private readonly listeners = new Set<Listener>();
+  // Per page opened on the desk, what had the focus then: it gets it back when the page closes.
+  private readonly openers = new Map<number, Element>();
+  private followingStack = false;
 
   private query(): MediaQueryList | undefined {
     if (this.wideQuery || typeof window === 'undefined' || !window.matchMedia)
@@ -83,8 +86,37 @@ class DeskLayout {
     return true;
   }
 
+  /**
+   * Gives the focus back to the control that opened a panel once the panel has closed, so a
+   * keyboard user goes on from the card or button they were on. Focus that something else has
+   * taken meanwhile stays where it is.
+   */
+  private followStack(): void {
+    if (this.followingStack) return;
+    this.followingStack = true;
+    pageStack.subscribe(() => {
+      const pages = pageStack.snapshot;
+      const top = pageStack.top;
+      if (this.active && top && top.id !== this.board && !this.openers.has(top.id)) {
+        const active = globalThis.document?.activeElement;
+        if (active && active !== document.body) this.openers.set(top.id, active);
+      }
+      for (const [id, opener] of this.openers) {
+        if (pages.some((p) => p.id === id)) continue;
+        this.openers.delete(id);
+        // After the page has left the screen, which drops the focus it held.
+        setTimeout(() => {
+          const now = document.activeElement;
+          if (now !== null && now !== document.body) return;
+          if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+        }, 0);
+      }
+    });
+  }
+
   subscribe(listener: Listener): () => void {
     this.query();
+    this.followStack();
     this.listeners.add(listener);
     const stopStack = pageStack.subscribe(listener);
     return () => {

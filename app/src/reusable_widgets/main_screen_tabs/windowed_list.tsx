@@ -24,6 +24,8 @@ export interface WindowedListProps {
 const overscan = 800;
 /** An item's height before it was ever measured, until one has been. */
 const firstGuess = 130;
+/** How long after a change of width the item read at the top is held there while heights settle. */
+const holdMs = 1000;
 
 /** The first index whose end lies below `y`. */
 function indexAt(ends: readonly number[], y: number): number {
@@ -46,6 +48,15 @@ export function WindowedList({ items, scroller }: WindowedListProps) {
   const heights = useRef(new Map<string, number>());
   const [measured, setMeasured] = useState(0);
   const [view, setView] = useState({ top: 0, height: 0 });
+  // The item at the top of the view and how far into it the view starts. A new width (the
+  // desk's columns and the phone's tabs, a page shown again) changes every height; the item
+  // is then held at the top while they settle, until the user scrolls.
+  const anchor = useRef<{ key: string; into: number } | undefined>(undefined);
+  const holding = useRef(false);
+  const placed = useRef<{ ends: readonly number[]; items: readonly WindowedItem[] }>({
+    ends: [],
+    items,
+  });
 
   useEffect(() => {
     if (!scroller) return;
@@ -57,13 +68,44 @@ export function WindowedList({ items, scroller }: WindowedListProps) {
         if (height === shown.height && Math.abs(top - shown.top) < overscan / 4) return shown;
         return { top, height };
       });
+    const remember = () => {
+      if (holding.current || scroller.clientWidth === 0) return;
+      const { ends, items: shown } = placed.current;
+      const top = scroller.scrollTop;
+      const index = ends.length ? indexAt(ends, top) : -1;
+      const item = shown[index];
+      anchor.current = item && { key: item.key, into: top - (ends[index - 1] ?? 0) };
+    };
+    const onScroll = () => {
+      remember();
+      read();
+    };
+    let release: ReturnType<typeof setTimeout> | undefined;
+    const stopHolding = () => {
+      holding.current = false;
+      clearTimeout(release);
+    };
+    let width = scroller.clientWidth;
+    const resize = new ResizeObserver(() => {
+      const next = scroller.clientWidth;
+      if (next !== width && next > 0 && anchor.current) {
+        holding.current = true;
+        clearTimeout(release);
+        release = setTimeout(stopHolding, holdMs);
+      }
+      width = next;
+      read();
+    });
     read();
-    scroller.addEventListener('scroll', read, { passive: true });
-    const resize = new ResizeObserver(read);
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    const inputs = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+    for (const input of inputs) scroller.addEventListener(input, stopHolding, { passive: true });
     resize.observe(scroller);
     return () => {
-      scroller.removeEventListener('scroll', read);
+      scroller.removeEventListener('scroll', onScroll);
+      for (const input of inputs) scroller.removeEventListener(input, stopHolding);
       resize.disconnect();
+      clearTimeout(release);
     };
   }, [scroller]);
 
@@ -92,6 +134,16 @@ export function WindowedList({ items, scroller }: WindowedListProps) {
     // `measured` stands for the heights map, which changes in place.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [items, measured]);
+
+  useLayoutEffect(() => {
+    placed.current = { ends, items };
+    const held = anchor.current;
+    if (!holding.current || !scroller || !held) return;
+    const index = items.findIndex((item) => item.key === held.key);
+    if (index === -1) return;
+    const top = (ends[index - 1] ?? 0) + held.into;
+    if (Math.abs(scroller.scrollTop - top) >= 1) scroller.scrollTop = top;
+  }, [ends, items, scroller]);
 
   const total = ends.at(-1) ?? 0;
   const start = items.length ? indexAt(ends, view.top - overscan) : 0;

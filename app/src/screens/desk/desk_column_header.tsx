@@ -13,7 +13,7 @@ export interface DeskColumnHeaderProps {
 
 /** A column's head: the stage, how many of its orders are loaded, and its own refresh. */
 export function DeskColumnHeader({ title, count, onRefresh }: DeskColumnHeaderProps) {
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   const stage = t(title);
   return (
     <div className="desk-column-header">
@@ -21,9 +21,9 @@ export function DeskColumnHeader({ title, count, onRefresh }: DeskColumnHeaderPr
       <span
         className="desk-column-count"
         data-testid="column-count"
-        aria-label={t('DeskLoadedCount', { number: count })}
+        title={t('DeskLoadedCount', { number: count })}
       >
-        {count.toLocaleString(i18n.language)}
+        {count}
       </span>
       <button
         type="button"

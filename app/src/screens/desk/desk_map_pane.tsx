@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { chevronBack, chevronForward, closeOutline } from 'ionicons/icons';
+import { chevronBack, chevronForward, closeOutline, swapHorizontalOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { MapMarker } from '#/platform/map_view';
@@ -21,8 +21,8 @@ interface PaneResizerProps {
 }
 
 /**
- * The pane's edge towards the columns: dragged, or moved with the arrow keys (mirrored right
- * to left; Home and End go to the ends), it sets the pane's width.
+ * The pane's grip, at its side towards the columns: dragged sideways, or moved with the arrow
+ * keys (mirrored right to left; Home and End go to the ends), it sets the pane's width.
  */
 function PaneResizer({ width, direction, onWidth }: PaneResizerProps) {
   const { t } = useTranslation();
@@ -74,7 +74,9 @@ function PaneResizer({ width, direction, onWidth }: PaneResizerProps) {
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerUp}
       onKeyDown={onKeyDown}
-    />
+    >
+      <IonIcon icon={swapHorizontalOutline} aria-hidden="true" />
+    </div>
   );
 }
 
@@ -212,17 +214,17 @@ export function DeskMapPane({ desk, currentLocation }: DeskMapPaneProps) {
       style={{ width: shownWidth }}
       data-testid="desk-map"
     >
-      <PaneResizer
-        width={shownWidth}
-        direction={direction}
-        onWidth={(next, done) => {
-          const clamped = Math.min(mapPaneWidths.max, Math.max(mapPaneWidths.min, next));
-          if (!done) return setDragWidth(clamped);
-          setDragWidth(undefined);
-          desk.setMapPane({ width: clamped });
-        }}
-      />
       <div className="desk-map-bar">
+        <PaneResizer
+          width={shownWidth}
+          direction={direction}
+          onWidth={(next, done) => {
+            const clamped = Math.min(mapPaneWidths.max, Math.max(mapPaneWidths.min, next));
+            if (!done) return setDragWidth(clamped);
+            setDragWidth(undefined);
+            desk.setMapPane({ width: clamped });
+          }}
+        />
         <h2 className="desk-map-title">{t('Track')}</h2>
         <button
           type="button"
