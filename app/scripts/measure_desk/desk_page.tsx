@@ -1,7 +1,9 @@
-// The desk of an admin, every request answered in the page: page 1 of each stage holds
-// `perStage` orders (1,000 by default, ?orders=N to change), later pages ten each, up to page 5,
-// and the fleet map `drivers` drivers (500 by default, ?drivers=N). Each orders request is noted
-// in window.__ordersRequests (when it was sent), so a refresh tick can be found.
+// The desk of an admin, every request answered in the page: each stage holds `perStage` orders
+// (1,000 by default, ?orders=N to change) in pages of ten, as the server sends them, and the
+// fleet map `drivers` drivers (500 by default, ?drivers=N). Each orders request is noted in
+// window.__ordersRequests (when it was sent, and the stage and page) and each drivers request in
+// window.__driverRequests, so the measuring script can load every page and tell the desk's
+// refresh from the map's.
 import '@ionic/react/css/core.css';
 import '@fontsource/montserrat/400.css';
 import '@fontsource/montserrat/500.css';
@@ -31,6 +33,7 @@ import { pageStack } from '#/shell/page_stack';
 const query = new URLSearchParams(location.search);
 const perStage = Number(query.get('orders') ?? 1000);
 const driverCount = Number(query.get('drivers') ?? 500);
+const pageSize = 10;
 const latencyMs = 80;
 const colours = ['#329545', '#73b4ec', 'ffcc00', '#ef4c4c', 'not a colour'];
 
@@ -57,17 +60,19 @@ function order(stage: string, id: number): Record<string, unknown> {
 }
 
 const stageBase: Record<string, number> = {
-  pickup: 100_000,
-  delivery: 200_000,
-  completed: 300_000,
+  pickup: 110_000,
+  delivery: 210_000,
+  completed: 310_000,
 };
 
 declare global {
   interface Window {
-    __ordersRequests: number[];
+    __ordersRequests: { at: number; stage: string; page: number }[];
+    __driverRequests: number[];
   }
 }
 window.__ordersRequests = [];
+window.__driverRequests = [];
 
 // Made once: the page's stand-in for the server should cost nothing while it is measured.
 const drivers = {
@@ -95,8 +100,8 @@ function answer(path: string, fields: URLSearchParams): unknown {
   if (path === 'orders/orders') {
     const stage = fields.get('order_status') ?? '';
     const page = Number(fields.get('page'));
-    const base = (stageBase[stage] ?? 0) + page * 10_000;
-    const count = page === 1 ? perStage : page <= 5 ? 10 : 0;
+    const base = (stageBase[stage] ?? 0) + (page - 1) * pageSize;
+    const count = Math.max(0, Math.min(pageSize, perStage - (page - 1) * pageSize));
     return {
       status: 200,
       data: Array.from({ length: count }, (_, i) => base + i)
@@ -119,7 +124,15 @@ window.fetch = async (input, init) => {
   if (!url.pathname.startsWith('/api/')) return realFetch(input, init);
   const path = url.pathname.slice(5);
   const fields = String(init?.body ?? '');
-  if (path === 'orders/orders') window.__ordersRequests.push(performance.now());
+  if (path === 'tarlo/getDriverLocations') window.__driverRequests.push(performance.now());
+  if (path === 'orders/orders') {
+    const asked = new URLSearchParams(fields);
+    window.__ordersRequests.push({
+      at: performance.now(),
+      stage: asked.get('order_status') ?? '',
+      page: Number(asked.get('page')),
+    });
+  }
   if (path === 'orders/orderStatus' || path === 'orders/deleteOrder') {
     gone.add(Number(new URLSearchParams(fields).get('order_id')));
     bodies.clear();

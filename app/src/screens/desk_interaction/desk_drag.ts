@@ -124,7 +124,6 @@ export function useDeskDrag(
       clearTimeout(press.holdTimer);
       window.getSelection()?.removeAllRanges();
       press.card.setAttribute('data-dragging', 'true');
-      container.setAttribute('data-dragging', 'true');
       ghost = document.createElement('div');
       ghost.className = 'desk-drag-ghost';
       ghost.setAttribute('aria-hidden', 'true');
@@ -148,7 +147,6 @@ export function useDeskDrag(
       const target = marked;
       clearTimeout(ended?.holdTimer);
       ended?.card.removeAttribute('data-dragging');
-      container.removeAttribute('data-dragging');
       marked?.column.removeAttribute('data-drop');
       ghost?.remove();
       ghost = undefined;
@@ -223,6 +221,11 @@ export function useDeskDrag(
     const onTouchMove = (event: TouchEvent) => {
       if (dragging && event.cancelable) event.preventDefault();
     };
+    // No text is selected while a card is carried. Said here rather than by a style on the
+    // desk, which the browser would work out again for every element under it at each end.
+    const onSelectStart = (event: Event) => {
+      if (press) event.preventDefault();
+    };
     // A finger held on a card would open the browser's menu instead.
     const onContextMenu = (event: Event) => {
       if (press?.isTouch) event.preventDefault();
@@ -236,6 +239,7 @@ export function useDeskDrag(
 
     container.addEventListener('pointerdown', onPointerDown);
     container.addEventListener('contextmenu', onContextMenu);
+    document.addEventListener('selectstart', onSelectStart);
     document.addEventListener('pointermove', onPointerMove);
     document.addEventListener('pointerup', onPointerUp);
     document.addEventListener('pointercancel', onPointerCancel);
@@ -245,6 +249,7 @@ export function useDeskDrag(
       finish(false);
       container.removeEventListener('pointerdown', onPointerDown);
       container.removeEventListener('contextmenu', onContextMenu);
+      document.removeEventListener('selectstart', onSelectStart);
       document.removeEventListener('pointermove', onPointerMove);
       document.removeEventListener('pointerup', onPointerUp);
       document.removeEventListener('pointercancel', onPointerCancel);
