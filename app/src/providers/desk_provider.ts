@@ -79,6 +79,8 @@ export class DeskProvider extends BaseProvider {
   private _mapFailed = false;
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _ticking = false;
+  // Asked for while one ran: it may have read the lists before the change that asked.
+  private _again = false;
   private _savedPaneRead = false;
   private readonly _periodMs: number;
 
@@ -236,10 +238,14 @@ export class DeskProvider extends BaseProvider {
   /**
    * One quiet refresh of the three columns and the unread count: the first pages and those in
    * each column's view are read again (a bounded few, however many are loaded). Skipped while
-   * the window is out of sight or the previous one still runs.
+   * the window is out of sight; asked for while one runs, it runs once more after it.
    */
   async refresh(): Promise<void> {
-    if (this._ticking || document.visibilityState !== 'visible') return;
+    if (document.visibilityState !== 'visible') return;
+    if (this._ticking) {
+      this._again = true;
+      return;
+    }
     this._ticking = true;
     try {
       const [results] = await Promise.all([
@@ -256,6 +262,9 @@ export class DeskProvider extends BaseProvider {
     } finally {
       this._ticking = false;
     }
+    if (!this._again) return;
+    this._again = false;
+    await this.refresh();
   }
 
   private _pagesToRead(stage: ActionTypes): number[] {

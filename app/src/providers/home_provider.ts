@@ -99,6 +99,12 @@ export class HomeProvider extends BaseProvider {
     [ActionTypes.Delivery]: [],
     [ActionTypes.Completed]: [],
   };
+  // Per stage: loads of its list under way, so the desk's columns each show their own.
+  private readonly _loading: Record<ActionTypes, number> = {
+    [ActionTypes.Pickup]: 0,
+    [ActionTypes.Delivery]: 0,
+    [ActionTypes.Completed]: 0,
+  };
   private _started = false;
 
   constructor(
@@ -127,6 +133,11 @@ export class HomeProvider extends BaseProvider {
   /** The latest load of `stage` got no usable answer; its list is what was shown before. */
   loadFailedOf(stage: ActionTypes): boolean {
     return this._loadFailed[stage];
+  }
+
+  /** A load of the list of `stage` is under way (the loading flag covers every request). */
+  isLoadingOf(stage: ActionTypes): boolean {
+    return this._loading[stage] > 0;
   }
 
   /** How many reloads from page 1 `stage` has had. */
@@ -160,11 +171,12 @@ export class HomeProvider extends BaseProvider {
     { page = 1, reset = true }: GetOrdersOptions = {},
   ): Promise<boolean> {
     if (reset) this._resets[stage] += 1;
+    this._loading[stage] += 1;
     const response = await this.executeAPICall(
       () => registry.get(UserRepository).getOrders(stage, page),
       nothing,
       { onPermissionsDenied: this._onPermissionsDenied },
-    );
+    ).finally(() => (this._loading[stage] -= 1));
     // The forced logout takes the board away: no failure to show on it.
     if (response.firstErrorKey === 'permission') return false;
     if (response.status !== 200) return this._failLoad(stage);

@@ -4,29 +4,26 @@ import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent }
 import { useTranslation } from 'react-i18next';
 import { ActionTypes, OrderOperations, UserTypes } from '#/constants/constants';
 import { OrderModel } from '#/models/order_model';
-import { DeskContext, DeskProvider } from '#/providers/desk_provider';
+import { DeskContext } from '#/providers/desk_provider';
 import { HomeProvider } from '#/providers/home_provider';
 import { useAppLocationProviderUnwatched } from '#/providers/location_provider_scope';
-import { useProvider, useWatch } from '#/providers/use_provider';
+import { useProvider } from '#/providers/use_provider';
 import { LoadingSpinner } from '#/reusable_widgets/loading_spinner';
 import {
   CardOpenerContext,
   imageUrl,
   openCardAsPage,
-  type CardOpener,
 } from '#/reusable_widgets/main_screen_cards/order_card_parts';
 import { HomeTab } from '#/reusable_widgets/main_screen_tabs/home_tab';
 import { SwipePager } from '#/reusable_widgets/main_screen_tabs/swipe_pager';
 import { DeskColumnHeader } from '#/screens/desk/desk_column_header';
 import { DeskMapPane } from '#/screens/desk/desk_map_pane';
-import { columnViewInPage } from '#/screens/desk/desk_dom';
 import { DeskTopBar, type DeskTool } from '#/screens/desk/desk_top_bar';
-import { deskLayout, useDeskActive, useDeskBoard } from '#/shell/desk_layout';
-import { usePage } from '#/shell/page_host';
+import { useBoardDesk, type Rereads } from '#/screens/desk/use_board_desk';
+import { useDeskActive } from '#/shell/desk_layout';
 import { forceLogOut, showToast } from '#/utils/helper_methods';
 import { getCurrentLocation } from '#/utils/location_helpers';
 import {
-  openOrderDetailsOnDesk,
   pushToFleetViewer,
   pushToNotificationScreen,
   pushToOrderOperations,
@@ -56,7 +53,6 @@ export interface StageWiring {
 }
 
 const nothing = (): void => undefined;
-const moved = () => showToast('OnOrderStatusChangeSuccessfulMsg');
 // The failure texts that say the list is reloaded are long: they get the long toast.
 const failed = (key: string) => showToast(key, { toastLength: 'long' });
 
@@ -65,6 +61,7 @@ export function wireStage(
   provider: HomeProvider,
   stage: ActionTypes,
   showTab: (stage: ActionTypes) => void,
+  rereads: Rereads,
 ): StageWiring {
   const loads = {
     onLoadPage: (page: number) => provider.getOrders(stage, { page, reset: false }),
@@ -72,9 +69,12 @@ export function wireStage(
     // The order may have left this tab's list for the one now shown: both are read again.
     onGoToStage: (target: ActionTypes) => {
       showTab(target);
-      void provider.getOrders(stage);
-      if (target !== stage) void provider.getOrders(target);
+      rereads.lists(target === stage ? [stage] : [stage, target]);
     },
+  };
+  const moved = () => {
+    showToast('OnOrderStatusChangeSuccessfulMsg');
+    rereads.afterMove();
   };
   if (stage === ActionTypes.Completed) return loads;
   return {
@@ -274,53 +274,38 @@ export function HomeScreen({ userType }: HomeScreenProps) {
     return () => void (live = false);
   }, [appLocation]);
 
+  // On the desk a card opens its order beside the columns; lists are read again in place.
+  const wiringRef = useRef<Record<ActionTypes, StageWiring>>(undefined);
+  const { desk, openCardOnDesk, rereads } = useBoardDesk(
+    provider,
+    onDesk,
+    (stage) => (reported) => wiringRef.current?.[stage].onGoToStage(reported),
+  );
   const wiring = useMemo(
     (): Record<ActionTypes, StageWiring> => ({
-      [ActionTypes.Pickup]: wireStage(provider, ActionTypes.Pickup, setTabIndex),
-      [ActionTypes.Delivery]: wireStage(provider, ActionTypes.Delivery, setTabIndex),
-      [ActionTypes.Completed]: wireStage(provider, ActionTypes.Completed, setTabIndex),
+      [ActionTypes.Pickup]: wireStage(provider, ActionTypes.Pickup, setTabIndex, rereads),
+      [ActionTypes.Delivery]: wireStage(provider, ActionTypes.Delivery, setTabIndex, rereads),
+      [ActionTypes.Completed]: wireStage(provider, ActionTypes.Completed, setTabIndex, rereads),
     }),
-    [provider],
+    [provider, rereads],
   );
-
-  // On the desk a card opens its order beside the columns, selected; closing gives its focus back.
-  const desk = useWatch(
-    useState(
-      () =>
-        new DeskProvider(provider, {
-          openDetails: (order, stage) => openOnDesk.current(order, wiring[stage].onGoToStage),
-          columnView: (stage) => columnViewInPage(stage, provider.ordersOf(stage).length),
-        }),
-    )[0],
-  );
-  const openOnDesk = useRef<CardOpener>(() => undefined);
-  openOnDesk.current = (order, onReturn) => {
-    desk.select(order.orderId);
-    void openOrderDetailsOnDesk(order.orderId).then((stage) => {
-      if (stage !== undefined) onReturn?.(stage);
-      if (deskLayout.active && !deskLayout.panelOpen) desk.focusCard(order.orderId);
-    });
-  };
-  const openCardOnDesk = useCallback<CardOpener>(
-    (order, onReturn) => openOnDesk.current(order, onReturn),
-    [],
-  );
-  useDeskBoard(usePage()?.page.id, () => void desk.refresh());
-  useEffect(() => (onDesk ? desk.start() : undefined), [desk, onDesk]);
+  useEffect(() => {
+    wiringRef.current = wiring;
+  }, [wiring]);
 
   const onTabTap = (index: number) => {
     setTabIndex(index);
     void provider.getOrders(stageOfTabIndex(index));
   };
 
-  // However the form closes, the board shows a fresh Pickup list.
+  // However the form closes, the board shows a fresh Pickup list (the desk: what it shows, fresh).
   const openAddForm = (place?: { clientLocation: string; sharingAddress: string }) =>
     pushToOrderOperations(
       OrderOperations.add,
       new OrderModel(),
       () => {
         setTabIndex(0);
-        void provider.getOrders(ActionTypes.Pickup);
+        rereads.lists([ActionTypes.Pickup]);
       },
       place,
     );
@@ -413,7 +398,8 @@ export function HomeScreen({ userType }: HomeScreenProps) {
                 index={tabIndex}
                 onSwipe={setTabIndex}
                 direction={direction}
-                disabled={provider.showLoad}
+                // The columns take taps while one of them loads; each shows its own spinner.
+                disabled={!onDesk && provider.showLoad}
                 layout={onDesk ? 'columns' : 'pager'}
                 pageId={(i) => `home-panel-${i}`}
                 pageLabelledBy={(i) => `home-tab-${i}`}
@@ -431,12 +417,15 @@ export function HomeScreen({ userType }: HomeScreenProps) {
                     key={stage}
                     stage={stage}
                     orders={provider.ordersOf(stage)}
-                    isLoading={provider.showLoad}
+                    isLoading={onDesk ? provider.isLoadingOf(stage) : provider.showLoad}
                     loadFailed={provider.loadFailedOf(stage)}
                     resets={provider.resetsOf(stage)}
                     user={currentUser}
                     userType={userType}
-                    selectedOrderId={onDesk ? desk.selectedOrderId : undefined}
+                    // Only the column that holds the selection redraws its cards for it.
+                    selectedOrderId={
+                      onDesk && desk.selectedStage === stage ? desk.selectedOrderId : undefined
+                    }
                     highlightedDriverId={onDesk ? desk.highlightedDriverId : undefined}
                     {...wiring[stage]}
                   />

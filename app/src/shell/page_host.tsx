@@ -6,6 +6,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
+import { useTranslation } from 'react-i18next';
 import { deskLayout } from './desk_layout';
 import { overlays } from './overlays';
 import { pageStack, type StackedPage } from './page_stack';
@@ -59,6 +60,24 @@ export function useEscapeGoesBack(): void {
   }, [isTop]);
 }
 
+/** The desk's panel closes as its page's back would, whether or not the page has a back arrow. */
+function PanelClose() {
+  const { t } = useTranslation();
+  return (
+    <button
+      type="button"
+      className="desk-panel-close"
+      aria-label={t('Close')}
+      onClick={() => pageStack.back()}
+    >
+      {/* Drawn here, not taken from the toolkit, which the shell loads only with the screens. */}
+      <svg viewBox="0 0 24 24" aria-hidden="true">
+        <path d="M6 6l12 12M18 6L6 18" />
+      </svg>
+    </button>
+  );
+}
+
 /**
  * Draws every page of the stack; only the top one shows. Pages below stay mounted, so
  * a screen keeps its scroll position and state while another is pushed over it. A prepared page
@@ -108,6 +127,7 @@ export function PageHost() {
             <PageContext.Provider value={{ page, isTop }}>
               <Suspense fallback={<div className="page-loading" />}>{page.element}</Suspense>
             </PageContext.Provider>
+            {isTop && board !== undefined && !isBoard && <PanelClose />}
           </div>
         );
       })}

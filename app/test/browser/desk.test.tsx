@@ -6,6 +6,7 @@ import { MainApiResponseModel } from '#/models/main_api_model';
 import type { OrderModel } from '#/models/order_model';
 import type { FakePlatform } from '#/platform/fakes';
 import { memoryStore } from '#/platform/preferences';
+import { overlays } from '#/shell/overlays';
 import { pageStack } from '#/shell/page_stack';
 import { makeOrder, makeUser } from '#/testing/fixtures';
 import { undersizedControls } from '#/testing/hit_area';
@@ -64,8 +65,10 @@ function boardServer(counts: Partial<Record<Stage, number>> = {}) {
   for (const stage of stages)
     for (let i = 0; i < (counts[stage] ?? 3); i++) lists[stage].push(order(next++, stage));
   let down = false;
+  let driversDown = false;
+  let held: Promise<void> | undefined;
   const failing = new Set<Stage>();
-  const answer = ({ name, args }: RepositoryCall) => {
+  const respond = ({ name, args }: RepositoryCall) => {
     if (down) return MainApiResponseModel.emptyResponse();
     if (name === 'getOrders') {
       const [stage, number] = args as [ActionTypes, number];
@@ -83,9 +86,14 @@ function boardServer(counts: Partial<Record<Stage, number>> = {}) {
       return answered([{ key: 'order_id', value: String(args[0]) }]);
     }
     if (name === 'getNotificationCount') return answered([{ key: 'count', value: 0 }]);
+    if (name === 'getDriverLocations' && driversDown) return answered('not a list');
     if (name === 'getDriverLocations' || name === 'getTarlos')
       return answered(drivers.map((d) => JSON.parse(d.toJson()) as unknown));
     return answered([]);
+  };
+  const answer = (call: RepositoryCall) => {
+    const waiting = held;
+    return waiting ? waiting.then(() => respond(call)) : respond(call);
   };
   const move = (id: number, to: Stage) => {
     for (const stage of stages) {
@@ -100,6 +108,16 @@ function boardServer(counts: Partial<Record<Stage, number>> = {}) {
     answer,
     move,
     setDown: (value: boolean) => (down = value),
+    setDriversDown: (value: boolean) => (driversDown = value),
+    /** Holds every answer from now on until the returned release is called. */
+    hold: () => {
+      let release = () => undefined as void;
+      held = new Promise((resolve) => (release = resolve));
+      return () => {
+        held = undefined;
+        release();
+      };
+    },
     failStage: (stage: Stage) => failing.add(stage),
   };
 }
@@ -159,6 +177,7 @@ const pause = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
 
 afterEach(async () => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   await page.viewport(390, 844);
 });
 
@@ -200,6 +219,7 @@ describe.each([
     else expect(side.left).toBeGreaterThanOrEqual(board.right - 1);
     await expect.element(card(100)).toHaveAttribute('data-selected', 'true');
     await expect.element(panel().getByText('Client 100')).toBeVisible();
+    expect(undersizedControls(document.body)).toEqual([]);
 
     await card(101).click();
     await expect.element(panel().getByText('Client 101')).toBeVisible();
@@ -228,12 +248,24 @@ describe('the columns', () => {
     await expect.element(column('completed').getByText('Client 103')).toBeVisible();
   });
 
-  it('each refresh on their own control, the others untouched', async () => {
-    const { calls } = await openDesk(UserTypes.Admin);
+  it('each refresh on their own control, with their own spinner, the others untouched', async () => {
+    const { calls, server } = await openDesk(UserTypes.Admin);
     const before = calls.length;
+    const release = server.hold();
     await column('delivery').getByRole('button', { name: 'Refresh Delivery' }).click();
-    await expect.poll(() => calls.length).toBe(before + 1);
-    expect(calls.at(-1)).toEqual({ name: 'getOrders', args: [ActionTypes.Delivery, 1] });
+    const spinning = () =>
+      stages.filter((stage) =>
+        columnElement(stage).querySelector('.home-tab-spinner[data-shown="true"]'),
+      );
+    await expect.poll(spinning).toEqual(['delivery']);
+    // The other columns still take taps.
+    await card(100).click();
+    await expect.element(panel()).toBeInTheDocument();
+    release();
+    await expect.poll(spinning).toEqual([]);
+    expect(calls.slice(before).filter((c) => c.name === 'getOrders')).toEqual([
+      { name: 'getOrders', args: [ActionTypes.Delivery, 1] },
+    ]);
   });
 
   it('follow a language switch at once', async () => {
@@ -246,6 +278,20 @@ describe('the columns', () => {
 });
 
 describe('the panel', () => {
+  it.each([
+    ['Settings', 'Name'],
+    ['Notifications', 'No notifications yet'],
+  ])('holds %s from the top bar; Close gives the focus back to its button', async (name, text) => {
+    await openDesk(UserTypes.Admin);
+    const opener = page.getByRole('button', { name, exact: true });
+    await opener.click();
+    await expect.element(panel().getByText(text).first()).toBeVisible();
+    await expect.element(column('pickup')).toBeVisible();
+    await panel().getByRole('button', { name: 'Close' }).click();
+    await expect.element(panel()).not.toBeInTheDocument();
+    await expect.poll(() => document.activeElement).toBe(opener.element());
+  });
+
   it('moves the order from its details, and the columns show it in its new stage', async () => {
     const { server } = await openDesk(UserTypes.Admin);
     await card(100).click();
@@ -256,6 +302,27 @@ describe('the panel', () => {
     expect(server.lists.delivery[0]?.orderId).toBe(100);
     await expect.poll(() => cardIds('delivery')).toContain(100);
     expect(cardIds('pickup')).not.toContain(100);
+  });
+
+  it('closes without taking the loaded pages from the columns', async () => {
+    const server = boardServer({ pickup: 25 });
+    await openDesk(UserTypes.Admin, { server });
+    scroller('pickup').scrollTop = scroller('pickup').scrollHeight;
+    const count = () => column('pickup').getByTestId('column-count').element().textContent;
+    await expect.poll(count).toBe('20');
+    await card(101).click();
+    await panel().getByRole('button', { name: 'Close' }).click();
+    await expect.element(panel()).not.toBeInTheDocument();
+    await pause(300);
+    expect(count()).toBe('20');
+  });
+
+  it('a move from a card shows the order in its new column at once', async () => {
+    await openDesk(UserTypes.Admin);
+    await card(101).getByRole('button', { name: 'Move to', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Move to Delivery' }).click();
+    await expect.poll(() => cardIds('delivery')).toContain(101);
+    expect(cardIds('pickup')).not.toContain(101);
   });
 
   it('opens the form for an edit in the panel and returns to the details', async () => {
@@ -400,6 +467,7 @@ describe('the quiet refresh', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const server = boardServer();
     await openDesk(UserTypes.Admin, { server });
+    const toasts = vi.spyOn(overlays, 'showToasts');
     server.setDown(true);
     vi.advanceTimersByTime(15_000);
     const banner = page.getByTestId('desk-refresh-failed');
@@ -410,10 +478,23 @@ describe('the quiet refresh', () => {
     // The cards stay, without the columns' own failure banners or a toast.
     expect(cardIds('pickup')).toEqual([100, 101, 102]);
     expect(document.querySelector('.home-tab-failed-banner')).toBeNull();
-    expect(document.querySelector('.toast')).toBeNull();
+    expect(toasts).not.toHaveBeenCalled();
     server.setDown(false);
     vi.advanceTimersByTime(15_000);
     await expect.element(banner).not.toBeInTheDocument();
+  });
+});
+
+describe('the quiet refresh of the map', () => {
+  it('says in the same banner that the drivers could not be fetched', async () => {
+    const server = boardServer();
+    server.setDriversDown(true);
+    await openDesk(UserTypes.Admin, { server });
+    await expect.element(page.getByTestId('desk-refresh-failed')).toBeVisible();
+    // The pane does not say it again in a message of its own.
+    await expect
+      .element(page.getByText("The drivers' positions could not be loaded. Trying again…"))
+      .not.toBeInTheDocument();
   });
 });
 
@@ -463,5 +544,19 @@ describe('the switch between the phone and the desk', () => {
     await expect.element(panel().getByText('Client 104')).toBeVisible();
     await expect.element(column('delivery')).toBeVisible();
     await expect.poll(() => topCard('pickup')).toBe('103');
+  });
+
+  it('keeps what was typed in the form across both switches', async () => {
+    await openDesk(UserTypes.Admin);
+    await page.getByRole('button', { name: 'Add order' }).click();
+    const name = page.getByRole('textbox', { name: 'Client name', exact: true });
+    await name.fill('Rana Haddad');
+    await page.viewport(390, 844);
+    await expect.poll(() => document.querySelector('[data-desk-role]')).toBeNull();
+    await expect.element(name).toHaveValue('Rana Haddad');
+    await page.viewport(1440, 900);
+    await expect
+      .element(panel().getByRole('textbox', { name: 'Client name', exact: true }))
+      .toHaveValue('Rana Haddad');
   });
 });

@@ -182,6 +182,29 @@ describe('the Leaflet map view', () => {
     expect(taps[0]!.longitude).toBeCloseTo(cairo.longitude, 2);
   });
 
+  it.each([
+    // The camera's target is the middle of the box, (180, 320); the icons stand on it.
+    ['on a large picture', 180, 280, '2'],
+    ['within a finger of a small picture', 180 + 20, 320 - 5, '3'],
+    ['on the topmost of two', 180, 318, '3'],
+    ['away from every marker', 300, 100, undefined],
+  ])('names the marker tapped %s', async (_, x, y, expected) => {
+    const handle = await openMap(12);
+    handle.setMarkers([
+      { id: '2', position: cairo, icon: solidIcon('red', 40, 60) },
+      { id: '3', position: cairo, icon: solidIcon('green', 8, 8) },
+    ]);
+    const tapped: string[] = [];
+    handle.onMarkerTap((id) => tapped.push(id));
+    const rect = box.getBoundingClientRect();
+    const at = { clientX: rect.left + x, clientY: rect.top + y };
+    const pane = box.querySelector('.leaflet-container') ?? box;
+    pane.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, ...at }));
+    pane.dispatchEvent(new MouseEvent('mouseup', { bubbles: true, ...at }));
+    pane.dispatchEvent(new MouseEvent('click', { bubbles: true, ...at }));
+    expect(tapped).toEqual(expected === undefined ? [] : [expected]);
+  });
+
   it('fits the camera to bounds with a margin, and does nothing once closed', async () => {
     const handle = await openMap(3);
     const southWest = { latitude: 30.0, longitude: 31.2 };

@@ -440,3 +440,103 @@ describe('the unread count', () => {
     expect(denied).not.toHaveBeenCalled();
   });
 });
+
+describe('a quiet refresh', () => {
+  /** Serves each stage's pages of ten from `lists`, as the server holds them now. */
+  function servePages(lists: Partial<Record<string, number[]>>, { down = false } = {}) {
+    const asked: string[] = [];
+    held.server.autoAnswer = (request) => {
+      if (request.path !== '/api/orders/orders') return undefined;
+      const stage = request.fields.get('order_status') ?? '';
+      const page = Number(request.fields.get('page'));
+      asked.push(`${stage} ${page}`);
+      if (down) return 'not json';
+      return ok(orders(...(lists[stage] ?? []).slice((page - 1) * 10, page * 10)));
+    };
+    return asked;
+  }
+
+  const range = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+  async function loadedPages(provider: HomeProvider, count: number) {
+    servePages({ pickup: range(1, count * 10) });
+    await provider.getOrders(Pickup);
+    for (let page = 2; page <= count; page++)
+      await provider.getOrders(Pickup, { page, reset: false });
+  }
+
+  it('replaces nothing and tells nobody when the pages read hold what is shown', async () => {
+    const { provider, notifications, loadingSeen } = watchedBoard();
+    await loadedPages(provider, 3);
+    const shown = provider.ordersOf(Pickup);
+    const before = notifications();
+    servePages({ pickup: range(1, 30) });
+    expect(await provider.refreshQuietly(Pickup, [1, 2])).toBe('read');
+    expect(provider.ordersOf(Pickup)).toBe(shown);
+    expect(notifications()).toBe(before);
+    // Never the loading flag: the board puts up no spinner for it.
+    expect(loadingSeen.slice(before)).not.toContain(true);
+  });
+
+  it('puts the pages read in place, keeps those not read, and shows an order that moved up once', async () => {
+    const { provider } = watchedBoard();
+    await loadedPages(provider, 3);
+    const third = provider.ordersOf(Pickup)[25];
+    // Order 5 left; everything after it moved up one place, so page 2 now begins with 12.
+    const now = range(1, 30).filter((id) => id !== 5);
+    const asked = servePages({ pickup: now });
+    expect(await provider.refreshQuietly(Pickup, [1, 2])).toBe('read');
+    expect(asked).toEqual(['pickup 1', 'pickup 2']);
+    // Page 3 was not read: 21 moved up into page 2 and leaves it; the rest of page 3 stays as it was.
+    expect(idsOf(provider.ordersOf(Pickup))).toEqual(now);
+    expect(provider.ordersOf(Pickup)[24]).toBe(third);
+    expect(provider.loadedPagesOf(Pickup)).toBe(3);
+  });
+
+  it('fills an empty list from its first page', async () => {
+    const { provider } = watchedBoard();
+    servePages({});
+    await provider.getOrders(Delivery);
+    servePages({ delivery: [7] });
+    expect(await provider.refreshQuietly(Delivery, [1])).toBe('read');
+    expect(idsOf(provider.ordersOf(Delivery))).toEqual([7]);
+    expect(provider.loadedPagesOf(Delivery)).toBe(1);
+  });
+
+  it('keeps the list and its failed flag when a page cannot be read, and clears the flag once one is', async () => {
+    const { provider } = watchedBoard();
+    await loadedPages(provider, 1);
+    servePages({}, { down: true });
+    await provider.getOrders(Pickup);
+    expect(provider.loadFailedOf(Pickup)).toBe(true);
+    const shown = provider.ordersOf(Pickup);
+    expect(await provider.refreshQuietly(Pickup, [1])).toBe('failed');
+    expect(provider.ordersOf(Pickup)).toBe(shown);
+    expect(provider.loadFailedOf(Pickup)).toBe(true);
+    servePages({ pickup: range(1, 10) });
+    expect(await provider.refreshQuietly(Pickup, [1])).toBe('read');
+    expect(provider.loadFailedOf(Pickup)).toBe(false);
+  });
+
+  it('gives way to a reload from page 1 made while it was on its way', async () => {
+    const { provider } = watchedBoard();
+    await loadedPages(provider, 2);
+    held.server.autoAnswer = undefined;
+    const quiet = provider.refreshQuietly(Pickup, [1]);
+    const quietRequest = await held.server.next();
+    servePages({ pickup: [99] });
+    await provider.getOrders(Pickup);
+    quietRequest.respond(ok(orders(1, 2, 3)));
+    expect(await quiet).toBe('read');
+    expect(idsOf(provider.ordersOf(Pickup))).toEqual([99]);
+  });
+
+  it('hands a lost session to the forced logout', async () => {
+    const { provider, denied } = watchedBoard();
+    held.server.autoAnswer = (request) =>
+      request.path === '/api/orders/orders' ? refused('permission', 401) : undefined;
+    expect(await provider.refreshQuietly(Pickup, [1])).toBe('signedOut');
+    expect(denied).toHaveBeenCalledTimes(1);
+  });
+});

@@ -154,19 +154,15 @@ export const HomeTab = memo(function HomeTab({
     [onDriverTap, stage],
   );
 
-  // Built only when the list or its wiring changes, not on every loading-flag change.
+  // Built only when the list or its wiring changes, not on every loading-flag change. A card's
+  // element is made only when the list draws it: a thousand orders cost a thousand keys.
   const cards = useMemo((): WindowedItem[] => {
     const completed = stage === ActionTypes.Completed;
-    // The server's list may repeat an order: count the repeats so keys stay apart, and stay
-    // put when an order before them leaves (keys by position would redraw every later card).
-    const seen = new Map<number, number>();
-    return orders.map((order) => {
-      const repeat = seen.get(order.orderId) ?? 0;
-      seen.set(order.orderId, repeat + 1);
-      const key = `${order.orderId}:${repeat}`;
+    const isAdmin = userType === UserTypes.Admin;
+    const cardOf = (order: OrderModel) => {
       const marks = marksOf(order, selectedOrderId, highlightedDriverId);
-      if (userType === UserTypes.Admin) {
-        const element = completed ? (
+      if (isAdmin)
+        return completed ? (
           <AdminActionWorkingCompletedCard
             marks={marks}
             actionsHidden
@@ -185,9 +181,7 @@ export const HomeTab = memo(function HomeTab({
             onReturn={onGoToStage}
           />
         );
-        return { key, element };
-      }
-      const element = completed ? (
+      return completed ? (
         <DriverActionWorkingCompletedCard
           marks={marks}
           actionsHidden
@@ -206,7 +200,14 @@ export const HomeTab = memo(function HomeTab({
           onReturn={onGoToStage}
         />
       );
-      return { key, element };
+    };
+    // The server's list may repeat an order: count the repeats so keys stay apart, and stay
+    // put when an order before them leaves (keys by position would redraw every later card).
+    const seen = new Map<number, number>();
+    return orders.map((order) => {
+      const repeat = seen.get(order.orderId) ?? 0;
+      seen.set(order.orderId, repeat + 1);
+      return { key: `${order.orderId}:${repeat}`, render: () => cardOf(order) };
     });
   }, [
     orders,

@@ -11,7 +11,8 @@ import './windowed_list.css';
 
 export interface WindowedItem {
   key: string;
-  element: ReactNode;
+  /** Made only while the item is drawn. */
+  render: () => ReactNode;
 }
 
 export interface WindowedListProps {
@@ -170,7 +171,7 @@ export function WindowedList({ items, scroller }: WindowedListProps) {
     <div style={{ paddingTop: before, paddingBottom: after }}>
       {items.slice(start, end).map((item) => (
         <div key={item.key} ref={measure} data-window-key={item.key} className="windowed-item">
-          {item.element}
+          {item.render()}
         </div>
       ))}
     </div>
