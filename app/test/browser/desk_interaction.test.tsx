@@ -38,10 +38,14 @@ const listed: Record<string, ReturnType<typeof makeOrder>[]> = {
 
 async function openDesk(userType: UserTypes, lang: Lang = 'en') {
   const user = makeUser({ id: 5, permission: userType === UserTypes.Admin ? 'admin' : 'driver' });
+  // A moved order leaves its list, as on the server: the desk reads the lists again after a move.
+  const moved = new Set<number>();
   const { repository, calls } = userRepositoryDouble(user, ({ name, args }) => {
+    if (name === 'changeOrderStatus') moved.add(args[0] as number);
     if (name === 'getOrders') {
       const [stage, pageNumber] = args as [ActionTypes, number];
-      return answered(pageNumber === 1 ? listed[statusText(stage)]!.map((o) => o.toJson()) : []);
+      const orders = listed[statusText(stage)]!.filter((o) => !moved.has(o.orderId));
+      return answered(pageNumber === 1 ? orders.map((o) => o.toJson()) : []);
     }
     if (name === 'getNotificationCount') return answered([{ key: 'count', value: 0 }]);
     if (name === 'orderDetails') {
@@ -145,12 +149,12 @@ describe('drag to move by touch', () => {
     const api = await openDesk(UserTypes.Driver);
     await carry('Rana', 'Huda');
     await expect.poll(() => column('delivery').dataset.drop).toBe('allowed');
-    expect(document.querySelector('.desk-drag-ghost')?.textContent).toContain('Rana');
+    expect(document.querySelector('.desk-drag-ghost:not([hidden])')?.textContent).toContain('Rana');
     await touch('touchMove', middleOf('Sami'));
     // A driver moves one stage at a time: completed is refused, and says why under the finger.
     await expect.poll(() => column('completed').dataset.drop).toBe('refused');
     expect(column('delivery').dataset.drop).toBeUndefined();
-    expect(document.querySelector('.desk-drag-ghost')?.textContent).toContain(
+    expect(document.querySelector('.desk-drag-ghost:not([hidden])')?.textContent).toContain(
       texts.en['MoveOneStageMsg'],
     );
     await touch('touchMove', middleOf('Huda'));
@@ -159,7 +163,9 @@ describe('drag to move by touch', () => {
     await expect
       .element(dialog().getByText(texts.en['ChangeOrderStatusConfirmMsg']!))
       .toBeVisible();
-    expect(document.querySelector('[data-drop], .desk-drag-ghost')).toBeNull();
+    expect(
+      document.querySelector('[data-stage][data-drop], .desk-drag-ghost:not([hidden])'),
+    ).toBeNull();
     await dialog().getByRole('button', { name: 'Confirm' }).click();
     await expect.element(card('Rana')).not.toBeInTheDocument();
     expect(api.moves().map((c) => c.args)).toEqual([[11, 'delivery']]);
@@ -174,7 +180,9 @@ describe('drag to move by touch', () => {
       await touch('touchMove', { x: start.x, y: start.y - step * 25 });
     await touch('touchEnd');
     await new Promise((resolve) => setTimeout(resolve, 400));
-    expect(document.querySelector('[data-drop], .desk-drag-ghost')).toBeNull();
+    expect(
+      document.querySelector('[data-stage][data-drop], .desk-drag-ghost:not([hidden])'),
+    ).toBeNull();
     expect(overlays.openDialogs).toHaveLength(0);
     expect(api.moves()).toHaveLength(0);
   });

@@ -124,18 +124,12 @@ export function useDeskDrag(
       clearTimeout(press.holdTimer);
       window.getSelection()?.removeAllRanges();
       press.card.setAttribute('data-dragging', 'true');
-      ghost = document.createElement('div');
-      ghost.className = 'desk-drag-ghost';
-      ghost.setAttribute('aria-hidden', 'true');
+      ghost = carriedCard();
       ghost.dir = document.documentElement.dir || 'auto';
-      const name = document.createElement('span');
-      name.className = 'desk-drag-ghost__name';
-      name.dir = 'auto';
-      name.textContent = checkIfDataIsEmpty(press.order.orderClientName);
-      const note = document.createElement('span');
-      note.className = 'desk-drag-ghost__note';
-      ghost.append(name, note);
-      document.body.append(ghost);
+      (ghost.firstElementChild as HTMLElement).textContent = checkIfDataIsEmpty(
+        press.order.orderClientName,
+      );
+      ghost.hidden = false;
       pointAt = { x: press.x, y: press.y };
       draw();
     };
@@ -148,7 +142,7 @@ export function useDeskDrag(
       clearTimeout(ended?.holdTimer);
       ended?.card.removeAttribute('data-dragging');
       marked?.column.removeAttribute('data-drop');
-      ghost?.remove();
+      if (ghost) ghost.hidden = true;
       ghost = undefined;
       marked = undefined;
       press = undefined;
@@ -257,6 +251,29 @@ export function useDeskDrag(
       document.removeEventListener('keydown', onKeyDown, true);
     };
   }, [on]);
+}
+
+let ghostElement: HTMLElement | undefined;
+
+/**
+ * What follows the pointer while a card is carried: made once and then only shown and hidden,
+ * since taking an element out of the page made the browser work over the whole page again.
+ */
+function carriedCard(): HTMLElement {
+  if (ghostElement?.isConnected) return ghostElement;
+  const ghost = document.createElement('div');
+  ghost.className = 'desk-drag-ghost';
+  ghost.setAttribute('aria-hidden', 'true');
+  ghost.hidden = true;
+  const name = document.createElement('span');
+  name.className = 'desk-drag-ghost__name';
+  name.dir = 'auto';
+  const note = document.createElement('span');
+  note.className = 'desk-drag-ghost__note';
+  ghost.append(name, note);
+  document.body.append(ghost);
+  ghostElement = ghost;
+  return ghost;
 }
 
 /** Takes the one click that follows the end of a drag, before anything else sees it. */
