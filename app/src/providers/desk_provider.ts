@@ -1,6 +1,6 @@
 /**
  * The desk's own state: the selected order, the driver whose cards are highlighted, the map
- * pane's width, and the quiet refresh that keeps the columns current while the window shows.
+ * pane's width and fold, and the quiet refresh that keeps the columns current while the window shows.
  *
  * For keyboard and drag code (`useDesk()` gives the instance on the desk, undefined on the
  * phone layout):
@@ -10,6 +10,8 @@
  * - `openSelected()`: the selected order's details in the panel; `openOrder(orderId)` any.
  * - `focusCard(orderId)`: scrolls the card into its column's view and gives it the focus.
  * - `highlightedDriverId`, `highlightDriver(id | null)`.
+ * - `mapPane` and `setMapPane({ collapsed, width })`; `refreshFailed`; `refresh()`, one quiet
+ *   refresh now (after a change the desk made itself).
  * In the page: each column carries `data-stage` ("pickup", "delivery", "completed"), each
  * card (an `article`, focusable) `data-order-id`, and the selected one `data-selected="true"`.
  */

@@ -141,7 +141,8 @@ export class LocationProvider extends BaseProvider {
   }
 
   /**
-   * Starts fleet tracking: one fetch, then a fetch every 5 s while the instance lives.
+   * Starts fleet tracking: one fetch, then a fetch every 5 s while the instance lives and the
+   * window shows.
    * `onCameraUpdate` gets the markers whenever the map should fit them.
    */
   async initDriverLocations(
@@ -183,8 +184,9 @@ export class LocationProvider extends BaseProvider {
   }
 
   private async _tick(onCameraUpdate: (markers: readonly MapMarker[]) => void): Promise<void> {
-    // A fetch still in flight: this tick does nothing and is not counted.
-    if (this._isFetching) return;
+    // A fetch still in flight: this tick does nothing and is not counted. Nor while the window
+    // is out of sight: nobody sees the map, and the next tick once it shows brings it up to date.
+    if (this._isFetching || globalThis.document?.visibilityState === 'hidden') return;
     await this._getDriverLocations({ onError: nothing });
     if (this._discarded) return;
     await this.updateMarkers();

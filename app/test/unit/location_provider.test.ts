@@ -219,6 +219,21 @@ describe('fleet tracking', { timeout: 20_000 }, () => {
     expect(provider.markers).toEqual([]);
   });
 
+  it('fetches nothing while the window is out of sight, and again once it shows', async () => {
+    server.autoAnswer = () => ok(drivers);
+    const { provider, started } = tracker();
+    await started;
+    vi.stubGlobal('document', { visibilityState: 'hidden' });
+    await tick({ fetches: false });
+    await tick({ fetches: false });
+    expect(server.requests).toHaveLength(1);
+    vi.stubGlobal('document', { visibilityState: 'visible' });
+    await tick();
+    expect(server.requests).toHaveLength(2);
+    vi.stubGlobal('document', undefined);
+    provider.discard();
+  });
+
   it('hands a refused permission to the logout, on the first fetch and on later ones', async () => {
     server.autoAnswer = () => refused('permission');
     const { provider, denied, started } = tracker();
