@@ -27,6 +27,7 @@ const listed: Record<string, ReturnType<typeof makeOrder>[]> = {
       driverDeliveryName: '',
       orderDriverDeliveryId: 0,
     }),
+    makeOrder({ orderId: 13, orderClientName: 'Lina', orderStatus: 'pickup', ...drivers }),
   ],
   delivery: [
     makeOrder({ orderId: 21, orderClientName: 'Huda', orderStatus: 'delivery', ...drivers }),
@@ -208,7 +209,8 @@ describe.each<[Lang, number, number, string, string]>([
     await press('{ArrowDown}');
     expect(focusedCard()).toBe('Karim');
     await press('{ArrowDown}');
-    expect(focusedCard()).toBe('Karim');
+    await press('{ArrowDown}');
+    expect(focusedCard()).toBe('Lina');
     await press(onward);
     expect(focusedCard()).toBe('Huda');
     await press(onward);
@@ -262,11 +264,15 @@ describe.each<[Lang, number, number, string, string]>([
     await page.viewport(width, height);
     const api = await openDesk(UserTypes.Driver, lang);
     await press('{ArrowDown}');
+    await press('{ArrowDown}');
     await press('m');
     await expect.element(dialog().getByText(t['ChangeOrderStatusConfirmMsg']!)).toBeVisible();
     await dialog().getByRole('button', { name: t['Confirm']! }).click();
-    await expect.element(card('Rana')).not.toBeInTheDocument();
-    expect(api.moves().map((c) => c.args)).toEqual([[11, 'delivery']]);
+    await expect.element(card('Karim')).not.toBeInTheDocument();
+    expect(api.moves().map((c) => c.args)).toEqual([[12, 'delivery']]);
+    // The keys go on from the card that took its place, for the next move.
+    await press('{ArrowDown}');
+    expect(focusedCard()).toBe('Lina');
     // N is an admin's key.
     await press('n');
     expect(pageStack.snapshot).toHaveLength(1);

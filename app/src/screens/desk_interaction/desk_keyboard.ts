@@ -62,6 +62,8 @@ export function useDeskKeyboard(
     const container = on;
     if (!container) return;
     let current: number | undefined;
+    // Where that card stood: once it has moved away, the arrows go on from the card in its place.
+    let place: { stage: ActionTypes; row: number } | undefined;
     // A dialog's own Escape closes it before this listener hears the key.
     let dialogWasOpen = false;
 
@@ -74,8 +76,20 @@ export function useDeskKeyboard(
 
     const onFocusIn = (event: FocusEvent) => {
       const card = (event.target as Element).closest?.('[data-order-id]');
+      const column = card?.closest('[data-stage]');
       const id = card ? cardOrderId(card) : undefined;
-      if (id !== undefined && card?.closest('[data-stage]')) current = id;
+      const stage = column ? columnStage(column) : undefined;
+      if (!card || !column || id === undefined || stage === undefined) return;
+      current = id;
+      place = { stage, row: [...column.querySelectorAll('[data-order-id]')].indexOf(card) };
+    };
+
+    /** The card now standing where the keyboard's card stood, when that one has left. */
+    const cardInPlace = (): number | undefined => {
+      if (!place) return undefined;
+      const cards = columnsOf(container).find((column) => column.stage === place?.stage)?.cards;
+      const card = cards?.[Math.min(place.row, cards.length - 1)];
+      return card ? cardOrderId(card) : undefined;
     };
 
     const onCapture = () => {
@@ -109,8 +123,9 @@ export function useDeskKeyboard(
               top: card.getBoundingClientRect().top,
             })),
           );
-          const at = cardOf(current) ? current : undefined;
-          const next = stepFocus(grid, at, command);
+          const next = cardOf(current)
+            ? stepFocus(grid, current, command)
+            : (cardInPlace() ?? stepFocus(grid, undefined, command));
           const found = cardOf(next);
           if (!found || next === undefined) return;
           event.preventDefault();
