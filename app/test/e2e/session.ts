@@ -18,7 +18,12 @@ export async function signIn(
   await screen.getByLabel(t['Mobile']!).fill(mobile);
   await screen.getByLabel(t['Password']!, { exact: true }).fill(password);
   await screen.getByRole('button', { name: t['Login']!, exact: true }).click();
-  await topPage(page).getByRole('tab', { name: t['Pickup']! }).waitFor();
+  // The board: the Pickup tab on a phone, the Pickup column on a window wide enough for the desk.
+  const board = topPage(page);
+  await board
+    .getByRole('tab', { name: t['Pickup']! })
+    .or(board.getByRole('heading', { name: t['Pickup']!, exact: true }))
+    .waitFor();
 }
 
 export function toast(page: Page, key: string, lang: Lang = 'en') {
