@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTileServer, type TileServer } from '../support/tile_server';
-import { demo, journeyPerFile, openPhone, topPage } from './harness';
+import { demo, journeyPerFile, openPhone } from './harness';
 import { form } from './order_form_page';
 import { card, signIn, tables, toast } from './session';
 
@@ -33,11 +33,7 @@ async function openDesk(): Promise<Page> {
         });
       }),
   });
-  await page.getByRole('button', { name: 'English' }).click();
-  const login = topPage(page);
-  await login.getByLabel(t['Mobile']!).fill(demo.admin.mobile);
-  await login.getByLabel(t['Password']!, { exact: true }).fill(demo.admin.password);
-  await login.getByRole('button', { name: t['Login']!, exact: true }).click();
+  await signIn(page, 'en', demo.admin.mobile, demo.admin.password);
   await column(page, 'pickup').waitFor();
   return page;
 }
