@@ -1,7 +1,8 @@
 // Measures the desk (a 1440 x 900 window) with 1,000 orders in each of its three columns and
 // 500 drivers on the fleet map, at 4x CPU slowdown in Chromium: interaction to next paint of
 // opening an order in the panel, of a move by drag (the drop, then Confirm), the longest frame
-// while a column scrolls, and the main-thread work of a refresh tick. Run by hand from app/:
+// while a column scrolls, and the main-thread work of a refresh tick. Each step is taken just
+// after a refresh of the map, whose own cost is given apart. Run by hand from app/:
 //   npx tsx scripts/measure_desk.ts [orders per stage, default 1000] [drivers, default 500]
 // With --trace each measured step also prints where the page's main thread spent it (from a
 // performance trace of the step): script, style, layout, paint.
@@ -135,7 +136,20 @@ async function readTrace(cdp: CDPSession): Promise<TraceEvent[]> {
   return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
 }
 
+/**
+ * Waits for the map's next refresh (every 5 s) and for its work to be done, so that a measured
+ * step does not share the main thread with it: the map refresh is measured on its own below.
+ */
+async function afterMapRefresh(page: Page): Promise<void> {
+  const before = await page.evaluate(() => window.__driverRequests.length);
+  await page.waitForFunction((count) => window.__driverRequests.length > count, before, {
+    polling: 50,
+  });
+  await page.waitForTimeout(1200);
+}
+
 async function measure(page: Page, action: () => Promise<void>, settleMs = 1500) {
+  await afterMapRefresh(page);
   if (tracer)
     await tracer.send('Tracing.start', {
       categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8,blink',
