@@ -1,6 +1,6 @@
 // Set-up shared by the measuring scripts: a page under scripts/<name>/ built for production
 // into a temporary folder, served by Vite's preview server and opened in Debian's Chromium on a
-// phone-sized viewport.
+// phone-sized viewport, or another one given.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -29,9 +29,12 @@ export async function withMeasuredPage(
     query,
     deviceScaleFactor,
     minify = true,
+    viewport = { width: 390, height: 844 },
   }: {
     query: string;
     deviceScaleFactor: number;
+    /** @default a phone's, 390 x 844 */
+    viewport?: { width: number; height: number };
     /** False keeps the script's own names, for a readable profile. @default true */
     minify?: boolean;
   },
@@ -63,7 +66,7 @@ export async function withMeasuredPage(
   try {
     if (!base) throw new Error('the preview server gave no address');
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
+      viewport,
       deviceScaleFactor,
     });
     page = await context.newPage();

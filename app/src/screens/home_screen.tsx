@@ -32,6 +32,7 @@ import {
 } from '#/utils/navigator';
 import { onForegroundPush, startNotificationServices } from '#/services/notification_wiring';
 import { useSavedUser } from '#/utils/use_saved_user';
+import { closeDeskPanel, useDeskInteraction } from '#/screens/desk_interaction/desk_interaction';
 import { useSharedPlaces } from '#/utils/shared_place_intake';
 import { stageOfTabIndex, statusText } from '#/utils/status_checker';
 import './home_screen.css';
@@ -310,6 +311,20 @@ export function HomeScreen({ userType }: HomeScreenProps) {
       place,
     );
   const onAdd = () => openAddForm();
+  const [deskRoot, setDeskRoot] = useState<HTMLDivElement | null>(null);
+  useDeskInteraction(
+    onDesk ? deskRoot : null,
+    currentUser && {
+      userType,
+      user: currentUser,
+      moves: wiring,
+      orderOf: (stage, id) => provider.ordersOf(stage).find((order) => order.orderId === id),
+      onOpen: (id) => desk.openOrder(id),
+      onClose: closeDeskPanel,
+      onNewOrder: onAdd,
+      onSelect: (id) => desk.select(id),
+    },
+  );
   useSharedPlaces(userType, (clientLocation, sharingAddress) =>
     openAddForm({ clientLocation, sharingAddress }),
   );
@@ -353,7 +368,7 @@ export function HomeScreen({ userType }: HomeScreenProps) {
   return (
     <DeskContext.Provider value={onDesk ? desk : undefined}>
       <CardOpenerContext.Provider value={onDesk ? openCardOnDesk : openCardAsPage}>
-        <div className="home-screen" data-layout={onDesk ? 'desk' : undefined}>
+        <div className="home-screen" data-layout={onDesk ? 'desk' : undefined} ref={setDeskRoot}>
           {onDesk ? (
             <DeskTopBar tools={deskTools} />
           ) : (

@@ -1,8 +1,10 @@
 import {
   createContext,
+  memo,
   Suspense,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useSyncExternalStore,
 } from 'react';
@@ -79,6 +81,20 @@ function PanelClose() {
 }
 
 /**
+ * One page under its handle. Drawn again only when the page or whether it is on top changes: a
+ * handle made anew each time the host draws (a dialog opening or closing) would draw every page
+ * that reads it, the whole board among them.
+ */
+const PageContent = memo(function PageContent({ page, isTop }: PageHandle) {
+  const handle = useMemo(() => ({ page, isTop }), [page, isTop]);
+  return (
+    <PageContext.Provider value={handle}>
+      <Suspense fallback={<div className="page-loading" />}>{page.element}</Suspense>
+    </PageContext.Provider>
+  );
+});
+
+/**
  * Draws every page of the stack; only the top one shows. Pages below stay mounted, so
  * a screen keeps its scroll position and state while another is pushed over it. A prepared page
  * comes after them, laid out but out of sight; opened, it keeps its place in the list (the same
@@ -124,9 +140,7 @@ export function PageHost() {
             data-page-top={isTop ? 'true' : 'false'}
             data-desk-role={board === undefined ? undefined : isBoard ? 'board' : 'panel'}
           >
-            <PageContext.Provider value={{ page, isTop }}>
-              <Suspense fallback={<div className="page-loading" />}>{page.element}</Suspense>
-            </PageContext.Provider>
+            <PageContent page={page} isTop={isTop} />
             {isTop && board !== undefined && !isBoard && <PanelClose />}
           </div>
         );

@@ -1,0 +1,180 @@
+// The desk of an admin, every request answered in the page: each stage holds `perStage` orders
+// (1,000 by default, ?orders=N to change) in pages of ten, as the server sends them, and the
+// fleet map `drivers` drivers (500 by default, ?drivers=N). Each orders request is noted in
+// window.__ordersRequests (when it was sent, and the stage and page) and each drivers request in
+// window.__driverRequests, so the measuring script can load every page and tell the desk's
+// refresh from the map's.
+import '@ionic/react/css/core.css';
+import '@fontsource/montserrat/400.css';
+import '@fontsource/montserrat/500.css';
+import '@fontsource/montserrat/600.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '#/theme/variables.css';
+import '#/theme/app.css';
+import '#/shell/ionic_setup';
+import { createRoot } from 'react-dom/client';
+import { UserTypes } from '#/constants/constants';
+import { initLocalization } from '#/i18n/localization';
+import { OrderModel } from '#/models/order_model';
+import { UserModel } from '#/models/user_model';
+import { MyApp } from '#/my_app';
+import { createFakePlatform } from '#/platform/fakes';
+import { setPlatform } from '#/platform/platform';
+import { memoryStore } from '#/platform/preferences';
+import { AppLocationScope } from '#/providers/location_provider_scope';
+import { HomeScreen } from '#/screens/home_screen';
+import {
+  configureDependencies,
+  registerUserRepositoryAndSaveUserInSharedPreferences,
+} from '#/services/init_services';
+import { pageStack } from '#/shell/page_stack';
+
+const query = new URLSearchParams(location.search);
+const perStage = Number(query.get('orders') ?? 1000);
+const driverCount = Number(query.get('drivers') ?? 500);
+const pageSize = 10;
+const latencyMs = 80;
+const colours = ['#329545', '#73b4ec', 'ffcc00', '#ef4c4c', 'not a colour'];
+
+function order(stage: string, id: number): Record<string, unknown> {
+  return new OrderModel({
+    orderId: id,
+    orderClientName: `Client ${id}`,
+    orderClientAddress: `${id} Rainbow Street, Jabal Amman`,
+    orderReceiptDate: '2024-05-02',
+    orderReceiptDateFrom: '09:00 am',
+    orderReceiptDateTo: '11:30 am',
+    orderDeliveryDate: '2024-05-03',
+    orderDeliveryDateFrom: '01:00 pm',
+    orderDeliveryDateTo: '03:00 pm',
+    orderType: id % 3 === 0 ? 'fast' : 'normal',
+    orderStatus: stage,
+    orderColor: colours[id % colours.length],
+    dateCustom: `${(id % 28) + 1} May`,
+    driverReceiptName: 'Sara Driver',
+    orderDriverReceiptId: 3,
+    driverDeliveryName: 'Omar Driver',
+    orderDriverDeliveryId: 2,
+  }).toJson();
+}
+
+const stageBase: Record<string, number> = {
+  pickup: 110_000,
+  delivery: 210_000,
+  completed: 310_000,
+};
+
+declare global {
+  interface Window {
+    __ordersRequests: { at: number; stage: string; page: number }[];
+    __driverRequests: number[];
+  }
+}
+window.__ordersRequests = [];
+window.__driverRequests = [];
+
+// Made once: the page's stand-in for the server should cost nothing while it is measured.
+const drivers = {
+  status: 200,
+  data: Array.from({ length: driverCount }, (_, i) => ({
+    id: i + 1,
+    name: `Driver ${i + 1}`,
+    email: `driver${i + 1}@vkt.example`,
+    permission: 'driver',
+    player_id: '',
+    api_token: '',
+    mobile: `05${String(i).padStart(8, '0')}`,
+    created_at: null,
+    updated_at: null,
+    last_location: `${(31.9 + (i % 25) * 0.004).toFixed(5)},${(35.85 + Math.floor(i / 25) * 0.004).toFixed(5)}`,
+  })),
+  errors: [],
+};
+
+// Orders moved or deleted from the desk leave the answers, as the server's lists.
+const gone = new Set<number>();
+
+function answer(path: string, fields: URLSearchParams): unknown {
+  if (path === 'tarlo/getDriverLocations') return drivers;
+  if (path === 'orders/orders') {
+    const stage = fields.get('order_status') ?? '';
+    const page = Number(fields.get('page'));
+    const base = (stageBase[stage] ?? 0) + (page - 1) * pageSize;
+    const count = Math.max(0, Math.min(pageSize, perStage - (page - 1) * pageSize));
+    return {
+      status: 200,
+      data: Array.from({ length: count }, (_, i) => base + i)
+        .filter((id) => !gone.has(id))
+        .map((id) => order(stage, id)),
+      errors: [],
+    };
+  }
+  if (path === 'tarlo/getNotificationCount')
+    return { status: 200, data: [{ key: 'count', value: 3 }], errors: [] };
+  return { status: 200, data: [], errors: [] };
+}
+
+const realFetch = window.fetch.bind(window);
+// Each answer is written once: a refresh then costs the page what the app does with it, not
+// what the stand-in spends writing a thousand orders.
+const bodies = new Map<string, string>();
+window.fetch = async (input, init) => {
+  const url = new URL(input instanceof Request ? input.url : String(input), location.href);
+  if (!url.pathname.startsWith('/api/')) return realFetch(input, init);
+  const path = url.pathname.slice(5);
+  const fields = String(init?.body ?? '');
+  if (path === 'tarlo/getDriverLocations') window.__driverRequests.push(performance.now());
+  if (path === 'orders/orders') {
+    const asked = new URLSearchParams(fields);
+    window.__ordersRequests.push({
+      at: performance.now(),
+      stage: asked.get('order_status') ?? '',
+      page: Number(asked.get('page')),
+    });
+  }
+  if (path === 'orders/orderStatus' || path === 'orders/deleteOrder') {
+    gone.add(Number(new URLSearchParams(fields).get('order_id')));
+    bodies.clear();
+  }
+  const key = `${path}?${fields}`;
+  let body = bodies.get(key);
+  if (body === undefined) {
+    body = JSON.stringify(answer(path, new URLSearchParams(fields)));
+    bodies.set(key, body);
+  }
+  await new Promise((resolve) => setTimeout(resolve, latencyMs));
+  return new Response(body, { headers: { 'Content-Type': 'application/json; charset=utf-8' } });
+};
+
+const user = new UserModel({
+  id: 1,
+  name: 'Dina Admin',
+  email: 'dina@example.com',
+  permission: 'admin',
+  playerId: 'push',
+  apiToken: 'token',
+  mobile: '0500000001',
+});
+
+async function start(): Promise<void> {
+  setPlatform(
+    createFakePlatform({
+      preferences: memoryStore({ lang: 'en', locale: 'en' }),
+      secureStore: memoryStore({ user: user.toJson() }),
+    }),
+  );
+  await initLocalization({ savedLocale: 'en', deviceLanguage: 'en', saveLocale: () => {} });
+  await configureDependencies();
+  await registerUserRepositoryAndSaveUserInSharedPreferences(user, { saveUserInShared: false });
+  pageStack.clear(<HomeScreen userType={UserTypes.Admin} />);
+  const root = document.getElementById('root');
+  if (!root) throw new Error('no #root element');
+  createRoot(root).render(
+    <AppLocationScope>
+      <MyApp />
+    </AppLocationScope>,
+  );
+}
+
+void start();
