@@ -1,5 +1,11 @@
 import { IonIcon } from '@ionic/react';
-import { add, notificationsOutline, peopleOutline, settingsOutline } from 'ionicons/icons';
+import {
+  add,
+  helpCircleOutline,
+  notificationsOutline,
+  peopleOutline,
+  settingsOutline,
+} from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActionTypes, OrderOperations, UserTypes } from '#/constants/constants';
@@ -33,6 +39,7 @@ import {
 import { onForegroundPush, startNotificationServices } from '#/services/notification_wiring';
 import { useSavedUser } from '#/utils/use_saved_user';
 import { closeDeskPanel, useDeskInteraction } from '#/screens/desk_interaction/desk_interaction';
+import { openDeskKeysHelp } from '#/screens/desk_interaction/desk_keys_help';
 import { useSharedPlaces } from '#/utils/shared_place_intake';
 import { stageOfTabIndex, statusText } from '#/utils/status_checker';
 import './home_screen.css';
@@ -361,6 +368,12 @@ export function HomeScreen({ userType }: HomeScreenProps) {
     ...(isAdmin
       ? [{ id: 'team', label: 'Team', icon: peopleOutline, onTap: () => void pushToTeam() }]
       : []),
+    {
+      id: 'keys',
+      label: 'KeysTool',
+      icon: helpCircleOutline,
+      onTap: () => void openDeskKeysHelp(isAdmin),
+    },
   ];
 
   // The children keep their places in both layouts, so the lists (and their scroll positions)

@@ -6,6 +6,7 @@ import {
   useEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -81,6 +82,32 @@ function PanelClose() {
 }
 
 /**
+ * `on`, but turned on only once the frame after it was turned on has been drawn; turned off at
+ * once. Making the pages under a dialog inert restyles every element of them (a tenth of a
+ * second for the desk on a slow device): done after the dialog has been drawn, it no longer
+ * holds the dialog back. The dialog has the focus by then; taking inertness away on closing
+ * must not wait, or the focus could not go back to the control that opened it.
+ */
+function useAfterPaint(on: boolean): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (!on) {
+      setDrawn(false);
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [on]);
+  return on && drawn;
+}
+
+/**
  * One page under its handle. Drawn again only when the page or whether it is on top changes: a
  * handle made anew each time the host draws (a dialog opening or closing) would draw every page
  * that reads it, the whole board among them.
@@ -114,9 +141,11 @@ export function PageHost() {
     () => pageStack.prepared,
   );
   // While a dialog is open the page under it takes no focus or taps.
-  const dialogOpen = useSyncExternalStore(
-    (l) => overlays.subscribe(l),
-    () => overlays.openDialogs.length > 0,
+  const dialogOpen = useAfterPaint(
+    useSyncExternalStore(
+      (l) => overlays.subscribe(l),
+      () => overlays.openDialogs.length > 0,
+    ),
   );
   const board = useSyncExternalStore(
     (l) => deskLayout.subscribe(l),

@@ -297,5 +297,10 @@ describe.each<[Lang, number, number, string, string]>([
     await expect.element(help).toBeVisible();
     backButton.press();
     await expect.element(dialog()).not.toBeInTheDocument();
+    // Without a keyboard, the top bar opens it too.
+    await page.getByRole('button', { name: t['KeysTool']! }).click();
+    await expect.element(help).toBeVisible();
+    await dialog().getByRole('button', { name: t['Close']! }).click();
+    await expect.element(dialog()).not.toBeInTheDocument();
   });
 });

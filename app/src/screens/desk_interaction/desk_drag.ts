@@ -129,6 +129,9 @@ export function useDeskDrag(
       (ghost.firstElementChild as HTMLElement).textContent = checkIfDataIsEmpty(
         press.order.orderClientName,
       );
+      // Nothing said yet about where it is: the last drag's words stay out.
+      (ghost.lastElementChild as HTMLElement).textContent = '';
+      ghost.dataset.drop = 'stay';
       ghost.hidden = false;
       pointAt = { x: press.x, y: press.y };
       draw();
