@@ -110,6 +110,15 @@ function answer(path: string, fields: URLSearchParams): unknown {
       errors: [],
     };
   }
+  if (path === 'orders/orderDetails') {
+    // The panel shows the order itself, not its could-not-load message.
+    const id = Number(fields.get('order_id'));
+    const stage =
+      Object.entries(stageBase)
+        .filter(([, base]) => id >= base)
+        .at(-1)?.[0] ?? 'pickup';
+    return { status: 200, data: order(stage, id), errors: [] };
+  }
   if (path === 'tarlo/getNotificationCount')
     return { status: 200, data: [{ key: 'count', value: 3 }], errors: [] };
   return { status: 200, data: [], errors: [] };
