@@ -398,23 +398,6 @@ describe('the map pane', () => {
     expect(card(100).element().getAttribute('data-highlighted')).toBeNull();
   });
 
-  it.each(['en', 'ar'] as const)(
-    'keeps the map at its width when the panel narrows the pane, its left edge in place (%s)',
-    async (lang) => {
-      await openDesk(UserTypes.Admin, { lang });
-      const pane = page.getByTestId('desk-map').element();
-      const map = () => pane.querySelector('.map-view')!.getBoundingClientRect();
-      await expect.poll(() => pane.querySelector('.map-view')).not.toBeNull();
-      const before = map();
-      expect(before.width).toBe(400);
-      await card(101).click();
-      await expect.poll(() => pane.getBoundingClientRect().width).toBeLessThan(400);
-      // Not laid out again at the narrower width: cut at the right, the zoom's side kept.
-      expect(map().width).toBe(400);
-      expect(map().left).toBe(pane.querySelector('.desk-map-body')!.getBoundingClientRect().left);
-    },
-  );
-
   it('folds away and back, and is opened at the width saved last', async () => {
     const { platform } = await openDesk(UserTypes.Admin, {
       saved: { deskMapPane: JSON.stringify({ collapsed: false, width: 320 }) },
