@@ -1,14 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward, closeOutline, swapHorizontalOutline } from 'ionicons/icons';
-import {
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-  type KeyboardEvent,
-  type PointerEvent,
-} from 'react';
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { MapMarker } from '#/platform/map_view';
 import { mapPaneWidths, type DeskProvider } from '#/providers/desk_provider';
@@ -219,7 +211,7 @@ export function DeskMapPane({ desk, currentLocation }: DeskMapPaneProps) {
     <aside
       className="desk-map"
       aria-label={t('Track')}
-      style={{ width: shownWidth, '--desk-map-width': `${shownWidth}px` } as CSSProperties}
+      style={{ width: shownWidth }}
       data-testid="desk-map"
     >
       <div className="desk-map-bar">
