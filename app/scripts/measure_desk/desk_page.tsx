@@ -4,31 +4,8 @@
 // window.__ordersRequests (when it was sent, and the stage and page) and each drivers request in
 // window.__driverRequests, so the measuring script can load every page and tell the desk's
 // refresh from the map's.
-import '@ionic/react/css/core.css';
-import '@fontsource/montserrat/400.css';
-import '@fontsource/montserrat/500.css';
-import '@fontsource/montserrat/600.css';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '#/theme/variables.css';
-import '#/theme/app.css';
-import '#/shell/ionic_setup';
-import { createRoot } from 'react-dom/client';
-import { UserTypes } from '#/constants/constants';
-import { initLocalization } from '#/i18n/localization';
+import { startAdminHome } from '../admin_home_page';
 import { OrderModel } from '#/models/order_model';
-import { UserModel } from '#/models/user_model';
-import { MyApp } from '#/my_app';
-import { createFakePlatform } from '#/platform/fakes';
-import { setPlatform } from '#/platform/platform';
-import { memoryStore } from '#/platform/preferences';
-import { AppLocationScope } from '#/providers/location_provider_scope';
-import { HomeScreen } from '#/screens/home_screen';
-import {
-  configureDependencies,
-  registerUserRepositoryAndSaveUserInSharedPreferences,
-} from '#/services/init_services';
-import { pageStack } from '#/shell/page_stack';
 
 const query = new URLSearchParams(location.search);
 const perStage = Number(query.get('orders') ?? 1000);
@@ -156,34 +133,4 @@ window.fetch = async (input, init) => {
   return new Response(body, { headers: { 'Content-Type': 'application/json; charset=utf-8' } });
 };
 
-const user = new UserModel({
-  id: 1,
-  name: 'Dina Admin',
-  email: 'dina@example.com',
-  permission: 'admin',
-  playerId: 'push',
-  apiToken: 'token',
-  mobile: '0500000001',
-});
-
-async function start(): Promise<void> {
-  setPlatform(
-    createFakePlatform({
-      preferences: memoryStore({ lang: 'en', locale: 'en' }),
-      secureStore: memoryStore({ user: user.toJson() }),
-    }),
-  );
-  await initLocalization({ savedLocale: 'en', deviceLanguage: 'en', saveLocale: () => {} });
-  await configureDependencies();
-  await registerUserRepositoryAndSaveUserInSharedPreferences(user, { saveUserInShared: false });
-  pageStack.clear(<HomeScreen userType={UserTypes.Admin} />);
-  const root = document.getElementById('root');
-  if (!root) throw new Error('no #root element');
-  createRoot(root).render(
-    <AppLocationScope>
-      <MyApp />
-    </AppLocationScope>,
-  );
-}
-
-void start();
+void startAdminHome();
