@@ -1,16 +1,20 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { topPage } from './harness';
 import { ar, en } from './tables';
 
 export type Lang = 'en' | 'ar';
 export const tables = { en, ar } as const;
 
-/** First start: choose the language, then sign in; resolves once the board shows. */
+/**
+ * First start: choose the language, then sign in; resolves once the board shows, or `orOver`
+ * does: a page that may open over the board at once and hide it before the wait looks.
+ */
 export async function signIn(
   page: Page,
   lang: Lang,
   mobile: string,
   password: string,
+  orOver?: Locator,
 ): Promise<void> {
   const t = tables[lang];
   await page.getByRole('button', { name: lang === 'ar' ? 'العربية' : 'English' }).click();
@@ -20,10 +24,10 @@ export async function signIn(
   await screen.getByRole('button', { name: t['Login']!, exact: true }).click();
   // The board: the Pickup tab on a phone, the Pickup column on a window wide enough for the desk.
   const board = topPage(page);
-  await board
+  const shown = board
     .getByRole('tab', { name: t['Pickup']! })
-    .or(board.getByRole('heading', { name: t['Pickup']!, exact: true }))
-    .waitFor();
+    .or(board.getByRole('heading', { name: t['Pickup']!, exact: true }));
+  await (orOver ? shown.or(orOver) : shown).waitFor();
 }
 
 export function toast(page: Page, key: string, lang: Lang = 'en') {

@@ -99,7 +99,7 @@ describe('a place shared from a maps app', () => {
 
   it('keeps a place shared before signing in until an admin has signed in, then opens it', async () => {
     const { page } = await openPhone(journey.browser, shareAddress(cafe));
-    await signIn(page, 'en', demo.admin.mobile, demo.admin.password);
+    await signIn(page, 'en', demo.admin.mobile, demo.admin.password, formHeading(page));
     await formHeading(page).waitFor();
     const location = topPage(page).getByRole('button', { name: en['ChooseLocation']! });
     expect(await location.textContent()).toBe(`${cafePosition.lat},${cafePosition.lon}`);
