@@ -1,33 +1,10 @@
 // The orders board of an admin, every request answered in the page: page 1 of each stage holds
 // `perStage` orders (1,000 by default, ?orders=N to change), later pages ten each, up to page 5.
 import { startAdminHome } from '../admin_home_page';
-import { OrderModel } from '#/models/order_model';
+import { benchOrder as order } from '../bench_order';
 
 const perStage = Number(new URLSearchParams(location.search).get('orders') ?? 1000);
 const latencyMs = 80;
-const colours = ['#329545', '#73b4ec', 'ffcc00', '#ef4c4c', 'not a colour'];
-
-function order(stage: string, id: number): Record<string, unknown> {
-  return new OrderModel({
-    orderId: id,
-    orderClientName: `Client ${id}`,
-    orderClientAddress: `${id} Rainbow Street, Jabal Amman`,
-    orderReceiptDate: '2024-05-02',
-    orderReceiptDateFrom: '09:00 am',
-    orderReceiptDateTo: '11:30 am',
-    orderDeliveryDate: '2024-05-03',
-    orderDeliveryDateFrom: '01:00 pm',
-    orderDeliveryDateTo: '03:00 pm',
-    orderType: id % 3 === 0 ? 'fast' : 'normal',
-    orderStatus: stage,
-    orderColor: colours[id % colours.length],
-    dateCustom: `${(id % 28) + 1} May`,
-    driverReceiptName: 'Sara Driver',
-    orderDriverReceiptId: 3,
-    driverDeliveryName: 'Omar Driver',
-    orderDriverDeliveryId: 2,
-  }).toJson();
-}
 
 const stageBase: Record<string, number> = {
   pickup: 100_000,

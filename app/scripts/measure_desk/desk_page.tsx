@@ -5,36 +5,13 @@
 // window.__driverRequests, so the measuring script can load every page and tell the desk's
 // refresh from the map's.
 import { startAdminHome } from '../admin_home_page';
-import { OrderModel } from '#/models/order_model';
+import { benchOrder as order } from '../bench_order';
 
 const query = new URLSearchParams(location.search);
 const perStage = Number(query.get('orders') ?? 1000);
 const driverCount = Number(query.get('drivers') ?? 500);
 const pageSize = 10;
 const latencyMs = 80;
-const colours = ['#329545', '#73b4ec', 'ffcc00', '#ef4c4c', 'not a colour'];
-
-function order(stage: string, id: number): Record<string, unknown> {
-  return new OrderModel({
-    orderId: id,
-    orderClientName: `Client ${id}`,
-    orderClientAddress: `${id} Rainbow Street, Jabal Amman`,
-    orderReceiptDate: '2024-05-02',
-    orderReceiptDateFrom: '09:00 am',
-    orderReceiptDateTo: '11:30 am',
-    orderDeliveryDate: '2024-05-03',
-    orderDeliveryDateFrom: '01:00 pm',
-    orderDeliveryDateTo: '03:00 pm',
-    orderType: id % 3 === 0 ? 'fast' : 'normal',
-    orderStatus: stage,
-    orderColor: colours[id % colours.length],
-    dateCustom: `${(id % 28) + 1} May`,
-    driverReceiptName: 'Sara Driver',
-    orderDriverReceiptId: 3,
-    driverDeliveryName: 'Omar Driver',
-    orderDriverDeliveryId: 2,
-  }).toJson();
-}
 
 const stageBase: Record<string, number> = {
   pickup: 110_000,
