@@ -47,7 +47,7 @@ const dir = mkdtempSync(path.join(tmpdir(), 'vkt-bench-'));
 const databasePath = path.join(dir, 'bench.db');
 
 async function seed(): Promise<void> {
-  const { db } = await openDatabase(databasePath);
+  const { db } = await openDatabase({ kind: 'sqlite', path: databasePath });
   const users = createUsersRepository(db);
   for (const [name, mobile, permission] of [
     ['Bench Admin', '0590000001', 'admin'],

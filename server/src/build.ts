@@ -16,8 +16,8 @@ export interface BuiltServer {
 
 /** Opens the database, creates demo data on a new one, and builds the server, not listening. */
 export async function buildServer(settings: Settings): Promise<BuiltServer> {
-  ensureDatabaseFolder(settings);
-  const { db, created } = await openDatabase(settings.databasePath);
+  ensureDatabaseFolder(settings.database);
+  const { db, created } = await openDatabase(settings.database);
   const server = Fastify({
     logger: {
       level: settings.logLevel,

@@ -9,7 +9,7 @@ import { fieldMessage } from './lib/messages.js';
 import { asciiMobile } from './lib/mobile-number.js';
 import { COMMAND_LINE } from './repositories/account-changes.js';
 import { createUsersRepository, type UsersRepository } from './repositories/users.js';
-import { ensureDatabaseFolder, loadDatabasePath, SettingsError } from './database-setting.js';
+import { ensureDatabaseFolder, loadDatabaseLocation, SettingsError } from './database-setting.js';
 import { newAccountFields } from './wire/users.js';
 import { checkFields } from './wire/validation.js';
 
@@ -181,19 +181,22 @@ async function run(argv: string[]): Promise<number> {
     },
   });
   const [subject, action, ...rest] = positionals;
-  const databasePath = loadDatabasePath();
+  const location = loadDatabaseLocation();
 
   if (subject === 'backup') {
     if (!action || rest.length > 0) throw new UsageError('Name the one file to back up to.');
-    const pages = await backupDatabase(databasePath, action, {
+    if (location.kind !== 'sqlite') {
+      throw new Refused("On PostgreSQL, back up with pg_dump or your provider's backups.");
+    }
+    const pages = await backupDatabase(location.path, action, {
       overwrite: values.overwrite === true,
     });
-    console.log(`Backed up ${databasePath} to ${action} (${pages} pages, checked).`);
+    console.log(`Backed up ${location.path} to ${action} (${pages} pages, checked).`);
     return 0;
   }
   if (subject !== 'user' || !action) throw new UsageError('Unknown command.');
-  ensureDatabaseFolder({ databasePath });
-  const { db } = await openDatabase(databasePath);
+  ensureDatabaseFolder(location);
+  const { db } = await openDatabase(location, { poolSize: 2, watchChanges: false });
   try {
     return await userCommand(createUsersRepository(db), action, values, rest);
   } finally {

@@ -3,7 +3,8 @@ import path from 'node:path';
 import envSchema from 'env-schema';
 import {
   DATABASE_URL_PATTERN,
-  databasePathOf,
+  type DatabaseLocation,
+  databaseLocationOf,
   DEFAULT_DATABASE_URL,
   repoRoot,
   SettingsError,
@@ -15,8 +16,8 @@ export interface Settings {
   host: string;
   /** 0 asks the system for any free port. */
   port: number;
-  /** Absolute path of the SQLite database file. */
-  databasePath: string;
+  /** The SQLite file (an absolute path) or the PostgreSQL database. */
+  database: DatabaseLocation;
   demoData: boolean;
   /** Folder of the built web app; served at "/" when it exists. */
   staticDir: string;
@@ -117,13 +118,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   } catch (error) {
     throw new SettingsError(`Invalid setting: ${(error as Error).message.replace(/^env\//, '')}`);
   }
-  const databasePath = databasePathOf(raw.DATABASE_URL);
   const keyFile = raw.FCM_SERVICE_ACCOUNT_FILE.trim();
   const geocoderUrl = raw.GEOCODER_URL.trim();
   return {
     host: raw.HOST,
     port: raw.PORT,
-    databasePath,
+    database: databaseLocationOf(raw.DATABASE_URL),
     demoData: raw.DEMO_DATA.trim().toLowerCase() !== 'off',
     staticDir: path.resolve(raw.STATIC_DIR),
     pageSize: raw.PAGE_SIZE,

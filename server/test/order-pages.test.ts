@@ -2,10 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databaseLocationOf } from '../src/database-setting.js';
 import { openDatabase, type Db } from '../src/db/database.js';
+import { changesCaughtUp } from '../src/db/external-changes.js';
 import type { NewOrder } from '../src/db/schema.js';
 import type { Stage } from '../src/lib/stages.js';
 import { pushOff } from '../src/push/push-service.js';
+import { newTestDatabase, type TestDatabase } from './test-database.js';
 import { createNotificationsRepository } from '../src/repositories/notifications.js';
 import {
   createOrdersRepository,
@@ -18,6 +21,7 @@ const STAGES: Stage[] = ['pickup', 'delivery', 'completed'];
 
 let dir: string;
 let db: Db;
+let database: TestDatabase;
 let drivers: Viewer[];
 
 /** Orders whose sort keys tie often: few dates, repeated minutes, no window, no delivery date. */
@@ -91,7 +95,8 @@ async function referencePage(stage: Stage, page: number, viewer: Viewer, whole =
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'vkt-pages-'));
-  ({ db } = await openDatabase(path.join(dir, 'pages.db')));
+  database = await newTestDatabase(dir, 'pages');
+  ({ db } = await openDatabase(databaseLocationOf(database.url)));
   const now = '2030-01-01 00:00:00';
   const users = await db
     .insertInto('users')
@@ -122,6 +127,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await db.destroy();
   rmSync(dir, { recursive: true, force: true });
+  await database.drop();
 });
 
 const viewers = (): Viewer[] => [{ id: 0, name: 'Admin', permission: 'admin' }, ...drivers];
@@ -166,7 +172,7 @@ describe('pages of a stage', () => {
     await expectAllPages(orders, true);
 
     // The operators' command line or a second server writes through a connection of its own.
-    const other = await openDatabase(path.join(dir, 'pages.db'));
+    const other = await openDatabase(databaseLocationOf(database.url));
     await other.db
       .insertInto('orders')
       .values([0, 1, 2].map((i) => awkwardOrder(i, [drivers[0]?.id ?? 0, drivers[1]?.id ?? 0])))
@@ -176,6 +182,7 @@ describe('pages of a stage', () => {
       .where('id', '=', early[0]?.id ?? 0)
       .execute();
     await other.db.destroy();
+    await changesCaughtUp(db);
     await expectAllPages(orders, true);
   });
 });

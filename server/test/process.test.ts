@@ -5,15 +5,24 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCli } from './cli.js';
 import { ADMIN, formEncode, orderForm } from './helper.js';
+import { newTestDatabase, type TestDatabase } from './test-database.js';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
 const tsx = ['--import', 'tsx'];
 
 let dir: string;
-beforeAll(() => {
+let database: TestDatabase;
+let cliDatabase: TestDatabase;
+beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'vkt-process-'));
+  database = await newTestDatabase(dir);
+  cliDatabase = await newTestDatabase(dir, 'cli');
 });
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+afterAll(async () => {
+  rmSync(dir, { recursive: true, force: true });
+  await database.drop();
+  await cliDatabase.drop();
+});
 
 function baseEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
   return {
@@ -21,7 +30,7 @@ function baseEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
     PORT: '0',
     LOG_LEVEL: 'warn',
     LOGIN_RATE_LIMIT: '1000',
-    DATABASE_URL: `file:${path.join(dir, 'vkt.db')}`,
+    DATABASE_URL: database.url,
     STATIC_DIR: path.join(dir, 'no-app'),
     ...extra,
   };
@@ -136,7 +145,7 @@ describe('server process', { timeout: 90_000 }, () => {
   it.each([
     ['PORT', { PORT: '70000' }],
     ['PORT', { PORT: 'eighty' }],
-    ['DATABASE_URL', { DATABASE_URL: 'postgres://x' }],
+    ['DATABASE_URL', { DATABASE_URL: 'mysql://x' }],
     ['PAGE_SIZE', { PAGE_SIZE: '0' }],
     ['LOG_LEVEL', { LOG_LEVEL: 'loud' }],
     ['FCM_SERVICE_ACCOUNT_FILE', { FCM_SERVICE_ACCOUNT_FILE: '/nonexistent/key.json' }],
@@ -156,7 +165,7 @@ describe('server process', { timeout: 90_000 }, () => {
 });
 
 describe('operator command line', () => {
-  const cli = (...args: string[]) => runCli(path.join(dir, 'cli.db'), ...args);
+  const cli = (...args: string[]) => runCli(cliDatabase.url, ...args);
 
   it('adds, lists, deactivates and activates users, refusing bad calls', () => {
     const add = [

@@ -1,13 +1,126 @@
 import { sql } from 'kysely';
+import type pg from 'pg';
 import type { Db } from './database.js';
+import { isPostgres } from './dialect.js';
 import { prepareQuery } from './prepared-query.js';
+import { postgresClient } from './postgres.js';
+
+/** The tables whose changes a process holds in memory what it read of them. */
+export type WatchedTable = 'orders' | 'sessions' | 'users';
+
+/** The channel the database's triggers tell every change of a watched table on. */
+export const CHANGES_CHANNEL = 'vkt_changes';
+
+/** Waits before listening again after the listening connection broke. */
+const RELISTEN_MS = 500;
 
 /**
- * Answers whether another connection (the operators' command line, say) committed a change
- * since the last call, so what this process holds in memory can be dropped before it is used.
- * SQLite's data version moves only for other connections' commits, never for our own.
+ * Every change of the watched tables, by any process, as PostgreSQL's triggers tell them. While
+ * the listening connection is down nothing is heard, so every check then answers "changed":
+ * what is held in memory is not trusted until listening resumes.
  */
-export function watchExternalChanges(db: Db): () => Promise<boolean> {
+export class ChangeFeed {
+  readonly #counts = new Map<string, number>();
+  readonly #url: string;
+  #client: pg.Client | undefined;
+  #listening = false;
+  #closed = false;
+  #outages = 0;
+  #retry: NodeJS.Timeout | undefined;
+
+  constructor(url: string) {
+    this.#url = url;
+  }
+
+  async start(): Promise<void> {
+    const client = postgresClient(this.#url);
+    client.on('notification', (message) => {
+      const table = message.payload ?? '';
+      this.#counts.set(table, (this.#counts.get(table) ?? 0) + 1);
+    });
+    client.on('error', () => this.#lost(client));
+    client.on('end', () => this.#lost(client));
+    this.#client = client;
+    await client.connect();
+    await client.query(`listen ${CHANGES_CHANNEL}`);
+    this.#listening = true;
+  }
+
+  #lost(client: pg.Client): void {
+    if (this.#client !== client) return;
+    this.#client = undefined;
+    this.#listening = false;
+    this.#outages++;
+    void client.end().catch(() => {});
+    this.#listenAgain();
+  }
+
+  #listenAgain(): void {
+    if (this.#closed) return;
+    this.#retry = setTimeout(() => {
+      this.start().catch(() => {
+        if (this.#client) this.#lost(this.#client);
+        else this.#listenAgain();
+      });
+    }, RELISTEN_MS).unref();
+  }
+
+  /** A mark of what has been heard of these tables, to compare with a later one. */
+  mark(tables: readonly WatchedTable[]): string | undefined {
+    if (!this.#listening) return undefined;
+    return `${this.#outages}:${tables.map((t) => this.#counts.get(t) ?? 0).join(',')}`;
+  }
+
+  /**
+   * Resolves once every change committed before the call has been heard: PostgreSQL hands a
+   * listening connection its notices before the answer to its next query.
+   */
+  async caughtUp(): Promise<void> {
+    await this.#client?.query('select 1');
+  }
+
+  async close(): Promise<void> {
+    this.#closed = true;
+    if (this.#retry) clearTimeout(this.#retry);
+    const client = this.#client;
+    this.#client = undefined;
+    this.#listening = false;
+    await client?.end().catch(() => {});
+  }
+}
+
+const feeds = new WeakMap<Db, ChangeFeed>();
+
+export function attachChangeFeed(db: Db, feed: ChangeFeed): void {
+  feeds.set(db, feed);
+}
+
+/** Resolves once this process has heard every change committed before the call. */
+export async function changesCaughtUp(db: Db): Promise<void> {
+  await feeds.get(db)?.caughtUp();
+}
+
+/**
+ * Answers whether another connection (the operators' command line, another server process)
+ * committed a change since the last call, so what this process holds in memory can be dropped
+ * before it is used. On SQLite the data version moves only for other connections' commits,
+ * never for our own, and stands for every table; on PostgreSQL the tables' triggers tell
+ * every commit, this process's own included, a moment after it.
+ */
+export function watchExternalChanges(
+  db: Db,
+  tables: readonly WatchedTable[],
+): () => Promise<boolean> {
+  if (isPostgres(db)) {
+    const feed = feeds.get(db);
+    let seen: string | undefined;
+    return async () => {
+      const mark = feed?.mark(tables);
+      const changed = mark === undefined || mark !== seen;
+      seen = mark;
+      return changed;
+    };
+  }
   const dataVersion = prepareQuery(db, () => sql<{ data_version: number }>`pragma data_version`);
   let seen: number | undefined;
   return async () => {

@@ -1,65 +1,95 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import {
+  type ColumnDefinitionBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  Migrator,
+  sql,
+} from 'kysely';
+import { isPostgres } from './dialect.js';
+
+/**
+ * The column types both databases store alike. On PostgreSQL a text compares byte by byte, as
+ * on SQLite, whatever the database's locale, so lists sort the same on both; a real is a
+ * double, as SQLite's; an id counts itself up without ever taking a used one again.
+ */
+function columnTypes(db: Kysely<unknown>) {
+  const pg = isPostgres(db);
+  return {
+    text: pg ? sql`text collate "C"` : ('text' as const),
+    real: pg ? ('double precision' as const) : ('real' as const),
+    /** Epoch milliseconds, or a count that may pass two thousand million. */
+    big: pg ? ('bigint' as const) : ('integer' as const),
+    /** PostgreSQL computes a generated column on write only; SQLite's is computed on read. */
+    stored: (c: ColumnDefinitionBuilder) => (pg ? c.stored() : c),
+    id: (c: ColumnDefinitionBuilder) =>
+      pg ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement(),
+  };
+}
 
 /** Numbered schema changes; a new change is a new entry, never an edit of an old one. */
 const migrations: Record<string, Migration> = {
   '001_initial': {
     async up(db: Kysely<unknown>) {
+      const t = columnTypes(db);
       await db.schema
         .createTable('users')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('name', 'text', (c) => c.notNull())
-        .addColumn('mobile', 'text', (c) => c.notNull().unique())
-        .addColumn('email', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('password_hash', 'text', (c) => c.notNull())
-        .addColumn('permission', 'text', (c) =>
+        .addColumn('id', 'integer', t.id)
+        .addColumn('name', t.text, (c) => c.notNull())
+        .addColumn('mobile', t.text, (c) => c.notNull().unique())
+        .addColumn('email', t.text, (c) => c.notNull().defaultTo(''))
+        .addColumn('password_hash', t.text, (c) => c.notNull())
+        .addColumn('permission', t.text, (c) =>
           c.notNull().check(sql`permission in ('admin', 'driver')`),
         )
-        .addColumn('status', 'text', (c) =>
+        .addColumn('status', t.text, (c) =>
           c.notNull().check(sql`status in ('active', 'inactive')`),
         )
-        .addColumn('player_id', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('last_location', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('created_at', 'text', (c) => c.notNull())
-        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addColumn('player_id', t.text, (c) => c.notNull().defaultTo(''))
+        .addColumn('last_location', t.text, (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', t.text, (c) => c.notNull())
+        .addColumn('updated_at', t.text, (c) => c.notNull())
         .execute();
 
       await db.schema
         .createTable('sessions')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', t.id)
         .addColumn('user_id', 'integer', (c) =>
           c.notNull().references('users.id').onDelete('cascade'),
         )
-        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
-        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('token_hash', t.text, (c) => c.notNull().unique())
+        .addColumn('created_at', t.text, (c) => c.notNull())
         .execute();
       await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
 
       await db.schema
         .createTable('orders')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('status', 'text', (c) =>
+        .addColumn('id', 'integer', t.id)
+        .addColumn('status', t.text, (c) =>
           c.notNull().check(sql`status in ('pickup', 'delivery', 'completed')`),
         )
-        .addColumn('client_name', 'text', (c) => c.notNull())
-        .addColumn('client_address', 'text', (c) => c.notNull())
-        .addColumn('client_mobile', 'text', (c) => c.notNull())
-        .addColumn('location', 'text', (c) => c.notNull())
-        .addColumn('location_link', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('comment', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('client_name', t.text, (c) => c.notNull())
+        .addColumn('client_address', t.text, (c) => c.notNull())
+        .addColumn('client_mobile', t.text, (c) => c.notNull())
+        .addColumn('location', t.text, (c) => c.notNull())
+        .addColumn('location_link', t.text, (c) => c.notNull().defaultTo(''))
+        .addColumn('comment', t.text, (c) => c.notNull().defaultTo(''))
         .addColumn('price_cents', 'integer')
-        .addColumn('order_type', 'text', (c) =>
+        .addColumn('order_type', t.text, (c) =>
           c.notNull().check(sql`order_type in ('normal', 'fast')`),
         )
-        .addColumn('receipt_date', 'text', (c) => c.notNull())
-        .addColumn('receipt_from', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('receipt_to', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('receipt_date', t.text, (c) => c.notNull())
+        .addColumn('receipt_from', t.text, (c) => c.notNull().defaultTo(''))
+        .addColumn('receipt_to', t.text, (c) => c.notNull().defaultTo(''))
         .addColumn('receipt_start_minute', 'integer', (c) => c.notNull())
-        .addColumn('delivery_date', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('delivery_from', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('delivery_to', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('delivery_date', t.text, (c) => c.notNull().defaultTo(''))
+        .addColumn('delivery_from', t.text, (c) => c.notNull().defaultTo(''))
+        .addColumn('delivery_to', t.text, (c) => c.notNull().defaultTo(''))
         .addColumn('delivery_start_minute', 'integer', (c) => c.notNull())
-        .addColumn('delivery_day_key', 'text', (c) =>
-          c.generatedAlwaysAs(sql`case when delivery_date = '' then '~' else delivery_date end`),
+        .addColumn('delivery_day_key', t.text, (c) =>
+          t.stored(
+            c.generatedAlwaysAs(sql`case when delivery_date = '' then '~' else delivery_date end`),
+          ),
         )
         .addColumn('pickup_driver_id', 'integer', (c) =>
           c.references('users.id').onDelete('set null'),
@@ -67,9 +97,9 @@ const migrations: Record<string, Migration> = {
         .addColumn('delivery_driver_id', 'integer', (c) =>
           c.references('users.id').onDelete('set null'),
         )
-        .addColumn('created_at', 'text', (c) => c.notNull())
-        .addColumn('updated_at', 'text', (c) => c.notNull())
-        .addColumn('completed_at', 'text')
+        .addColumn('created_at', t.text, (c) => c.notNull())
+        .addColumn('updated_at', t.text, (c) => c.notNull())
+        .addColumn('completed_at', t.text)
         .execute();
       await db.schema
         .createIndex('orders_pickup_queue')
@@ -99,17 +129,17 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('notifications')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', t.id)
         .addColumn('user_id', 'integer', (c) =>
           c.notNull().references('users.id').onDelete('cascade'),
         )
-        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('type', t.text, (c) => c.notNull())
         .addColumn('action_id', 'integer', (c) => c.notNull())
-        .addColumn('en_text', 'text', (c) => c.notNull())
-        .addColumn('ar_text', 'text', (c) => c.notNull())
+        .addColumn('en_text', t.text, (c) => c.notNull())
+        .addColumn('ar_text', t.text, (c) => c.notNull())
         .addColumn('is_read', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('created_at', 'text', (c) => c.notNull())
-        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addColumn('created_at', t.text, (c) => c.notNull())
+        .addColumn('updated_at', t.text, (c) => c.notNull())
         .execute();
       await db.schema
         .createIndex('notifications_user')
@@ -119,13 +149,13 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('driver_positions')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', t.big, t.id)
         .addColumn('user_id', 'integer', (c) =>
           c.notNull().references('users.id').onDelete('cascade'),
         )
-        .addColumn('latitude', 'real', (c) => c.notNull())
-        .addColumn('longitude', 'real', (c) => c.notNull())
-        .addColumn('recorded_at', 'text', (c) => c.notNull())
+        .addColumn('latitude', t.real, (c) => c.notNull())
+        .addColumn('longitude', t.real, (c) => c.notNull())
+        .addColumn('recorded_at', t.text, (c) => c.notNull())
         .execute();
       await db.schema
         .createIndex('driver_positions_user_time')
@@ -136,12 +166,13 @@ const migrations: Record<string, Migration> = {
   },
   '002_geocode_answers': {
     async up(db: Kysely<unknown>) {
+      const t = columnTypes(db);
       await db.schema
         .createTable('geocode_answers')
-        .addColumn('query', 'text', (c) => c.primaryKey())
-        .addColumn('latt', 'text', (c) => c.notNull())
-        .addColumn('longt', 'text', (c) => c.notNull())
-        .addColumn('fetched_at', 'text', (c) => c.notNull())
+        .addColumn('query', t.text, (c) => c.primaryKey())
+        .addColumn('latt', t.text, (c) => c.notNull())
+        .addColumn('longt', t.text, (c) => c.notNull())
+        .addColumn('fetched_at', t.text, (c) => c.notNull())
         .execute();
       await db.schema
         .createIndex('geocode_answers_age')
@@ -152,27 +183,44 @@ const migrations: Record<string, Migration> = {
   },
   '003_position_text': {
     async up(db: Kysely<unknown>) {
+      const t = columnTypes(db);
       // Each point keeps the text the driver sent, and storing it also sets the driver's last
       // position: one statement, atomic without a transaction of its own.
       await db.schema
         .alterTable('driver_positions')
-        .addColumn('location', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('location', t.text, (c) => c.notNull().defaultTo(''))
         .execute();
-      await sql`
-        create trigger driver_positions_last_location after insert on driver_positions
-        begin
-          update users set last_location = new.location where id = new.user_id;
-        end
-      `.execute(db);
+      if (isPostgres(db)) {
+        await sql`
+          create function driver_positions_last_location() returns trigger language plpgsql as $$
+          begin
+            update users set last_location = new.location where id = new.user_id;
+            return null;
+          end
+          $$
+        `.execute(db);
+        await sql`
+          create trigger driver_positions_last_location after insert on driver_positions
+          for each row execute function driver_positions_last_location()
+        `.execute(db);
+      } else {
+        await sql`
+          create trigger driver_positions_last_location after insert on driver_positions
+          begin
+            update users set last_location = new.location where id = new.user_id;
+          end
+        `.execute(db);
+      }
     },
   },
   '004_push_tokens': {
     async up(db: Kysely<unknown>) {
+      const t = columnTypes(db);
       // A device's push token lives on the session it signed in with, so a session that ends
       // takes its device's messages with it.
       await db.schema
         .alterTable('sessions')
-        .addColumn('push_token', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('push_token', t.text, (c) => c.notNull().defaultTo(''))
         .execute();
       await db.schema
         .createIndex('sessions_push_token')
@@ -183,7 +231,7 @@ const migrations: Record<string, Migration> = {
         .execute();
       await db.schema
         .alterTable('users')
-        .addColumn('lang', 'text', (c) =>
+        .addColumn('lang', t.text, (c) =>
           c
             .notNull()
             .defaultTo('en')
@@ -194,15 +242,16 @@ const migrations: Record<string, Migration> = {
   },
   '005_account_changes': {
     async up(db: Kysely<unknown>) {
+      const t = columnTypes(db);
       // Who changed which account, and how; never anything of a password. A null actor is the
       // operators' command line.
       await db.schema
         .createTable('account_changes')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', t.id)
         .addColumn('user_id', 'integer', (c) =>
           c.notNull().references('users.id').onDelete('cascade'),
         )
-        .addColumn('action', 'text', (c) =>
+        .addColumn('action', t.text, (c) =>
           c
             .notNull()
             .check(
@@ -210,15 +259,43 @@ const migrations: Record<string, Migration> = {
             ),
         )
         .addColumn('actor_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
-        .addColumn('actor_name', 'text', (c) => c.notNull())
-        .addColumn('details', 'text', (c) => c.notNull().defaultTo(''))
-        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('actor_name', t.text, (c) => c.notNull())
+        .addColumn('details', t.text, (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', t.text, (c) => c.notNull())
         .execute();
       await db.schema
         .createIndex('account_changes_user')
         .on('account_changes')
         .columns(['user_id', 'id'])
         .execute();
+    },
+  },
+  '009_change_notices': {
+    async up(db: Kysely<unknown>) {
+      // Server processes on PostgreSQL hold sessions and page starts in memory: each commit that
+      // ends a session, changes what a session carries or moves an order is told to all of them.
+      // On SQLite the data version tells the one server the same.
+      if (!isPostgres(db)) return;
+      await sql`
+        create function vkt_tell_change() returns trigger language plpgsql as $$
+        begin
+          perform pg_notify('vkt_changes', tg_table_name);
+          return null;
+        end
+        $$
+      `.execute(db);
+      await sql`
+        create trigger sessions_told after delete on sessions
+        for each statement execute function vkt_tell_change()
+      `.execute(db);
+      await sql`
+        create trigger users_told after update of name, permission, status, lang or delete on users
+        for each statement execute function vkt_tell_change()
+      `.execute(db);
+      await sql`
+        create trigger orders_told after insert or update or delete on orders
+        for each statement execute function vkt_tell_change()
+      `.execute(db);
     },
   },
 };
@@ -234,7 +311,16 @@ export const FIRST_MIGRATION = '001_initial';
  * throws when a change fails, leaving that change undone.
  */
 export async function migrateToLatest(db: Kysely<unknown>): Promise<string[]> {
-  const { error, results = [] } = await new Migrator({ db, provider }).migrateToLatest();
+  // Kysely looks for its own tables in every schema unless told which one: the first on the
+  // search path, where the server's tables are.
+  const migrationTableSchema = isPostgres(db)
+    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+    : undefined;
+  const { error, results = [] } = await new Migrator({
+    db,
+    provider,
+    migrationTableSchema,
+  }).migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
   return results.filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }

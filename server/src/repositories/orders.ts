@@ -1,6 +1,8 @@
 import { sql, type Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
+import { isPostgres } from '../db/dialect.js';
 import { watchExternalChanges } from '../db/external-changes.js';
+import { lockOrder } from '../db/locks.js';
 import { prepareQuery } from '../db/prepared-query.js';
 import type { Database, OrderRow, OrderType, Permission } from '../db/schema.js';
 import { nowText } from '../lib/clock.js';
@@ -123,13 +125,14 @@ async function sidesWithoutDriver(
     ['delivery', input.deliveryDriverId],
   ] as const) {
     if (id === undefined) continue;
-    const driver = await trx
+    const query = trx
       .selectFrom('users')
       .select('id')
       .where('id', '=', id)
       .where('permission', '=', 'driver')
-      .where('status', '=', 'active')
-      .executeTakeFirst();
+      .where('status', '=', 'active');
+    // Held until the order is saved, so the driver cannot be deactivated meanwhile.
+    const driver = await (isPostgres(trx) ? query.forShare() : query).executeTakeFirst();
     if (!driver) sides.push(side);
   }
   return sides;
@@ -278,7 +281,7 @@ export function createOrdersRepository(db: Db, notifications: NotificationsRepos
     return pages;
   };
   const anchors = new PageAnchors<SortKey>();
-  const changedElsewhere = watchExternalChanges(db);
+  const changedElsewhere = watchExternalChanges(db, ['orders']);
   /** Runs a write; the places of orders in their lists change, so page starts are forgotten. */
   const changing = async <T>(write: () => Promise<T>): Promise<T> => {
     anchors.forget();
@@ -376,6 +379,7 @@ export function createOrdersRepository(db: Db, notifications: NotificationsRepos
     async update(id: number, input: OrderInput): Promise<Outcome<number>> {
       return changing(() =>
         notifications.transaction(async (trx) => {
+          await lockOrder(trx, id);
           const order = await trx
             .selectFrom('orders')
             .select(['status', 'pickup_driver_id', 'delivery_driver_id'])
@@ -414,6 +418,7 @@ export function createOrdersRepository(db: Db, notifications: NotificationsRepos
     async remove(id: number): Promise<Outcome<number>> {
       return changing(() =>
         notifications.transaction(async (trx) => {
+          await lockOrder(trx, id);
           const order = await trx
             .selectFrom('orders')
             .select('status')
@@ -432,6 +437,7 @@ export function createOrdersRepository(db: Db, notifications: NotificationsRepos
     async move(id: number, target: Stage, viewer: Viewer): Promise<Outcome<Stage>> {
       return changing(() =>
         notifications.transaction(async (trx) => {
+          await lockOrder(trx, id);
           const order = await visibleTo(withDriverNames(trx), viewer)
             .where('orders.id', '=', id)
             .executeTakeFirst();
@@ -470,13 +476,15 @@ export function createOrdersRepository(db: Db, notifications: NotificationsRepos
     /** Earlier clients whose name or mobile contains the text: the latest order of each. */
     async searchClients(text: string): Promise<OrderWithDrivers[]> {
       const pattern = likePattern(text);
+      // SQLite's like ignores the case of ASCII letters; PostgreSQL's ilike does the same.
+      const like = isPostgres(db) ? sql`ilike` : sql`like`;
       const latestPerClient = db
         .selectFrom('orders')
         .select((eb) => eb.fn.max('id').as('id'))
         .where((eb) =>
           eb.or([
-            sql<boolean>`${eb.ref('client_name')} like ${pattern} escape '\\'`,
-            sql<boolean>`${eb.ref('client_mobile')} like ${pattern} escape '\\'`,
+            sql<boolean>`${eb.ref('client_name')} ${like} ${pattern} escape '\\'`,
+            sql<boolean>`${eb.ref('client_mobile')} ${like} ${pattern} escape '\\'`,
           ]),
         )
         .groupBy(['client_mobile', 'client_name']);

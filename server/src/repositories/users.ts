@@ -1,6 +1,7 @@
 import SQLite from 'better-sqlite3';
 import type { Db } from '../db/database.js';
 import { watchExternalChanges } from '../db/external-changes.js';
+import { lockAccounts } from '../db/locks.js';
 import { prepareQuery } from '../db/prepared-query.js';
 import type { AccountStatus, Permission, UserRow } from '../db/schema.js';
 import { nowText } from '../lib/clock.js';
@@ -107,11 +108,12 @@ async function anotherActiveAdmin(trx: Db, userId: number): Promise<boolean> {
 
 /** The unique index on the mobile number is the one check that two accounts never share it. */
 function isMobileTaken(error: unknown): boolean {
-  return (
-    error instanceof SQLite.SqliteError &&
-    error.code === 'SQLITE_CONSTRAINT_UNIQUE' &&
-    error.message.includes('users.mobile')
-  );
+  if (error instanceof SQLite.SqliteError) {
+    return error.code === 'SQLITE_CONSTRAINT_UNIQUE' && error.message.includes('users.mobile');
+  }
+  // PostgreSQL's unique violation, on the constraint it names after the column.
+  const { code, constraint } = (error ?? {}) as { code?: unknown; constraint?: unknown };
+  return code === '23505' && constraint === 'users_mobile_key';
 }
 
 /** Runs a write, answering a taken mobile number as a refusal. */
@@ -172,7 +174,7 @@ export function createUsersRepository(db: Db) {
       .where('users.status', '=', 'active'),
   );
   // The command line deactivates users from another process: its change is seen at once.
-  const changedElsewhere = watchExternalChanges(db);
+  const changedElsewhere = watchExternalChanges(db, ['sessions', 'users']);
   const recordPoint = prepareQuery(
     db,
     (args: { userId: number; latitude: number; longitude: number; text: string; at: string }) =>
@@ -269,6 +271,7 @@ export function createUsersRepository(db: Db) {
       { keepAnAdmin }: { keepAnAdmin: boolean },
     ): Promise<TeamOutcome> {
       return db.transaction().execute(async (trx) => {
+        await lockAccounts(trx);
         const before = await findIn(trx, userId);
         if (!before) return UNKNOWN_USER;
         if (before.status === status) return { ok: true, user: before };
@@ -297,6 +300,7 @@ export function createUsersRepository(db: Db) {
     async edit(userId: number, change: AccountEdit, by: Actor): Promise<TeamOutcome> {
       return refusingTakenMobile(() =>
         db.transaction().execute(async (trx): Promise<TeamOutcome> => {
+          await lockAccounts(trx);
           const before = await findIn(trx, userId);
           if (!before) return UNKNOWN_USER;
           const demotes =
