@@ -61,7 +61,15 @@ export async function startCluster(binDir: string): Promise<Cluster> {
       throw new Error(`${program} failed: ${result.stderr || result.stdout || result.error}`);
     }
   };
-  run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync']);
+  const initdb = ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync'];
+  // An operator's database sorts text by a language's rules, not bytewise; the server must
+  // answer in SQLite's order all the same. ICU gives such a locale where no system one is built.
+  try {
+    run('initdb', [...initdb, '--locale-provider=icu', '--icu-locale=en-US', '--locale=C.UTF-8']);
+  } catch {
+    rmSync(data, { recursive: true, force: true });
+    run('initdb', initdb);
+  }
   const port = await freePort();
   const options = [
     `-p ${port}`,
