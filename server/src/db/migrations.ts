@@ -298,6 +298,49 @@ const migrations: Record<string, Migration> = {
       `.execute(db);
     },
   },
+  '010_push_jobs': {
+    async up(db: Kysely<unknown>) {
+      const t = columnTypes(db);
+      // Push messages waiting to be sent, or to be tried again, so a restart sends them still.
+      // PostgreSQL keeps its queue in the job queue's own tables; this one stays empty there.
+      await db.schema
+        .createTable('push_jobs')
+        .addColumn('id', 'integer', t.id)
+        .addColumn('message', t.text, (c) => c.notNull())
+        .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('due_ms', t.big, (c) => c.notNull())
+        .execute();
+    },
+  },
+  '011_shared_limits': {
+    async up(db: Kysely<unknown>) {
+      const t = columnTypes(db);
+      // Several server processes on PostgreSQL count and space requests together here; one
+      // process on SQLite keeps these in memory.
+      await db.schema
+        .createTable('rate_counts')
+        .addColumn('key', t.text, (c) => c.primaryKey())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addColumn('reset_ms', t.big, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('failed_tries')
+        .addColumn('scope', t.text, (c) => c.notNull())
+        .addColumn('key', 'integer', (c) => c.notNull())
+        .addColumn('at_ms', t.big, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('failed_tries_key')
+        .on('failed_tries')
+        .columns(['scope', 'key', 'at_ms'])
+        .execute();
+      await db.schema
+        .createTable('spacing_slots')
+        .addColumn('name', t.text, (c) => c.primaryKey())
+        .addColumn('next_ms', t.big, (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

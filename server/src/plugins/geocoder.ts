@@ -1,4 +1,6 @@
 import fp from 'fastify-plugin';
+import { isPostgres } from '../db/dialect.js';
+import { sharedSpacingGate } from '../db/shared-limits.js';
 import { createGeocoder, geocoderOff, type Geocoder } from '../geocoder/geocoder.js';
 import { createSpacingGate } from '../geocoder/spacing-gate.js';
 import { createGeocoderUpstream } from '../geocoder/upstream.js';
@@ -31,7 +33,10 @@ export default fp<GeocoderOptions>(
         ? geocoderOff
         : createGeocoder(
             createGeocoderUpstream({ url, userAgent, timeoutMs }),
-            createSpacingGate(UPSTREAM_INTERVAL_MS, MAX_WAIT_MS),
+            // Every process on one PostgreSQL database takes its turns from the same spacing.
+            isPostgres(fastify.db)
+              ? sharedSpacingGate(fastify.db, 'geocoder', UPSTREAM_INTERVAL_MS, MAX_WAIT_MS)
+              : createSpacingGate(UPSTREAM_INTERVAL_MS, MAX_WAIT_MS),
             createGeocodeAnswersRepository(fastify.db, KEEP_MS),
           ),
     );
