@@ -88,6 +88,7 @@ export default async function app(fastify: FastifyInstance, { settings, db }: Ap
   await fastify.register(push, {
     serviceAccountFile: settings.fcmServiceAccountFile,
     endpoint: settings.fcmEndpoint,
+    database: settings.database,
   });
   await fastify.register(notificationsRepository);
   await fastify.register(ordersRepository);

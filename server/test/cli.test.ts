@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { csvRow, parseCsv } from '../src/cli/csv.js';
 import { databaseLocationOf } from '../src/database-setting.js';
 import { openDatabase } from '../src/db/database.js';
+import { changesCaughtUp } from '../src/db/external-changes.js';
 import { createUsersRepository } from '../src/repositories/users.js';
 import { runCli, runCliAsync } from './cli.js';
 import { OMAR, orderForm, startServer, useTestServer } from './helper.js';
@@ -190,6 +191,8 @@ describe('user reset-password and user history', () => {
       result.stdout,
     )?.[1];
     expect(password).toMatch(/^.{10,}$/);
+    // PostgreSQL tells the server of the other process's commit a moment after it.
+    await changesCaughtUp(ctx.api.server.db);
     expect((await ask()).httpStatus).toBe(401);
     await expect(ctx.api.login(OMAR.mobile, OMAR.password)).rejects.toThrow();
     await ctx.api.login(OMAR.mobile, password ?? '');

@@ -1,14 +1,14 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCli } from './cli.js';
-import { ADMIN, formEncode, orderForm } from './helper.js';
+import { ADMIN, orderForm } from './helper.js';
+import { exited, postTo, startServerProcess, tsx } from './server-process.js';
 import { newTestDatabase, type TestDatabase } from './test-database.js';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
-const tsx = ['--import', 'tsx'];
 
 let dir: string;
 let database: TestDatabase;
@@ -36,41 +36,8 @@ function baseEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
   };
 }
 
-/** Starts the server as `npm start` does and waits for its listening line. */
-async function startProcess(extra: Record<string, string> = {}) {
-  const child = spawn(process.execPath, [...tsx, 'src/server.ts'], {
-    cwd: serverDir,
-    env: baseEnv(extra),
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no listening line: ${output}`)), 40_000);
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /^VKT server listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`exited ${code}: ${output}`)));
-  });
-  return { child, url, output: () => output };
-}
-
-function exited(child: ChildProcess): Promise<number | null> {
-  return new Promise((resolve) => child.on('exit', (code) => resolve(code)));
-}
-
-async function post(url: string, route: string, fields: Record<string, string>, headers = {}) {
-  const response = await fetch(`${url}/api/${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-    body: formEncode(fields),
-  });
-  return (await response.json()) as { status: number; data: unknown };
-}
+const startProcess = (extra: Record<string, string> = {}) => startServerProcess(baseEnv(extra));
+const post = postTo;
 
 // Each case starts Node and compiles the server on the fly, which a busy machine makes slow.
 describe('server process', { timeout: 90_000 }, () => {

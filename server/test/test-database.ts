@@ -4,6 +4,8 @@ import { inject } from 'vitest';
 
 /** The PostgreSQL server of this run, or undefined when the tests run on SQLite. */
 export const postgresUrl: string | undefined = inject('postgresUrl');
+/** Begins the name of every schema this run makes, so the run's end can drop them all. */
+const runPrefix = inject('postgresSchemaPrefix');
 export const onPostgres = postgresUrl !== undefined;
 
 export interface TestDatabase {
@@ -41,10 +43,12 @@ export async function newTestDatabase(dir: string, name = 'vkt'): Promise<TestDa
   }
   const server = postgresUrl;
   made += 1;
-  const schema = `t_${process.pid}_${made}_${Math.random().toString(36).slice(2, 8)}`;
+  const schema = `${runPrefix}${process.pid}_${made}_${Math.random().toString(36).slice(2, 8)}`;
   await onServer(server, `create schema ${schema}`);
   return {
     url: schemaUrl(server, schema),
-    drop: () => onServer(server, `drop schema ${schema} cascade`),
+    // Dropped at the run's end: a schema dropped now can fail another server's start, which
+    // looks through every schema for its migration tables.
+    drop: async () => {},
   };
 }

@@ -69,7 +69,11 @@ export interface AccountEdit {
 
 /** A team change is refused for an unknown account or for leaving no active admin. */
 export type TeamOutcome =
-  AccountOutcome | { ok: false; reason: 'unknown_user' } | { ok: false; reason: 'last_admin' };
+  | AccountOutcome
+  | { ok: false; reason: 'unknown_user' }
+  | { ok: false; reason: 'last_admin' }
+  /** The admin making the change was deactivated or demoted since their request was let in. */
+  | { ok: false; reason: 'actor_gone' };
 
 /** An account with the time its last position came, if one ever did. */
 export type TeamMemberRow = UserRow & { last_position_at: string | null };
@@ -77,6 +81,7 @@ export type TeamMemberRow = UserRow & { last_position_at: string | null };
 const MOBILE_TAKEN = { ok: false, reason: 'mobile_taken' } as const;
 const UNKNOWN_USER = { ok: false, reason: 'unknown_user' } as const;
 const LAST_ADMIN = { ok: false, reason: 'last_admin' } as const;
+const ACTOR_GONE = { ok: false, reason: 'actor_gone' } as const;
 
 /** The changes an edit makes, as the account's record shows them. */
 function changesOf(before: UserRow, after: AccountEdit): AccountChange[] {
@@ -104,6 +109,22 @@ async function anotherActiveAdmin(trx: Db, userId: number): Promise<boolean> {
     .where('id', '!=', userId)
     .executeTakeFirst();
   return other !== undefined;
+}
+
+/**
+ * Whether the admin behind a change still is one, read under the accounts' lock: on
+ * PostgreSQL their request may have been let in just before another admin's change ended it.
+ */
+async function actorStillAdmin(trx: Db, by: Actor): Promise<boolean> {
+  if (by.id === null) return true;
+  const actor = await trx
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', by.id)
+    .where('permission', '=', 'admin')
+    .where('status', '=', 'active')
+    .executeTakeFirst();
+  return actor !== undefined;
 }
 
 /** The unique index on the mobile number is the one check that two accounts never share it. */
@@ -272,6 +293,7 @@ export function createUsersRepository(db: Db) {
     ): Promise<TeamOutcome> {
       return db.transaction().execute(async (trx) => {
         await lockAccounts(trx);
+        if (keepAnAdmin && !(await actorStillAdmin(trx, by))) return ACTOR_GONE;
         const before = await findIn(trx, userId);
         if (!before) return UNKNOWN_USER;
         if (before.status === status) return { ok: true, user: before };
@@ -301,6 +323,7 @@ export function createUsersRepository(db: Db) {
       return refusingTakenMobile(() =>
         db.transaction().execute(async (trx): Promise<TeamOutcome> => {
           await lockAccounts(trx);
+          if (!(await actorStillAdmin(trx, by))) return ACTOR_GONE;
           const before = await findIn(trx, userId);
           if (!before) return UNKNOWN_USER;
           const demotes =
