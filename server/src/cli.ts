@@ -1,7 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { accountsCsv, readAccountsCsv } from './cli/accounts-csv.js';
 import { BackupRefused, backupDatabase } from './cli/backup.js';
+import { CopyRefused, copyDatabase, foreignTables } from './cli/copy-to.js';
 import { CsvError } from './cli/csv.js';
 import { openDatabase } from './db/database.js';
 import { localTimeText } from './lib/clock.js';
@@ -9,7 +10,14 @@ import { fieldMessage } from './lib/messages.js';
 import { asciiMobile } from './lib/mobile-number.js';
 import { COMMAND_LINE } from './repositories/account-changes.js';
 import { createUsersRepository, type UsersRepository } from './repositories/users.js';
-import { ensureDatabaseFolder, loadDatabaseLocation, SettingsError } from './database-setting.js';
+import {
+  type DatabaseLocation,
+  databaseLocationOf,
+  describeLocation,
+  ensureDatabaseFolder,
+  loadDatabaseLocation,
+  SettingsError,
+} from './database-setting.js';
 import { newAccountFields } from './wire/users.js';
 import { checkFields } from './wire/validation.js';
 
@@ -25,6 +33,8 @@ const USAGE = `Usage:
   user export                           every account as CSV on stdout, passwords left blank
   backup FILE [--overwrite]             a consistent copy of the database, safe while the
                                         server runs
+  copy-to postgres://...                copies the SQLite database into an empty PostgreSQL
+                                        one, ids kept, counts checked; stop the server first
 Works on the database that DATABASE_URL names.`;
 
 class UsageError extends Error {}
@@ -167,6 +177,41 @@ async function userCommand(
   }
 }
 
+async function copyTo(location: DatabaseLocation, targetUrl: string): Promise<number> {
+  if (location.kind !== 'sqlite') {
+    throw new Refused(
+      'copy-to copies an SQLite database: set DATABASE_URL to its file:... address.',
+    );
+  }
+  const target = databaseLocationOf(targetUrl);
+  if (target.kind !== 'postgres') {
+    throw new UsageError('The target must be a postgres://... address.');
+  }
+  if (!existsSync(location.path)) throw new Refused(`There is no database at ${location.path}.`);
+  const foreign = await foreignTables(target.url);
+  if (foreign.length > 0) {
+    throw new Refused(
+      `The target database is not empty: it holds tables ${foreign.join(', ')}. Copy into an empty database.`,
+    );
+  }
+  const started = performance.now();
+  const source = await openDatabase(location);
+  try {
+    const copy = await openDatabase(target, { poolSize: 2, watchChanges: false });
+    try {
+      const copied = await copyDatabase(source.db, copy.db);
+      const seconds = ((performance.now() - started) / 1000).toFixed(1);
+      console.log(`Copied ${location.path} to ${describeLocation(target)} in ${seconds} s:`);
+      for (const { table, rows } of copied) console.log(`  ${table}\t${rows} rows (checked)`);
+      return 0;
+    } finally {
+      await copy.db.destroy();
+    }
+  } finally {
+    await source.db.destroy();
+  }
+}
+
 async function run(argv: string[]): Promise<number> {
   const { values, positionals } = parseArgs({
     args: argv,
@@ -194,6 +239,11 @@ async function run(argv: string[]): Promise<number> {
     console.log(`Backed up ${location.path} to ${action} (${pages} pages, checked).`);
     return 0;
   }
+  if (subject === 'copy-to') {
+    if (!action || rest.length > 0)
+      throw new UsageError('Name the PostgreSQL database to copy to.');
+    return copyTo(location, action);
+  }
   if (subject !== 'user' || !action) throw new UsageError('Unknown command.');
   ensureDatabaseFolder(location);
   const { db } = await openDatabase(location, { poolSize: 2, watchChanges: false });
@@ -212,7 +262,11 @@ run(process.argv.slice(2)).then(
     if (error instanceof UsageError || error instanceof SettingsError) {
       console.error(error.message);
       if (error instanceof UsageError) console.error(USAGE);
-    } else if (error instanceof Refused || error instanceof BackupRefused) {
+    } else if (
+      error instanceof Refused ||
+      error instanceof BackupRefused ||
+      error instanceof CopyRefused
+    ) {
       console.error(error.message);
     } else if (error instanceof TypeError && 'code' in error) {
       // parseArgs refuses unknown or malformed options with a readable message.
