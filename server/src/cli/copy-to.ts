@@ -1,6 +1,5 @@
 import { type Kysely, sql } from 'kysely';
 import type { Db } from '../db/database.js';
-import { postgresPool } from '../db/postgres.js';
 import type { Database } from '../db/schema.js';
 
 export class CopyRefused extends Error {}
@@ -33,6 +32,7 @@ const GENERATED: Partial<Record<Table, string[]>> = { orders: ['delivery_day_key
  * schema made beside them.
  */
 export async function foreignTables(url: string): Promise<string[]> {
+  const { postgresPool } = await import('../db/postgres.js');
   const pool = postgresPool(url, 1);
   try {
     const ours = [

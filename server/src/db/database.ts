@@ -1,9 +1,9 @@
 import SQLite from 'better-sqlite3';
 import { Kysely } from 'kysely';
 import type { DatabaseLocation } from '../database-setting.js';
-import { attachChangeFeed, ChangeFeed } from './external-changes.js';
+import type { ChangeFeed } from './change-feed.js';
+import { attachChangeFeed } from './external-changes.js';
 import { FIRST_MIGRATION, migrateToLatest } from './migrations.js';
-import { postgresKysely, postgresPool } from './postgres.js';
 import type { Database } from './schema.js';
 import { QueuedSqliteDialect } from './sqlite-dialect.js';
 import { withStatementCache } from './statement-cache.js';
@@ -46,8 +46,13 @@ export async function openDatabase(
   if (location.kind === 'sqlite') {
     db = openSqlite(location.path);
   } else {
+    // Loaded only here: the command line on SQLite starts without PostgreSQL's client.
+    const { postgresKysely, postgresPool } = await import('./postgres.js');
     const pool = postgresPool(location.url, options.poolSize);
-    if (options.watchChanges !== false) feed = new ChangeFeed(location.url);
+    if (options.watchChanges !== false) {
+      const { ChangeFeed } = await import('./change-feed.js');
+      feed = new ChangeFeed(location.url);
+    }
     const listening = feed;
     db = postgresKysely(pool, async () => listening?.close());
     if (listening) attachChangeFeed(db, listening);
