@@ -18,8 +18,48 @@ const types = {
   },
 } as pg.CustomTypesConfig;
 
+/** Distinct SQL texts kept prepared per connection; the server's queries are far fewer. */
+const PREPARED_PER_CONNECTION = 500;
+
+/**
+ * Each SQL text with values is prepared once per connection and then only bound, as SQLite's
+ * statements are kept: PostgreSQL then parses and plans the server's queries once, not on
+ * every request. A text without values (schema changes, a lock) runs as it is.
+ */
+function preparingStatements(client: pg.PoolClient): void {
+  const names = new Map<string, string>();
+  let prepared = 0;
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as { query: unknown }).query = (text: unknown, values?: unknown, ...rest: unknown[]) => {
+    // Kysely asks with a text and its values and awaits the answer; any other call (with a
+    // callback, a config object) goes through as it is.
+    if (
+      typeof text !== 'string' ||
+      !Array.isArray(values) ||
+      values.length === 0 ||
+      rest.length > 0
+    ) {
+      return query(text, values, ...rest);
+    }
+    let name = names.get(text);
+    if (name === undefined) {
+      if (names.size >= PREPARED_PER_CONNECTION) return query(text, values, ...rest);
+      name = `vkt_${prepared++}`;
+      names.set(text, name);
+    }
+    const answer = query({ name, text, values }, ...rest) as Promise<unknown>;
+    // Another process changed the schema under a kept "select *": this fails once, and the
+    // text is prepared afresh for the next time.
+    return answer.catch((error: unknown) => {
+      if ((error as { code?: unknown }).code === '0A000') names.delete(text);
+      throw error;
+    });
+  };
+}
+
 export function postgresPool(url: string, max = DEFAULT_POOL_SIZE): pg.Pool {
   const pool = new pg.Pool({ connectionString: url, max, types });
+  pool.on('connect', preparingStatements);
   // A connection that breaks while idle (the database restarted) is dropped from the pool and
   // a new one opened when needed; without a listener it would end the process.
   pool.on('error', () => {});

@@ -24,6 +24,24 @@ export interface PushOptions {
   database: DatabaseLocation;
 }
 
+/** Advisory lock key of the job queue's start. */
+const QUEUE_START_KEY = 7_203_002;
+
+/**
+ * Runs `work` while no other process does: pg-boss making its tables, or its queue, in several
+ * processes started at once can deadlock.
+ */
+async function oneAtATime<T>(db: Db, work: () => Promise<T>): Promise<T> {
+  return db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(${sql.lit(QUEUE_START_KEY)})`.execute(connection);
+    try {
+      return await work();
+    } finally {
+      await sql`select pg_advisory_unlock(${sql.lit(QUEUE_START_KEY)})`.execute(connection);
+    }
+  });
+}
+
 /** pg-boss's tables go in a schema of their own beside the server's. */
 async function jobQueueSchema(db: Db): Promise<string> {
   const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
@@ -58,11 +76,13 @@ export default fp<PushOptions>(
     // Messages wait in the database, so a restart, or on PostgreSQL another process, sends them.
     const queue =
       database.kind === 'postgres'
-        ? await createBossPushQueue({
-            ...sending,
-            url: database.url,
-            schema: await jobQueueSchema(fastify.db),
-          })
+        ? await oneAtATime(fastify.db, async () =>
+            createBossPushQueue({
+              ...sending,
+              url: database.url,
+              schema: await jobQueueSchema(fastify.db),
+            }),
+          )
         : createPushQueue({ ...sending, store: createPushJobsRepository(fastify.db) });
     const service = createPushService({
       queue,

@@ -42,13 +42,8 @@ export async function createBossPushQueue(options: BossPushQueueOptions): Promis
   const boss = new PgBoss({ connectionString: options.url, schema: options.schema, max: 4 });
   boss.on('error', (error) => options.log.warn(`push queue: ${error.message}`));
   await boss.start();
-  // Processes started together may make the queue at once; one of them then fails (even by a
-  // deadlock inside pg-boss) while another makes it.
-  if (!(await boss.getQueue(QUEUE))) {
-    await boss.createQueue(QUEUE).catch(async (error: unknown) => {
-      if (!(await boss.getQueue(QUEUE))) throw error;
-    });
-  }
+  // The caller starts one process's queue at a time (see plugins/push.ts).
+  if (!(await boss.getQueue(QUEUE))) await boss.createQueue(QUEUE);
 
   const jobOptions = { retryLimit: 1, retryDelay: 1, expireInSeconds: EXPIRE_SECONDS };
   const writes = new Set<Promise<unknown>>();
