@@ -17,7 +17,9 @@ export interface BuiltServer {
 /** Opens the database, creates demo data on a new one, and builds the server, not listening. */
 export async function buildServer(settings: Settings): Promise<BuiltServer> {
   ensureDatabaseFolder(settings.database);
-  const { db, created } = await openDatabase(settings.database);
+  const { db, created } = await openDatabase(settings.database, {
+    poolSize: settings.databasePoolSize,
+  });
   const server = Fastify({
     logger: {
       level: settings.logLevel,

@@ -18,6 +18,8 @@ export interface Settings {
   port: number;
   /** The SQLite file (an absolute path) or the PostgreSQL database. */
   database: DatabaseLocation;
+  /** Connections to PostgreSQL this process keeps. @default 10 */
+  databasePoolSize: number;
   demoData: boolean;
   /** Folder of the built web app; served at "/" when it exists. */
   staticDir: string;
@@ -42,6 +44,7 @@ interface RawEnv {
   HOST: string;
   PORT: number;
   DATABASE_URL: string;
+  DATABASE_POOL_SIZE: number;
   DEMO_DATA: string;
   STATIC_DIR: string;
   PAGE_SIZE: number;
@@ -65,6 +68,7 @@ const schema = {
       pattern: DATABASE_URL_PATTERN,
       default: DEFAULT_DATABASE_URL,
     },
+    DATABASE_POOL_SIZE: { type: 'integer', minimum: 1, maximum: 1000, default: 10 },
     DEMO_DATA: { type: 'string', default: 'on' },
     STATIC_DIR: { type: 'string', minLength: 1, default: path.join(repoRoot, 'app', 'dist') },
     PAGE_SIZE: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
@@ -124,6 +128,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: raw.HOST,
     port: raw.PORT,
     database: databaseLocationOf(raw.DATABASE_URL),
+    databasePoolSize: raw.DATABASE_POOL_SIZE,
     demoData: raw.DEMO_DATA.trim().toLowerCase() !== 'off',
     staticDir: path.resolve(raw.STATIC_DIR),
     pageSize: raw.PAGE_SIZE,
