@@ -172,10 +172,11 @@ export class UserRepository {
     );
   }
 
-  getNotifications(): Promise<MainApiResponseModel> {
-    return this._send('getNotifications', api.kGetNotification, new Map([['', '']]), {
-      lang: true,
-    });
+  /** The newest page, or with `beforeId` the page of those older than that notification. */
+  getNotifications(beforeId?: number): Promise<MainApiResponseModel> {
+    const fields =
+      beforeId === undefined ? new Map([['', '']]) : new Map([['before_id', String(beforeId)]]);
+    return this._send('getNotifications', api.kGetNotification, fields, { lang: true });
   }
 
   getNotificationCount(): Promise<MainApiResponseModel> {
