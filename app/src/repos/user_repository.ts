@@ -126,10 +126,21 @@ export class UserRepository {
     );
   }
 
-  addEditOrder(order: OrderModel, operation: OrderOperations): Promise<MainApiResponseModel> {
+  /** `requestId`, sent with a new order, makes a repeated save answer the first one's order. */
+  addEditOrder(
+    order: OrderModel,
+    operation: OrderOperations,
+    requestId?: string,
+  ): Promise<MainApiResponseModel> {
     const endpoint =
       operation === OrderOperations.add ? api.kAddOrderAPIEndPoint : api.kEditOrderAPIEndPoint;
-    return this._send('addEditOrder', endpoint, () => orderFields(order, operation));
+    return this._send('addEditOrder', endpoint, () => {
+      const fields = orderFields(order, operation);
+      if (requestId !== undefined && operation === OrderOperations.add) {
+        fields.set('request_id', requestId);
+      }
+      return fields;
+    });
   }
 
   /** `location` is "latitude,longitude". */

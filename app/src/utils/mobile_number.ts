@@ -14,3 +14,11 @@ export function asciiMobile(typed: string): string {
     })
     .replace(/\s/g, '');
 }
+
+// The Arabic decimal separator, and the comma many keyboards type for the decimal point.
+const decimalSeparators = /[\u066b,]/g;
+
+/** A typed price as the ASCII number text it means: local digits, a comma for the point. */
+export function asciiPrice(typed: string): string {
+  return asciiMobile(typed).replace(decimalSeparators, '.');
+}

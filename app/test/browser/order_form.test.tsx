@@ -299,3 +299,57 @@ describe('the edit form', () => {
     },
   );
 });
+
+describe('a save the server did not take', () => {
+  const edited = () =>
+    makeOrder({
+      orderClientName: 'Layla',
+      orderMobile: '0791234567',
+      orderReceiptDateFrom: '',
+      orderReceiptDateTo: '',
+      orderDeliveryDate: '',
+      orderDeliveryDateFrom: '',
+      orderDeliveryDateTo: '',
+    });
+  const saveEdit = () => page.getByRole('button', { name: translate('SaveOrder') }).last();
+
+  it.each([['en' as Lang], ['ar' as Lang]])(
+    'shows a refusal at the field it names, not as a general failure (%s)',
+    async (lang) => {
+      await openForm({
+        lang,
+        operation: OrderOperations.edit,
+        order: edited(),
+        answer: (call) =>
+          call.name === 'addEditOrder'
+            ? answered([], 422, [{ key: 'order_client_name', message: 'Client name is too long.' }])
+            : answered([]),
+      });
+      await saveEdit().click();
+      const name = field('ClientName');
+      await expect.element(name).toHaveAttribute('aria-invalid', 'true');
+      await expect.element(name).toHaveAccessibleDescription(translate('FieldRefusedMsg'));
+      expect(overlays.toastSequence).not.toContain(translate('errorOccurs'));
+    },
+  );
+
+  it('limits each typed field to what the server takes', async () => {
+    await openForm();
+    const limits = await Promise.all(
+      ['ClientName', 'ClientAddress', 'PhoneNumber', 'Price'].map(async (key) =>
+        (await field(key).element()).getAttribute('maxlength'),
+      ),
+    );
+    expect(limits).toEqual(['150', '300', '40', '20']);
+  });
+
+  it('says that nothing could be sent when the save fails at once', async () => {
+    await openForm({
+      operation: OrderOperations.edit,
+      order: edited(),
+      answer: (call) => (call.name === 'addEditOrder' ? answered([], -1, []) : answered([])),
+    });
+    await saveEdit().click();
+    await expect.poll(() => overlays.toastSequence).toEqual([translate('SaveNotSentMsg')]);
+  });
+});

@@ -59,6 +59,14 @@ describe('the time check', () => {
     expect(check.windows.deliveryTo.recorded).toBe('old');
   });
 
+  it('records nothing for a field the user cleared, so the save sends what the field shows', () => {
+    const cleared = windows(['09:00 am', '10:00 am', '01:00 pm', '']);
+    cleared.deliveryTo = { field: '', recorded: '02:00 pm', moment: new Date(2026, 4, 20, 14) };
+    const check = _checkTimeValidation(cleared);
+    expect(check.valid).toBe(true);
+    expect(check.windows.deliveryTo).toEqual({ field: '', recorded: '', moment: undefined });
+  });
+
   it('lets a submit record every field, empty ones included, without moments', () => {
     const next = submitWindows(windows(['09:00 am', '', '', '']));
     expect(Object.values(next).map((w) => w.recorded)).toEqual(['09:00 am', '', '', '']);

@@ -130,7 +130,11 @@ export function _checkTimeValidation(windows: Windows): TimeCheck {
   const next = { ...windows };
   for (const key of windowKeys) {
     const window = next[key];
-    if (window.field === '') continue;
+    // A field the user cleared records nothing: what is saved is what the field shows.
+    if (window.field === '') {
+      next[key] = { field: '', recorded: '', moment: undefined };
+      continue;
+    }
     if (!Validator.isValidTime(window.field)) {
       next[key] = { ...window, recorded: '' };
       return { valid: false, windows: next };
