@@ -67,6 +67,18 @@ export function formatArabicAmOrPm(text: string): string {
   return `${text.slice(0, 5)} ${marker}`;
 }
 
+/**
+ * A window end as the current language shows it: "09:00 am" under English, "09:00 ص" under
+ * Arabic, whichever language the list was loaded in (the board's lists come with the Arabic
+ * half-day words), so a card's times follow a language switch at once. Any other text, the
+ * empty one included, comes back as it is.
+ */
+export function windowEndText(time: string, t: (key: string) => string = translate): string {
+  const english = time.length < 5 ? time : formatArabicAmOrPm(time);
+  const match = /^(\d{1,2}:\d{2}) (am|pm)$/i.exec(english);
+  return match ? `${match[1]} ${t(match[2]!.toLowerCase())}` : time;
+}
+
 const windowFields = [
   'orderReceiptDateFrom',
   'orderReceiptDateTo',
