@@ -62,6 +62,22 @@ describe('working-stage cards', () => {
     await setDisplayLanguage('en');
   });
 
+  it('keeps each of the admin row’s buttons a finger high inside the card', async () => {
+    await page.viewport(360, 740);
+    try {
+      await renderWithState(adminCard(makeOrder({ orderClientName: 'Rana' }), Pickup));
+      await expect.element(card('Rana')).toBeVisible();
+      const cardBox = card('Rana').element().getBoundingClientRect();
+      for (const name of ['Move to', 'Edit', 'Delete']) {
+        const box = card('Rana').getByRole('button', { name }).element().getBoundingClientRect();
+        expect(box.height, name).toBeGreaterThanOrEqual(48);
+        expect(box.bottom, name).toBeLessThanOrEqual(cardBox.bottom);
+      }
+    } finally {
+      await page.viewport(390, 844);
+    }
+  });
+
   it('shows N/A for every empty field of an admin card, the type in green', async () => {
     const empty = makeOrder({
       orderClientName: '',

@@ -149,6 +149,51 @@ async function pickDate(key: 'PickUpDate' | 'DeliverDate', day: Date) {
 }
 
 describe('the pickers', () => {
+  it.each([['en' as Lang], ['ar' as Lang]])(
+    'give every day of the calendar a finger-sized hit area at 360 px wide (%s)',
+    async (lang) => {
+      await page.viewport(360, 740);
+      try {
+        await openForm({ lang });
+        await page.getByRole('button', { name: translate('PickUpDate') }).click();
+        await expect.poll(() => picker()?.shadowRoot?.querySelector('.calendar-day')).toBeTruthy();
+        const days = [
+          ...picker().shadowRoot!.querySelectorAll<HTMLElement>('.calendar-day:not([disabled])'),
+        ].filter((day) => {
+          // The months before and after lie beside the shown one, scrolled out of sight.
+          const box = day.getBoundingClientRect();
+          const shown = picker().getBoundingClientRect();
+          const x = box.left + box.width / 2;
+          return day.checkVisibility() && x > shown.left && x < shown.right;
+        });
+        expect(days.length).toBeGreaterThan(0);
+        // The days live in the calendar's shadow root, where the page's own hit test cannot see.
+        const root = picker().shadowRoot!;
+        const lands = (day: Element, x: number, y: number) =>
+          day.contains(root.elementFromPoint(x, y));
+        const reach = (day: Element, x: number, y: number, dx: number, dy: number) => {
+          let steps = 0;
+          while (steps < 64 && lands(day, x + dx * (steps + 1), y + dy * (steps + 1))) steps++;
+          return steps;
+        };
+        const small = days.flatMap((day) => {
+          const box = day.getBoundingClientRect();
+          const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+          if (!lands(day, x, y))
+            return [{ name: day.getAttribute('aria-label'), width: 0, height: 0 }];
+          const width = 1 + reach(day, x, y, -1, 0) + reach(day, x, y, 1, 0);
+          const height = 1 + reach(day, x, y, 0, -1) + reach(day, x, y, 0, 1);
+          return width < 48 || height < 48
+            ? [{ name: day.getAttribute('aria-label'), width, height }]
+            : [];
+        });
+        expect(small).toEqual([]);
+      } finally {
+        await page.viewport(390, 844);
+      }
+    },
+  );
+
   it('open the delivery calendar on the pickup day picked, with no earlier day', async () => {
     await openForm();
     const today = new Date();
