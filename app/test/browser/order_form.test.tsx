@@ -291,6 +291,25 @@ describe('the client lookup', () => {
     expect(page.getByTestId('clients-list').elements()).toHaveLength(0);
   });
 
+  it('shows each match with its number, and scrolls the list under the phone field into view', async () => {
+    await page.viewport(360, 640);
+    try {
+      await openForm();
+      await field('PhoneNumber').fill('079');
+      await page
+        .getByRole('button', { name: `${translate('SearchClients')}: ${translate('PhoneNumber')}` })
+        .click();
+      const rows = page.getByTestId('clients-list').getByRole('button');
+      await expect.element(rows.nth(1)).toHaveTextContent('Layla Saleh0794445556');
+      await expect.element(rows.nth(0)).toHaveTextContent('Layla Haddad0791112223');
+      await expect
+        .poll(() => page.getByTestId('clients-list').element().getBoundingClientRect().bottom)
+        .toBeLessThan(641);
+    } finally {
+      await page.viewport(390, 844);
+    }
+  });
+
   it('tells a failed lookup apart from one without matches', async () => {
     await openForm({ answer: () => answered(null, 500, [{ key: 'server' }]) });
     await field('PhoneNumber').fill('0791');
