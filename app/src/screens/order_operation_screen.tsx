@@ -17,6 +17,7 @@ import { LoadingSpinner } from '#/reusable_widgets/loading_spinner';
 import { FieldFrame } from '#/reusable_widgets/textfields_reusable_widgets';
 import { imageUrl } from '#/reusable_widgets/main_screen_cards/order_card_parts';
 import { debugLog } from '#/utils/debug_log';
+import { shownLocationText } from '#/utils/location_text';
 import {
   forceLogOut,
   getCurrentLocation,
@@ -350,7 +351,7 @@ export function OrderOperationScreen({
             </span>
           ) : (
             <span className="order-form__location-text" dir="ltr">
-              {state.locationText}
+              {shownLocationText(state.locationText)}
             </span>
           )}
           <img className="order-form__row-icon" src={imageUrl('location.png')} alt="" />

@@ -106,3 +106,13 @@ export function formatPickupAndDeliveryDateFromOrderModel(order: OrderModel): Or
     return order;
   }
 }
+
+/**
+ * A price with a fraction shown with both digits of its cents ("125.5" as "125.50"); a whole
+ * price, or a text that is no number, as it is.
+ */
+export function withCents(text: string): string {
+  const value = Number(text);
+  if (text.trim() === '' || !Number.isFinite(value) || Number.isInteger(value)) return text;
+  return /\.\d$/.test(text.trim()) ? value.toFixed(2) : text;
+}

@@ -20,6 +20,11 @@ describe('the form at set-up', () => {
     expect(fields).toEqual({ name: '', address: '', mobile: '', comment: '', price: '' });
   });
 
+  it('starts an edited price with both digits of its cents', () => {
+    const { fields } = initialFormState(OrderOperations.edit, makeOrder({ orderPrice: 125.5 }), '');
+    expect(fields.price).toBe('125.50');
+  });
+
   it.each([
     ['fast', OrderType.fast],
     ['normal', OrderType.normal],
