@@ -5,6 +5,7 @@ import { allOrders, apiLogin, apiPost } from './api';
 import { demo, journeyPerFile, openPhone, recordRequests, topPage } from './harness';
 import { form, ymd } from './order_form_page';
 import { card, signIn, type Lang } from './session';
+import { shownLocationText } from '#/utils/location_text';
 
 const journey = journeyPerFile();
 let tiles: TileServer;
@@ -94,9 +95,10 @@ describe.each<[Lang, Screen]>([
     const stored = (await allOrders(journey.server.url, session, 'pickup')).find(
       (o) => o.order_client_name === client,
     );
+    // The form shows the picked position to six decimals; the order keeps every digit.
+    expect(shownLocationText(stored?.order_location ?? '')).toBe(location);
     expect(stored).toMatchObject({
       order_client_address: 'Main St 5',
-      order_location: location,
       order_mobile: '0791234567',
       order_receipt_date: ymd(new Date()),
       // The server keeps windows in one form, lower-case am and pm.
