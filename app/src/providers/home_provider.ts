@@ -107,10 +107,7 @@ export class HomeProvider extends BaseProvider {
   };
   private _started = false;
 
-  constructor(
-    private readonly _onPermissionsDenied: () => void,
-    private readonly _onCount: (count: number) => void,
-  ) {
+  constructor(private readonly _onCount: (count: number) => void) {
     super();
   }
 
@@ -175,7 +172,6 @@ export class HomeProvider extends BaseProvider {
     const response = await this.executeAPICall(
       () => registry.get(UserRepository).getOrders(stage, page),
       nothing,
-      { onPermissionsDenied: this._onPermissionsDenied },
     ).finally(() => (this._loading[stage] -= 1));
     // The forced logout takes the board away: no failure to show on it.
     if (response.firstErrorKey === 'permission') return false;
@@ -279,23 +275,9 @@ export class HomeProvider extends BaseProvider {
     }
   }
 
-  /**
-   * One request as `executeAPICall` runs it, but without the loading flag: a read the screen
-   * did not ask for must not put up a spinner or block a tap.
-   */
-  private async _quietCall(
-    apiCall: () => Promise<MainApiResponseModel>,
-  ): Promise<MainApiResponseModel> {
-    try {
-      const response = await apiCall();
-      if (!(response instanceof MainApiResponseModel))
-        throw new TypeError('the request gave no envelope');
-      if (response.firstErrorKey === 'permission') this._onPermissionsDenied();
-      return response;
-    } catch (error) {
-      debugLog('request failed:', error);
-      return MainApiResponseModel.emptyResponse();
-    }
+  /** A read the screen did not ask for: no spinner, and no tap blocked. */
+  private _quietCall(apiCall: () => Promise<MainApiResponseModel>): Promise<MainApiResponseModel> {
+    return this.executeAPICall(apiCall, nothing, { showsLoad: false });
   }
 
   private _failLoad(stage: ActionTypes): false {
@@ -326,7 +308,6 @@ export class HomeProvider extends BaseProvider {
     const response = await this.executeAPICall(
       () => registry.get(UserRepository).changeOrderStatus(orderId, status),
       nothing,
-      { onPermissionsDenied: this._onPermissionsDenied },
     );
     return this._settleAction(response, orderId, currentStage, onSuccess, () =>
       onError(this._failureKey(response, 'OnOrderStatusChangeErrorMsg')),
@@ -343,7 +324,6 @@ export class HomeProvider extends BaseProvider {
     const response = await this.executeAPICall(
       () => registry.get(UserRepository).deleteOrder(orderId),
       nothing,
-      { onPermissionsDenied: this._onPermissionsDenied },
     );
     return this._settleAction(response, orderId, stage, onSuccess, () =>
       onError(this._failureKey(response, 'OnDeleteOrderErrorMsg')),
@@ -403,7 +383,6 @@ export class HomeProvider extends BaseProvider {
     const response = await this.executeAPICall(
       () => registry.get(UserRepository).getNotificationCount(),
       nothing,
-      { onPermissionsDenied: this._onPermissionsDenied },
     );
     if (response.firstErrorKey === 'permission') return false;
     if (response.status !== 200) {

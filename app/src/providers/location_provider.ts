@@ -6,6 +6,7 @@ import { getPlatform } from '#/platform/platform';
 import { BaseProvider } from '#/providers/base_provider';
 import { UserRepository } from '#/repos/user_repository';
 import { registry } from '#/services/service_registry';
+import { session } from '#/services/session';
 import { debugLog } from '#/utils/debug_log';
 import { locationText } from '#/utils/location_helpers';
 import { addMarker } from '#/utils/maps_helper';
@@ -65,9 +66,9 @@ export class LocationProvider extends BaseProvider {
   private _lastFetchFailed = false;
   private _stopNoticeUpdates: (() => void) | undefined;
 
-  /** @param _onPermissionsDenied called when a position report or drivers fetch is refused for lack of rights */
-  constructor(private readonly _onPermissionsDenied: () => void = nothing) {
-    super();
+  /** Stops position reporting at every sign-out until the returned unsubscribe is called. */
+  stopReportingOnSignOut(): () => void {
+    return session.onSignedOut(() => void this.stopLocationUpdates());
   }
 
   /** What the map shows, in insertion order, one marker per id. */
@@ -133,7 +134,6 @@ export class LocationProvider extends BaseProvider {
     const response = await this.executeAPICall(
       () => registry.get(UserRepository).addDriverLocation(location),
       nothing,
-      { onPermissionsDenied: this._onPermissionsDenied },
     );
     // A driver standing still in a dead zone would otherwise stay at a stale place on the
     // dispatcher's map: after a failed send the same position goes out again.
@@ -162,7 +162,6 @@ export class LocationProvider extends BaseProvider {
     const response = await this.executeAPICall(
       () => registry.get(UserRepository).getDriverLocations(),
       onError,
-      { onPermissionsDenied: () => !this._discarded && this._onPermissionsDenied() },
     );
     this._isFetching = false;
     if (this._discarded) return false;

@@ -39,11 +39,6 @@ export class OrderDetailsProvider extends BaseProvider {
   /** Set by a failed load, cleared by the next attempt. */
   loadFailure: LoadFailure | undefined = undefined;
 
-  /** `onPermissionsDenied` is the session's one forced logout. */
-  constructor(private readonly _onPermissionsDenied: () => void) {
-    super();
-  }
-
   /** Loads the order; true when it arrived. A failure keeps what is shown. */
   async getOrderDetails(
     orderId: number,
@@ -192,11 +187,9 @@ export class OrderDetailsProvider extends BaseProvider {
     });
   }
 
-  /** True, after the forced logout, when the answer says the user lost the right to act. */
+  /** True when the answer says the user lost the right to act (the runner has signed out). */
   private _deniedBy(response: MainApiResponseModel): boolean {
-    if (response.firstErrorKey !== 'permission') return false;
-    this._onPermissionsDenied();
-    return true;
+    return response.firstErrorKey === 'permission';
   }
 
   /**

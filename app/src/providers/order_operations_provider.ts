@@ -56,10 +56,6 @@ export class OrderOperationsProvider extends BaseProvider {
   private _flags: Record<OrderFormCheck, boolean> = OrderOperationsProvider._cleared();
   operationsModel = new OperationsModel();
 
-  constructor(private readonly _onPermissionsDenied: () => void) {
-    super();
-  }
-
   private static _cleared(): Record<OrderFormCheck, boolean> {
     return Object.fromEntries(orderFormCheckOrder.map((c) => [c, false])) as Record<
       OrderFormCheck,
@@ -128,7 +124,6 @@ export class OrderOperationsProvider extends BaseProvider {
     const response = await this.executeAPICall(
       () => registry.get(UserRepository).addEditOrder(order, operation),
       onError,
-      { onPermissionsDenied: this._onPermissionsDenied },
     );
     if (response.status === 200) {
       this.operationsModel = readOperations(response.data);

@@ -19,11 +19,6 @@ export class SettingsProvider extends BaseProvider {
   /** Shown above Save while not empty: a server's message, or a translation key. */
   errorMessage = '';
 
-  /** `onPermissionsDenied` runs when the server refuses the account (see `forceLogOut`). */
-  constructor(private readonly _onPermissionsDenied: () => void) {
-    super();
-  }
-
   /**
    * Checks the form (blanks around the texts do not count) and saves the profile; an empty
    * e-mail is allowed, an empty password keeps the current one, and a new password needs the
@@ -81,7 +76,6 @@ export class SettingsProvider extends BaseProvider {
     const response = await this.executeAPICall(
       () => registry.get(UserRepository).updateProfile(...fields),
       () => undefined,
-      { onPermissionsDenied: this._onPermissionsDenied },
     );
     if (response.firstErrorKey === 'permission') return;
     if (response.status === 200) {

@@ -6,7 +6,6 @@ import { useWatch } from '#/providers/use_provider';
 import { CustomAppBarWidget } from '#/reusable_widgets/app_bar';
 import { LoadingSpinner } from '#/reusable_widgets/loading_spinner';
 import { cameraAt, MapViewWidget } from '#/reusable_widgets/map_view';
-import { forceLogOut } from '#/utils/helper_methods';
 import { parseLocationText } from '#/utils/location_text';
 import './fleet_viewer.css';
 
@@ -49,7 +48,7 @@ export function useFleetTracking() {
 
   // Made in an effect, so that a development double mount discards its first instance.
   useEffect(() => {
-    const instance = new LocationProvider(forceLogOut);
+    const instance = new LocationProvider();
     setTracking(instance);
     void instance.initDriverLocations(updateCamera);
     return () => instance.discard();

@@ -27,7 +27,7 @@ import { DeskMapPane } from '#/screens/desk/desk_map_pane';
 import { DeskTopBar, type DeskTool } from '#/screens/desk/desk_top_bar';
 import { useBoardDesk, type Rereads } from '#/screens/desk/use_board_desk';
 import { useDeskActive } from '#/shell/desk_layout';
-import { forceLogOut, showToast } from '#/utils/helper_methods';
+import { showToast } from '#/utils/helper_methods';
 import { getCurrentLocation } from '#/utils/location_helpers';
 import {
   pushToFleetViewer,
@@ -37,7 +37,7 @@ import {
   pushToTeam,
 } from '#/utils/navigator';
 import { onForegroundPush, startNotificationServices } from '#/services/notification_wiring';
-import { useSavedUser } from '#/utils/use_saved_user';
+import { useSavedUser } from '#/providers/use_saved_user';
 import { closeDeskPanel, useDeskInteraction } from '#/screens/desk_interaction/desk_interaction';
 import { openDeskKeysHelp } from '#/screens/desk_interaction/desk_keys_help';
 import { useSharedPlaces } from '#/utils/shared_place_intake';
@@ -251,7 +251,7 @@ export function HomeScreen({ userType }: HomeScreenProps) {
   const [unreadCount, setUnreadCount] = useState(0);
   const [tabIndex, setTabIndex] = useState(0);
   const [selectedNavIndex, setSelectedNavIndex] = useState(0);
-  const provider = useProvider(() => new HomeProvider(forceLogOut, setUnreadCount));
+  const provider = useProvider(() => new HomeProvider(setUnreadCount));
   const currentUser = useSavedUser();
   const direction = i18n.dir(i18n.language) === 'rtl' ? 'rtl' : 'ltr';
   const isAdmin = userType === UserTypes.Admin;

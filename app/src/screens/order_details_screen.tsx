@@ -14,15 +14,14 @@ import { BusyOverlay } from '#/reusable_widgets/loading_spinner';
 import { imageUrl } from '#/reusable_widgets/main_screen_cards/order_card_parts';
 import { usePageBackHandler } from '#/shell/page_host';
 import {
-  forceLogOut,
-  formatPickupAndDeliveryDateFromOrderModel,
   getCurrentLocation,
   launchMap,
   mapUserTypeStringToEnum,
   showToast,
 } from '#/utils/helper_methods';
+import { formatPickupAndDeliveryDateFromOrderModel } from '#/services/order_form_windows';
 import { LaunchURL } from '#/utils/LaunchURL';
-import { useSavedUser } from '#/utils/use_saved_user';
+import { useSavedUser } from '#/providers/use_saved_user';
 import {
   closeDialog,
   closePage,
@@ -293,7 +292,7 @@ function ButtonsSection({ onEdit, onDelete }: { onEdit: () => void; onDelete: ()
 /** One order in full, loaded fresh by its id; the admin's and the driver's actions on it. */
 export function OrderDetailsScreen({ orderId, fromBoard }: OrderDetailsScreenProps) {
   const { t } = useTranslation();
-  const provider = useProvider(() => new OrderDetailsProvider(forceLogOut));
+  const provider = useProvider(() => new OrderDetailsProvider());
   const user = useSavedUser();
   const [currentStage, setCurrentStage] = useState<ActionTypes>();
   const order = provider.order;

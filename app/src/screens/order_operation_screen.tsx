@@ -12,14 +12,13 @@ import { LoadingSpinner } from '#/reusable_widgets/loading_spinner';
 import { imageUrl } from '#/reusable_widgets/main_screen_cards/order_card_parts';
 import { debugLog } from '#/utils/debug_log';
 import {
-  forceLogOut,
   getCurrentLocation,
   getLang,
-  getUserObject,
   hideKeyboard,
   showToast,
   showToasts,
 } from '#/utils/helper_methods';
+import { session } from '#/services/session';
 import {
   clearToHome,
   openChooseDriverDialog,
@@ -108,7 +107,7 @@ export function OrderOperationScreen({
 }: OrderOperationScreenProps) {
   const { t } = useTranslation();
   const isAdd = operation === OrderOperations.add;
-  const provider = useProvider(() => new OrderOperationsProvider(forceLogOut));
+  const provider = useProvider(() => new OrderOperationsProvider());
   const [setup] = useState(() => initialFormState(operation, order, clientLocation));
   const [state, setState] = useState<FormState>(setup.state);
   const [fields, setFields] = useState<ClientFields>(setup.fields);
@@ -125,7 +124,7 @@ export function OrderOperationScreen({
 
   useEffect(() => {
     let live = true;
-    getUserObject().then(
+    session.getUserObject().then(
       (user) => live && (userPermission.current = user.permission),
       (error: unknown) => debugLog('the form found no saved user:', error),
     );

@@ -4,8 +4,8 @@ import { UserRepository } from '#/repos/user_repository';
 import { FirebaseMessagingService } from '#/services/firebase_messaging_service';
 import { LocalNotificationsHelper } from '#/services/local_notifications_helper';
 import { registry } from '#/services/service_registry';
+import { session } from '#/services/session';
 import { pushToNotificationScreen } from '#/utils/navigator';
-import { forceLogOut } from '#/utils/session_helpers';
 
 const wired = new WeakSet<Platform>();
 const foregroundListeners = new Set<() => void>();
@@ -31,10 +31,10 @@ export function startNotificationServices(platform: Platform = getPlatform()): v
     (token) => {
       // A failed update is sent again with the next refresh; only a lost session is acted on.
       if (!signedIn()) return;
-      void registry
-        .get(UserRepository)
+      const asking = registry.get(UserRepository);
+      void asking
         .updateToken(token)
-        .then((answer) => answer.firstErrorKey === 'permission' && forceLogOut());
+        .then((answer) => answer.firstErrorKey === 'permission' && session.forceLogOut(asking));
     },
     () => foregroundListeners.forEach((listener) => listener()),
   );

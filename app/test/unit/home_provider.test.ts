@@ -3,6 +3,7 @@ import { ActionTypes } from '#/constants/constants';
 import type { OrderModel } from '#/models/order_model';
 import { HomeProvider } from '#/providers/home_provider';
 import { makeOrder } from '#/testing/fixtures';
+import { watchForcedSignOut } from './support/forced_sign_out';
 import { ok, refused } from './support/held_answer_server';
 import { signedInAgainstHeldServer } from './support/signed_in';
 
@@ -17,14 +18,14 @@ interface Watched {
   provider: HomeProvider;
   notifications: () => number;
   loadingSeen: boolean[];
-  denied: ReturnType<typeof vi.fn>;
+  denied: ReturnType<typeof watchForcedSignOut>;
   counts: number[];
 }
 
 function watchedBoard(): Watched {
-  const denied = vi.fn();
+  const denied = watchForcedSignOut();
   const counts: number[] = [];
-  const provider = new HomeProvider(denied, (count) => counts.push(count));
+  const provider = new HomeProvider((count) => counts.push(count));
   let notified = 0;
   const loadingSeen: boolean[] = [];
   provider.subscribe(() => {

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { UserModel } from '#/models/user_model';
 import { OrderDetailsProvider } from '#/providers/order_details_provider';
 import { makeOrder, makeUser } from '#/testing/fixtures';
+import { watchForcedSignOut } from './support/forced_sign_out';
 import { ok, refused } from './support/held_answer_server';
 import { signedInAgainstHeldServer } from './support/signed_in';
 
@@ -11,8 +12,8 @@ const wireOrder = makeOrder({ orderId: 41 }).toJson();
 const driver = (id: number, name: string) => new UserModel({ id, name });
 
 function provider() {
-  const denied = vi.fn();
-  return { details: new OrderDetailsProvider(denied), denied };
+  const denied = watchForcedSignOut();
+  return { details: new OrderDetailsProvider(), denied };
 }
 
 async function answered<T>(call: () => Promise<T>, answer: unknown): Promise<T> {
