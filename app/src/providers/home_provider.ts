@@ -2,11 +2,11 @@ import { ActionTypes } from '#/constants/constants';
 import { isJsonObject } from '#/models/json_readers';
 import { MainApiResponseModel } from '#/models/main_api_model';
 import { OrderModel, sameOrderValues } from '#/models/order_model';
+import { adminMoveAllowed, type AdminMoveCheck } from '#/providers/admin_move';
 import { BaseProvider } from '#/providers/base_provider';
 import { UserRepository } from '#/repos/user_repository';
 import { registry } from '#/services/service_registry';
 import { debugLog } from '#/utils/debug_log';
-import { missingDriverKey } from '#/utils/status_checker';
 
 const nothing = (): void => undefined;
 
@@ -17,11 +17,25 @@ export interface GetOrdersOptions {
   reset?: boolean;
 }
 
-export interface ChangeOrderStatusOptions {
-  /** Given by an admin's move: the order is checked for the driver its target needs. */
-  orderModel?: OrderModel;
-  /** Receives the translation key of the missing driver. */
-  onNoDrivers?: (key: string) => void;
+/** A move from the board. */
+export interface BoardMove extends AdminMoveCheck {
+  orderId: number;
+  /** The target stage as the wire writes it. */
+  status: string;
+  /** The stage whose list the order stands in. */
+  stage: ActionTypes;
+  onSuccess: () => void;
+  /** Receives the translation key of the failure to show. */
+  onError: (key: string) => void;
+}
+
+/** A deletion from the board. */
+export interface BoardDeletion {
+  orderId: number;
+  stage: ActionTypes;
+  onSuccess: () => void;
+  /** Receives the translation key of the failure to show. */
+  onError: (key: string) => void;
 }
 
 const stageOrder = [ActionTypes.Pickup, ActionTypes.Delivery, ActionTypes.Completed] as const;
@@ -289,38 +303,29 @@ export class HomeProvider extends BaseProvider {
   /**
    * Sends a move to the target `status` text. With `orderModel` (an admin's move) the order
    * must first have the driver its target needs; when it lacks one, `onNoDrivers` gets the key
-   * and nothing is sent. On success the order leaves the list of `currentStage`. A failure
+   * and nothing is sent. On success the order leaves the list of `stage`. A failure
    * hands `onError` the translation key to show; see `_settleAction` for what is reloaded.
    */
-  async changeOrderStatus(
-    orderId: number,
-    status: string,
-    currentStage: ActionTypes,
-    onSuccess: () => void,
-    onError: (key: string) => void,
-    { orderModel, onNoDrivers = nothing }: ChangeOrderStatusOptions = {},
-  ): Promise<boolean> {
-    const missing = missingDriverKey(status, orderModel);
-    if (missing !== undefined) {
-      onNoDrivers(missing);
-      return false;
-    }
+  async changeOrderStatus({
+    orderId,
+    status,
+    stage,
+    onSuccess,
+    onError,
+    ...adminMove
+  }: BoardMove): Promise<boolean> {
+    if (!adminMoveAllowed(status, adminMove)) return false;
     const response = await this.executeAPICall(
       () => registry.get(UserRepository).changeOrderStatus(orderId, status),
       nothing,
     );
-    return this._settleAction(response, orderId, currentStage, onSuccess, () =>
+    return this._settleAction(response, orderId, stage, onSuccess, () =>
       onError(this._failureKey(response, 'OnOrderStatusChangeErrorMsg')),
     );
   }
 
   /** Deletes the order; on success it leaves the list of `stage`. Failures as for a move. */
-  async deleteOrder(
-    orderId: number,
-    stage: ActionTypes,
-    onSuccess: () => void,
-    onError: (key: string) => void,
-  ): Promise<boolean> {
+  async deleteOrder({ orderId, stage, onSuccess, onError }: BoardDeletion): Promise<boolean> {
     const response = await this.executeAPICall(
       () => registry.get(UserRepository).deleteOrder(orderId),
       nothing,

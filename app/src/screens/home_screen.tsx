@@ -77,20 +77,31 @@ export function wireStage(
   return {
     ...loads,
     onAdminDelete: (orderId) =>
-      void provider.deleteOrder(
+      void provider.deleteOrder({
         orderId,
         stage,
-        () => showToast('OnDeleteOrderSuccessfulMsg'),
-        failed,
-      ),
+        onSuccess: () => showToast('OnDeleteOrderSuccessfulMsg'),
+        onError: failed,
+      }),
     onAdminMoveTo: (orderId, target, order) =>
-      void provider.changeOrderStatus(orderId, statusText(target), stage, moved, failed, {
+      void provider.changeOrderStatus({
+        orderId,
+        status: statusText(target),
+        stage,
+        onSuccess: moved,
+        onError: failed,
         orderModel: order,
         onNoDrivers: (key) => showToast(key),
       }),
     // A driver's move is never checked for drivers: no order goes with it.
     onDriverTap: (orderId, status) =>
-      void provider.changeOrderStatus(orderId, status, stage, moved, failed),
+      void provider.changeOrderStatus({
+        orderId,
+        status,
+        stage,
+        onSuccess: moved,
+        onError: failed,
+      }),
   };
 }
 

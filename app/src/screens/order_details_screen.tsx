@@ -373,7 +373,10 @@ export function OrderDetailsScreen({ orderId, fromBoard }: OrderDetailsScreenPro
       t('DeleteMsg'),
       closeDialog,
       () =>
-        void provider.deleteOrder(order.orderId, () => showToast('errorOccurs'), deleted, {
+        void provider.deleteOrder({
+          orderId: order.orderId,
+          onSuccess: deleted,
+          onError: () => showToast('errorOccurs'),
           onNoConnection: () => showToast('NoAnswerOrderReloadedMsg'),
           onStale: showToast,
         }),
@@ -398,17 +401,17 @@ export function OrderDetailsScreen({ orderId, fromBoard }: OrderDetailsScreenPro
       setCurrentStage(stageOf(order.orderStatus));
       showToast(key);
     };
-    void provider.changeOrderStatus(
-      order.orderId,
-      statusText(stage),
-      moved,
-      () => refused('OnOrderStatusChangeErrorMsg'),
-      byAdmin,
-      refused,
-      byAdmin ? order : undefined,
+    void provider.changeOrderStatus({
+      orderId: order.orderId,
+      status: statusText(stage),
+      onSuccess: moved,
+      onError: () => refused('OnOrderStatusChangeErrorMsg'),
+      orderModel: byAdmin ? order : undefined,
+      onNoDrivers: refused,
       // The server may have made a move whose answer never came: the order is read again.
-      { onNoConnection: () => refused('NoAnswerOrderReloadedMsg'), onStale: refused },
-    );
+      onNoConnection: () => refused('NoAnswerOrderReloadedMsg'),
+      onStale: refused,
+    });
   };
 
   const _moveToStatus = async () => {

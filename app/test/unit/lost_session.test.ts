@@ -19,17 +19,23 @@ const requests: [string, Request][] = [
   [
     'a move from the board',
     (onError) =>
-      new HomeProvider(vi.fn()).changeOrderStatus(
-        3,
-        'delivery',
-        ActionTypes.Pickup,
-        vi.fn(),
+      new HomeProvider(vi.fn()).changeOrderStatus({
+        orderId: 3,
+        status: 'delivery',
+        stage: ActionTypes.Pickup,
+        onSuccess: vi.fn(),
         onError,
-      ),
+      }),
   ],
   [
     'a deletion from the board',
-    (onError) => new HomeProvider(vi.fn()).deleteOrder(3, ActionTypes.Pickup, vi.fn(), onError),
+    (onError) =>
+      new HomeProvider(vi.fn()).deleteOrder({
+        orderId: 3,
+        stage: ActionTypes.Pickup,
+        onSuccess: vi.fn(),
+        onError,
+      }),
   ],
   [
     'the unread count',
