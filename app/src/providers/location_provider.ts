@@ -148,16 +148,14 @@ export class LocationProvider extends BaseProvider {
   async initDriverLocations(
     onCameraUpdate: (markers: readonly MapMarker[]) => void,
   ): Promise<void> {
-    await this._getDriverLocations();
+    await this.getDriverLocations();
     // Even after a failed first fetch: the next tick tries again instead of leaving the viewer
     // spinning until it is reopened.
-    this._startLocationUpdatesTimer(onCameraUpdate);
+    this.startLocationUpdatesTimer(onCameraUpdate);
   }
 
   /** One fetch of the drivers; true when the list was replaced. */
-  async _getDriverLocations({
-    onError = nothing,
-  }: { onError?: () => void } = {}): Promise<boolean> {
+  async getDriverLocations({ onError = nothing }: { onError?: () => void } = {}): Promise<boolean> {
     this._isFetching = true;
     const response = await this.executeAPICall(
       () => registry.get(UserRepository).getDriverLocations(),
@@ -177,7 +175,7 @@ export class LocationProvider extends BaseProvider {
     return drivers !== undefined;
   }
 
-  _startLocationUpdatesTimer(onCameraUpdate: (markers: readonly MapMarker[]) => void): void {
+  startLocationUpdatesTimer(onCameraUpdate: (markers: readonly MapMarker[]) => void): void {
     if (this._discarded || this._timer !== undefined) return;
     this._timer = setInterval(() => void this._tick(onCameraUpdate), trackingPeriodMs);
   }
@@ -186,7 +184,7 @@ export class LocationProvider extends BaseProvider {
     // A fetch still in flight: this tick does nothing and is not counted. Nor while the window
     // is out of sight: nobody sees the map, and the next tick once it shows brings it up to date.
     if (this._isFetching || globalThis.document?.visibilityState === 'hidden') return;
-    await this._getDriverLocations({ onError: nothing });
+    await this.getDriverLocations({ onError: nothing });
     if (this._discarded) return;
     await this.updateMarkers();
     if (this._discarded) return;

@@ -78,7 +78,7 @@ export class OrderOperationsProvider extends BaseProvider {
     this.notifyListeners();
   }
 
-  _resetErrorMessages(): void {
+  resetErrorMessages(): void {
     this._flags = OrderOperationsProvider._cleared();
     this.notifyListeners();
   }
@@ -94,7 +94,7 @@ export class OrderOperationsProvider extends BaseProvider {
     onSuccess: () => void,
     onError: () => void,
   ): Promise<void> {
-    this._resetErrorMessages();
+    this.resetErrorMessages();
     const required = {
       clientNameMissing: order.orderClientName,
       clientMobileMissing: order.orderMobile,
@@ -109,16 +109,16 @@ export class OrderOperationsProvider extends BaseProvider {
       for (const check of missing) this._set(check);
       if (order.orderMobile !== '' && !mobileLengthOk(order.orderMobile))
         this._set('mobileInvalid');
-      this._checkTimesDiff(order);
-      this._checkPrice(order);
+      this.checkTimesDiff(order);
+      this.checkPrice(order);
       return;
     }
     if (!mobileLengthOk(order.orderMobile)) {
       this._set('mobileInvalid');
       return;
     }
-    this._checkPrice(order);
-    this._checkTimesDiff(order);
+    this.checkPrice(order);
+    this.checkTimesDiff(order);
     if (blockingChecks.some((check) => this._flags[check])) return;
 
     const response = await this.executeAPICall(
@@ -139,13 +139,13 @@ export class OrderOperationsProvider extends BaseProvider {
     onError();
   }
 
-  _checkPrice(order: OrderModel): void {
+  checkPrice(order: OrderModel): void {
     const price = priceText(order.orderPrice);
     if (price !== '' && price.includes('-')) this._set('priceNegative');
   }
 
   /** The window rules at save time; at most one window refusal per save, pickup first. */
-  _checkTimesDiff(order: OrderModel): void {
+  checkTimesDiff(order: OrderModel): void {
     if (order.orderReceiptDate === '') {
       this._set('pickupDateMissing');
       return;

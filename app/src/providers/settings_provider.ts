@@ -32,7 +32,7 @@ export class SettingsProvider extends BaseProvider {
     currentPassword: string,
     onSuccess: () => void,
   ): Promise<void> {
-    this._resetErrorMessages();
+    this.resetErrorMessages();
     const typedName = name.trim();
     const typedMobile = asciiMobile(mobile);
     const typedEmail = email.trim();
@@ -60,7 +60,7 @@ export class SettingsProvider extends BaseProvider {
     this.notifyListeners();
   }
 
-  _resetErrorMessages(): void {
+  resetErrorMessages(): void {
     this.errorMessage = '';
     this.nameEmptyError = false;
     this.mobileEmptyError = false;

@@ -15,7 +15,7 @@ const trackingZoom = 60;
 const fitMarginPx = 100;
 
 /** South-west and north-east corners around every marker; undefined for none. */
-export function _getBounds(
+export function getBounds(
   markers: readonly MapMarker[],
 ): { southWest: LatLng; northEast: LatLng } | undefined {
   if (markers.length === 0) return undefined;
@@ -41,7 +41,7 @@ export function useFleetTracking() {
   const map = useRef<MapHandle>(undefined);
 
   const updateCamera = useCallback((markers: readonly MapMarker[]) => {
-    const bounds = _getBounds(markers);
+    const bounds = getBounds(markers);
     // No markers or no map yet: the camera stays where it is.
     if (bounds) map.current?.fitBounds(bounds.southWest, bounds.northEast, fitMarginPx);
   }, []);

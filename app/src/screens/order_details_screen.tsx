@@ -32,7 +32,7 @@ import {
   pushToOrderOperations,
 } from '#/utils/navigator';
 import { nextStatusText, stageOf, StatusChecker, statusText } from '#/utils/status_checker';
-import { _getTimeText, priceLine } from './order_details_texts';
+import { getTimeText, priceLine } from './order_details_texts';
 import './order_details_screen.css';
 
 const nothing = (): void => undefined;
@@ -106,7 +106,7 @@ function DatesSection({ order }: { order: OrderModel }) {
             order.orderReceiptDateFrom,
             order.orderReceiptDateTo,
           )}
-          third={_getTimeText(order.orderReceiptDateFrom, order.orderReceiptDateTo, t)}
+          third={getTimeText(order.orderReceiptDateFrom, order.orderReceiptDateTo, t)}
           isTime
         />
         <TextColumn
@@ -116,7 +116,7 @@ function DatesSection({ order }: { order: OrderModel }) {
             order.orderDeliveryDateFrom,
             order.orderDeliveryDateTo,
           )}
-          third={_getTimeText(order.orderDeliveryDateFrom, order.orderDeliveryDateTo, t)}
+          third={getTimeText(order.orderDeliveryDateFrom, order.orderDeliveryDateTo, t)}
           isTime
         />
       </div>

@@ -25,11 +25,11 @@ import {
   openConfirmCancelDialog,
   pushToMapScreen,
 } from '#/utils/navigator';
-import { _buildChooseDateAndTime } from './order_operation/date_time_section';
+import { buildChooseDateAndTime } from './order_operation/date_time_section';
 import {
-  _checkTimeValidation,
-  _getValues,
-  _setOrderObjValues,
+  checkTimeValidation,
+  getValues,
+  setOrderObjValues,
   initialFormState,
   type ClientFields,
   type FormState,
@@ -196,7 +196,7 @@ export function OrderOperationScreen({
   };
 
   const _addEditOrder = () => {
-    const check = _checkTimeValidation(state.windows);
+    const check = checkTimeValidation(state.windows);
     const checked = { ...state, windows: check.windows };
     setState(checked);
     if (!check.valid) {
@@ -204,9 +204,9 @@ export function OrderOperationScreen({
       return;
     }
     hideKeyboard();
-    workingOrder.current = _setOrderObjValues(
+    workingOrder.current = setOrderObjValues(
       workingOrder.current,
-      _getValues(order, checked, fields),
+      getValues(order, checked, fields),
       sharingAddress,
     );
     void provider.addEditOrder(workingOrder.current, operation, onSuccess, () =>
@@ -252,7 +252,7 @@ export function OrderOperationScreen({
           if (!target.closest('input, textarea, button, label')) hideKeyboard();
         }}
       >
-        {_buildChooseDateAndTime({ state, update })}
+        {buildChooseDateAndTime({ state, update })}
 
         <div className="order-form__types" role="radiogroup" aria-label={t('normal')}>
           {([OrderType.normal, OrderType.fast] as const).map((value) => (
