@@ -6,7 +6,10 @@ import { debugLog } from '#/utils/debug_log';
 export type Listener = () => void;
 
 export interface ApiCallOptions {
-  /** Whether the loading flag goes up while it runs; a read the screen did not ask for must not put up a spinner or block a tap. @default true */
+  /**
+   * Whether the loading flag goes up while it runs: a read the screen did not ask for must not
+   * put up a spinner or block a tap. @default true
+   */
   showsLoad?: boolean;
   /**
    * The form has a field named "permission" (an account's role): a 422 keyed so refuses that

@@ -16,7 +16,7 @@ function current(): UserRepository | undefined {
   return registry.isRegistered(UserRepository) ? registry.get(UserRepository) : undefined;
 }
 
-/** Forgets `ended` here (the language stays) and tells every listener, once per session. */
+/** Forgets the session here (the language stays), then tells every listener. */
 async function endLocally(ended: UserRepository | undefined): Promise<void> {
   if (ended) endedSessions.add(ended);
   await unregisterUserRepositoryAndDeleteUserFromSharedPreferences();
