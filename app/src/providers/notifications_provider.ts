@@ -39,11 +39,6 @@ export class NotificationsProvider extends BaseProvider {
   // Older pages too: the list is not covered while one comes.
   private readonly _older = new BaseProvider();
 
-  /** `onPermissionsDenied` is the session's one forced logout. */
-  constructor(private readonly _onPermissionsDenied: () => void) {
-    super();
-  }
-
   /** Loads the list; true when it arrived. A failure keeps what is shown and sets `loadFailed`. */
   async getNotifications(
     onError: () => void = nothing,
@@ -53,7 +48,6 @@ export class NotificationsProvider extends BaseProvider {
     const response = await this.executeAPICall(
       () => registry.get(UserRepository).getNotifications(),
       onError,
-      { onPermissionsDenied: this._onPermissionsDenied },
     );
     let list: NotificationModel[] | undefined;
     if (response.status === 200) {
@@ -90,7 +84,6 @@ export class NotificationsProvider extends BaseProvider {
     const response = await this._older.executeAPICall(
       () => registry.get(UserRepository).getNotifications(oldest.id),
       nothing,
-      { onPermissionsDenied: this._onPermissionsDenied },
     );
     this.loadingOlder = false;
     let page: NotificationModel[] | undefined;
@@ -123,7 +116,6 @@ export class NotificationsProvider extends BaseProvider {
     const response = await this._removals.executeAPICall(
       () => registry.get(UserRepository).deleteNotification(id),
       nothing,
-      { onPermissionsDenied: this._onPermissionsDenied },
     );
     if (response.status === 200) {
       onResult('successfully');

@@ -109,10 +109,6 @@ export class OrderOperationsProvider extends BaseProvider {
   /** Sent with every save of a new order from this form. */
   readonly requestId = newRequestId();
 
-  constructor(private readonly _onPermissionsDenied: () => void) {
-    super();
-  }
-
   private static _cleared(): Record<OrderFormCheck, boolean> {
     return Object.fromEntries(orderFormCheckOrder.map((c) => [c, false])) as Record<
       OrderFormCheck,
@@ -135,7 +131,7 @@ export class OrderOperationsProvider extends BaseProvider {
     this.notifyListeners();
   }
 
-  _resetErrorMessages(): void {
+  resetErrorMessages(): void {
     this._flags = OrderOperationsProvider._cleared();
     this.refusedFields = new Set();
     this.notifyListeners();
@@ -155,7 +151,7 @@ export class OrderOperationsProvider extends BaseProvider {
     onError: () => void,
     { onNotSent, onNoAnswer, timeLimitMs = requestTimeoutMs }: SaveOptions = {},
   ): Promise<void> {
-    this._resetErrorMessages();
+    this.resetErrorMessages();
     // Phone keyboards in Arabic and Persian type their own digits, and often a comma.
     const order = new OrderModel({
       ...typed,
@@ -176,16 +172,16 @@ export class OrderOperationsProvider extends BaseProvider {
       for (const check of missing) this._set(check);
       if (order.orderMobile !== '' && !mobileLengthOk(order.orderMobile))
         this._set('mobileInvalid');
-      this._checkTimesDiff(order);
-      this._checkPrice(order);
+      this.checkTimesDiff(order);
+      this.checkPrice(order);
       return;
     }
     if (!mobileLengthOk(order.orderMobile)) {
       this._set('mobileInvalid');
       return;
     }
-    this._checkPrice(order);
-    this._checkTimesDiff(order);
+    this.checkPrice(order);
+    this.checkTimesDiff(order);
     if (blockingChecks.some((check) => this._flags[check])) return;
 
     const requestId = operation === OrderOperations.add ? this.requestId : undefined;
@@ -193,7 +189,6 @@ export class OrderOperationsProvider extends BaseProvider {
     const response = await this.executeAPICall(
       () => registry.get(UserRepository).addEditOrder(order, operation, requestId),
       onError,
-      { onPermissionsDenied: this._onPermissionsDenied },
     );
     if (response.status === 200) {
       this.operationsModel = readOperations(response.data);
@@ -216,7 +211,7 @@ export class OrderOperationsProvider extends BaseProvider {
     onError();
   }
 
-  _checkPrice(order: OrderModel): void {
+  checkPrice(order: OrderModel): void {
     const price = priceText(order.orderPrice);
     if (price === '' || price === '0') return;
     if (price.includes('-')) this._set('priceNegative');
@@ -224,7 +219,7 @@ export class OrderOperationsProvider extends BaseProvider {
   }
 
   /** The window rules at save time; at most one window refusal per save, pickup first. */
-  _checkTimesDiff(order: OrderModel): void {
+  checkTimesDiff(order: OrderModel): void {
     if (order.orderReceiptDate === '') {
       this._set('pickupDateMissing');
       return;

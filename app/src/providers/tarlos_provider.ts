@@ -6,11 +6,6 @@ import { debugLog } from '#/utils/debug_log';
 
 /** The drivers list of an assignment dialog; one is made each time a list is drawn afresh. */
 export class TarlosProvider extends BaseProvider {
-  /** `onPermissionsDenied` is the session's one forced logout. */
-  constructor(private readonly _onPermissionsDenied: () => void) {
-    super();
-  }
-
   /** The last fetch got no list of drivers (no answer, a refusal); cleared by the next one. */
   loadFailed = false;
   /** A fetch has ended with a list, so an empty one is known to be empty. */
@@ -25,7 +20,6 @@ export class TarlosProvider extends BaseProvider {
     const response = await this.executeAPICall(
       () => registry.get(UserRepository).getTarlos(),
       onError,
-      { onPermissionsDenied: this._onPermissionsDenied },
     );
     const readable = response.status === 200 && Array.isArray(response.data);
     this.loadFailed = !readable && response.firstErrorKey !== 'permission';

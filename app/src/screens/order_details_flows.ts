@@ -3,7 +3,8 @@ import { useTranslation } from 'react-i18next';
 import { type ActionTypes, OrderOperations } from '#/constants/constants';
 import type { UserModel } from '#/models/user_model';
 import type { OrderDetailsProvider } from '#/providers/order_details_provider';
-import { formatPickupAndDeliveryDateFromOrderModel, showToast } from '#/utils/helper_methods';
+import { formatPickupAndDeliveryDateFromOrderModel } from '#/services/order_form_windows';
+import { showToast } from '#/utils/helper_methods';
 import {
   closeDialog,
   closePage,
@@ -106,7 +107,10 @@ export function useOrderDetailsFlows({
       t('DeleteMsg'),
       closeDialog,
       () =>
-        void provider.deleteOrder(order.orderId, () => toast('errorOccurs'), deleted, {
+        void provider.deleteOrder({
+          orderId: order.orderId,
+          onSuccess: deleted,
+          onError: () => toast('errorOccurs'),
           onNoConnection: () => toast('NoAnswerOrderReloadedMsg'),
           onStale: toast,
         }),
@@ -133,17 +137,17 @@ export function useOrderDetailsFlows({
       setCurrentStage(stageOf(order.orderStatus));
       showToast(key);
     });
-    void provider.changeOrderStatus(
-      order.orderId,
-      statusText(stage),
-      moved,
-      () => refused('OnOrderStatusChangeErrorMsg'),
-      byAdmin,
-      refused,
-      byAdmin ? order : undefined,
+    void provider.changeOrderStatus({
+      orderId: order.orderId,
+      status: statusText(stage),
+      onSuccess: moved,
+      onError: () => refused('OnOrderStatusChangeErrorMsg'),
+      orderModel: byAdmin ? order : undefined,
+      onNoDrivers: refused,
       // The server may have made a move whose answer never came: the order is read again.
-      { onNoConnection: () => refused('NoAnswerOrderReloadedMsg'), onStale: refused },
-    );
+      onNoConnection: () => refused('NoAnswerOrderReloadedMsg'),
+      onStale: refused,
+    });
   };
 
   const moveToStatus = async () => {

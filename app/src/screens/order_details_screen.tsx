@@ -13,18 +13,13 @@ import { ForwardArrow } from '#/reusable_widgets/forward_arrow';
 import { BusyOverlay } from '#/reusable_widgets/loading_spinner';
 import { imageUrl } from '#/reusable_widgets/main_screen_cards/order_card_parts';
 import { usePageBackHandler } from '#/shell/page_host';
-import {
-  forceLogOut,
-  getCurrentLocation,
-  launchMap,
-  mapUserTypeStringToEnum,
-} from '#/utils/helper_methods';
+import { getCurrentLocation, launchMap, mapUserTypeStringToEnum } from '#/utils/helper_methods';
 import { LaunchURL } from '#/utils/LaunchURL';
-import { useSavedUser } from '#/utils/use_saved_user';
+import { useSavedUser } from '#/providers/use_saved_user';
 import { closePage } from '#/utils/navigator';
 import { stageOf, StatusChecker, statusText } from '#/utils/status_checker';
 import { useOrderDetailsFlows } from './order_details_flows';
-import { _getTimeText, priceLine } from './order_details_texts';
+import { getTimeText, priceLine } from './order_details_texts';
 import './order_details_screen.css';
 
 const nothing = (): void => undefined;
@@ -95,7 +90,7 @@ function DatesSection({ order }: { order: OrderModel }) {
             order.orderReceiptDateFrom,
             order.orderReceiptDateTo,
           )}
-          third={_getTimeText(order.orderReceiptDateFrom, order.orderReceiptDateTo, t)}
+          third={getTimeText(order.orderReceiptDateFrom, order.orderReceiptDateTo, t)}
           isTime
         />
         <TextColumn
@@ -105,7 +100,7 @@ function DatesSection({ order }: { order: OrderModel }) {
             order.orderDeliveryDateFrom,
             order.orderDeliveryDateTo,
           )}
-          third={_getTimeText(order.orderDeliveryDateFrom, order.orderDeliveryDateTo, t)}
+          third={getTimeText(order.orderDeliveryDateFrom, order.orderDeliveryDateTo, t)}
           isTime
         />
       </div>
@@ -288,7 +283,7 @@ function ButtonsSection({ onEdit, onDelete }: { onEdit: () => void; onDelete: ()
 
 /** One order in full, loaded fresh by its id; the admin's and the driver's actions on it. */
 export function OrderDetailsScreen({ orderId, fromBoard }: OrderDetailsScreenProps) {
-  const provider = useProvider(() => new OrderDetailsProvider(forceLogOut));
+  const provider = useProvider(() => new OrderDetailsProvider());
   const user = useSavedUser();
   const order = provider.order;
   const loaded = order.orderId !== 0;

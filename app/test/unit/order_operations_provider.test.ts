@@ -3,6 +3,7 @@ import { OrderOperations } from '#/constants/constants';
 import { OrderModel } from '#/models/order_model';
 import type { FieldsOf } from '#/models/json_readers';
 import { OrderOperationsProvider, orderFormChecks } from '#/providers/order_operations_provider';
+import { watchForcedSignOut } from './support/forced_sign_out';
 import { ok, refused } from './support/held_answer_server';
 import { signedInAgainstHeldServer } from './support/signed_in';
 
@@ -28,7 +29,7 @@ const untouched = () =>
   new OrderModel({ orderPrice: '0', orderType: 'normal', orderDriverReceiptId: 0 });
 
 function checked(order: OrderModel) {
-  const provider = new OrderOperationsProvider(() => undefined);
+  const provider = new OrderOperationsProvider();
   const done = provider.addEditOrder(order, OrderOperations.add, vi.fn(), vi.fn());
   return { provider, done, keys: provider.failedChecks.map((c) => orderFormChecks[c]) };
 }
@@ -184,7 +185,7 @@ describe('a save that passes its checks', () => {
   });
 
   it('sends exactly the order fields, and no driver or link fields that were not set', async () => {
-    const provider = new OrderOperationsProvider(() => undefined);
+    const provider = new OrderOperationsProvider();
     const onSuccess = vi.fn();
     const done = provider.addEditOrder(
       filled({
@@ -229,7 +230,7 @@ describe('a save that passes its checks', () => {
     ['no list at all', 'saved'],
     ['an empty list', []],
   ])('is still saved when the answer holds %s', async (_case, data) => {
-    const provider = new OrderOperationsProvider(() => undefined);
+    const provider = new OrderOperationsProvider();
     const onSuccess = vi.fn();
     const done = provider.addEditOrder(filled(), OrderOperations.add, onSuccess, vi.fn());
     (await held.server.next()).respond(ok(data));
@@ -239,8 +240,8 @@ describe('a save that passes its checks', () => {
   });
 
   it('reports a refusal by onError, a lost permission by the session logout only, a dead network by nothing', async () => {
-    const denied = vi.fn();
-    const provider = new OrderOperationsProvider(denied);
+    const denied = watchForcedSignOut();
+    const provider = new OrderOperationsProvider();
     const outcomes: string[] = [];
     const save = () =>
       provider.addEditOrder(
@@ -279,7 +280,7 @@ describe('a save that passes its checks', () => {
   });
 
   it('sends one request key with every save of a new order from one form, and none with an edit', async () => {
-    const provider = new OrderOperationsProvider(() => undefined);
+    const provider = new OrderOperationsProvider();
     const keys: (string | null)[] = [];
     for (const operation of [OrderOperations.add, OrderOperations.add, OrderOperations.edit]) {
       const done = provider.addEditOrder(filled({ orderId: 3 }), operation, vi.fn(), vi.fn());
@@ -290,14 +291,14 @@ describe('a save that passes its checks', () => {
     }
     expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
     expect(keys).toEqual([keys[0], keys[0], null]);
-    expect(new OrderOperationsProvider(() => undefined).requestId).not.toBe(keys[0]);
+    expect(new OrderOperationsProvider().requestId).not.toBe(keys[0]);
   });
 
   it.each([
     ['fails at once', 60_000, 'not sent'],
     ['runs out of time', 0, 'no answer'],
   ])('tells a save that %s apart', async (_case, timeLimitMs, outcome) => {
-    const provider = new OrderOperationsProvider(() => undefined);
+    const provider = new OrderOperationsProvider();
     const outcomes: string[] = [];
     const done = provider.addEditOrder(filled(), OrderOperations.add, vi.fn(), vi.fn(), {
       onNotSent: () => outcomes.push('not sent'),
@@ -310,7 +311,7 @@ describe('a save that passes its checks', () => {
   });
 
   it('names the fields a refusal names, and clears them at the next save', async () => {
-    const provider = new OrderOperationsProvider(() => undefined);
+    const provider = new OrderOperationsProvider();
     const onError = vi.fn();
     let done = provider.addEditOrder(filled(), OrderOperations.add, vi.fn(), onError);
     (await held.server.next()).respond({

@@ -1,7 +1,7 @@
 import type { OrderRow } from '../db/schema.js';
 import type { FieldProblem } from '../lib/envelope.js';
 import { parsePosition } from '../lib/location.js';
-import { asciiMobile } from '../lib/mobile-number.js';
+import { asciiMobile, asciiPrice } from '@vkt/wire/mobile-number';
 import { isDateText, parseWindowTime } from '../lib/time-window.js';
 import type { OrderInput, Window } from '../repositories/orders.js';
 import type { OrderFormBody } from './orders.js';
@@ -30,9 +30,6 @@ function readWindow(
   return { from, to };
 }
 
-// The Arabic decimal separator, and the comma that phones in many languages type for the point.
-const decimalSeparators = /[\u066b,]/g;
-
 /**
  * Reads the form's mobile and price as ASCII before the schema checks them: local digits, and a
  * comma for the decimal point, are what phone keyboards in Arabic and Persian type.
@@ -45,7 +42,7 @@ export async function asciiOrderFields(request: { body: unknown }): Promise<void
     fields.order_mobile = asciiMobile(fields.order_mobile);
   }
   if (typeof fields.order_price === 'string') {
-    fields.order_price = asciiMobile(fields.order_price).replace(decimalSeparators, '.');
+    fields.order_price = asciiPrice(fields.order_price);
   }
 }
 

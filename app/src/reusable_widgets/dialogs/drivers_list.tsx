@@ -6,7 +6,6 @@ import { useProvider } from '#/providers/use_provider';
 import { LoadFailed } from '#/reusable_widgets/error_empty_widgets/load_failed';
 import { LoadingSpinner } from '#/reusable_widgets/loading_spinner';
 import { imageUrl } from '#/reusable_widgets/main_screen_cards/order_card_parts';
-import { forceLogOut } from '#/utils/helper_methods';
 import './driver_dialogs.css';
 
 const nothing = (): void => undefined;
@@ -25,7 +24,7 @@ export interface DriversListProps {
  */
 export function DriversList({ drivers, onLoaded, onTap }: DriversListProps) {
   const { t } = useTranslation();
-  const provider = useProvider(() => new TarlosProvider(forceLogOut));
+  const provider = useProvider(() => new TarlosProvider());
   const load = useCallback(
     () =>
       void provider.getTarlos(nothing, (data) => {
