@@ -131,7 +131,12 @@ describe('the order form against the server', () => {
     await f.pickDate('PickUpDate', new Date());
     await f.save();
     await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
-    await expect.poll(() => card(page, 'Client en phone').count()).toBe(2);
+    await card(page, 'Client en phone').first().waitFor();
+    // Counted on the server: the board draws only the cards near its view, and these two stand
+    // late in today's list, where a taller card can leave one undrawn.
+    const session = await apiLogin(journey.server.url, demo.admin.mobile, demo.admin.password);
+    const orders = await allOrders(journey.server.url, session, 'pickup');
+    expect(orders.filter((o) => o.order_client_name === 'Client en phone')).toHaveLength(2);
     await page.context().close();
   });
 
