@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 import app from './app.js';
 import { openDatabase } from './db/database.js';
 import { createDemoData, type DemoAccount } from './demo-data.js';
-import { useTimeZone } from './lib/clock.js';
+import { showTimesIn } from './lib/clock.js';
 import { generalError, refuse } from './lib/envelope.js';
 import { langOf } from './lib/messages.js';
 import { GEOCODE_PREFIX, unreadableQuery } from './routes/geocode.js';
@@ -19,7 +19,7 @@ export interface BuiltServer {
 export async function buildServer(settings: Settings): Promise<BuiltServer> {
   ensureDatabaseFolder(settings);
   // Times in answers are the operators' times, whatever zone the machine runs in.
-  useTimeZone(settings.timeZone ?? undefined);
+  showTimesIn(settings.timeZone ?? undefined);
   const { db, created } = await openDatabase(settings.databasePath);
   const server = Fastify({
     logger: {

@@ -4,7 +4,7 @@ import { accountsCsv, readAccountsCsv } from './cli/accounts-csv.js';
 import { BackupRefused, backupDatabase } from './cli/backup.js';
 import { CsvError } from './cli/csv.js';
 import { openDatabase } from './db/database.js';
-import { isTimeZone, localTimeText, useTimeZone } from './lib/clock.js';
+import { isTimeZone, localTimeText, showTimesIn } from './lib/clock.js';
 import { fieldMessage } from './lib/messages.js';
 import { asciiMobile } from './lib/mobile-number.js';
 import { COMMAND_LINE } from './repositories/account-changes.js';
@@ -146,7 +146,7 @@ async function userCommand(
     }
     case 'history': {
       const user = await userByMobile(users, values);
-      useOperatorsZone();
+      showTimesInOperatorsZone();
       console.log(`Changes to ${user.name} (${user.mobile}), newest first:`);
       console.log(['when', 'action', 'by', 'details'].join('\t'));
       for (const change of await users.history(user.id)) {
@@ -169,13 +169,13 @@ async function userCommand(
 }
 
 /** The history's times in the operators' zone, as the server answers them, when one is set. */
-function useOperatorsZone(): void {
+function showTimesInOperatorsZone(): void {
   const zone = (process.env.TIME_ZONE ?? '').trim();
   if (zone === '') return;
   if (!isTimeZone(zone)) {
     throw new SettingsError('Invalid setting: TIME_ZONE must be a time zone such as Africa/Cairo');
   }
-  useTimeZone(zone);
+  showTimesIn(zone);
 }
 
 async function run(argv: string[]): Promise<number> {

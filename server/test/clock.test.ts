@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { localTimeText, useTimeZone } from '../src/lib/clock.js';
+import { localTimeText, showTimesIn } from '../src/lib/clock.js';
 import { loadSettings, SettingsError } from '../src/settings.js';
 import { ADMIN, createOrder, OMAR, startServer } from './helper.js';
 
@@ -61,7 +61,7 @@ describe('TIME_ZONE', () => {
         '2026-12-21 00:15:00',
       );
     } finally {
-      useTimeZone(undefined);
+      showTimesIn(undefined);
       await api.close();
     }
   });

@@ -24,7 +24,7 @@ export function isTimeZone(zone: string): boolean {
 }
 
 /** Shows every time from now on in `zone`; undefined goes back to the machine's zone. */
-export function useTimeZone(zone: string | undefined): void {
+export function showTimesIn(zone: string | undefined): void {
   operatorZone = zone;
 }
 
