@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import { postgresBinDir } from './test/postgres-cluster.js';
 
@@ -29,7 +30,11 @@ const common = {
   hookTimeout: 30_000,
 } as const;
 
+// The shared wire package from its sources, so a test never runs a stale build of it.
+const wireSources = fileURLToPath(new URL('../wire/src/', import.meta.url));
+
 export default defineConfig({
+  resolve: { alias: [{ find: /^@vkt\/wire\/(.*)$/, replacement: `${wireSources}$1.ts` }] },
   test: {
     projects: [
       { test: { ...common, name: 'sqlite', globalSetup: ['test/global-setup.ts'] } },

@@ -12,9 +12,9 @@ export interface CliResult {
 }
 
 /** A database as DATABASE_URL names it; a bare path is an SQLite file. */
-function cliEnv(database: string): NodeJS.ProcessEnv {
+function cliEnv(database: string, more: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
   const url = /^(file:|postgres)/.test(database) ? database : `file:${database}`;
-  return { PATH: process.env.PATH, DATABASE_URL: url };
+  return { PATH: process.env.PATH, DATABASE_URL: url, ...more };
 }
 
 /** Runs the operators' command line on the database and waits for it. */
@@ -22,6 +22,20 @@ export function runCli(databaseFile: string, ...args: string[]): CliResult {
   return spawnSync(process.execPath, [CLI, ...args], {
     cwd: serverDir,
     env: cliEnv(databaseFile),
+    encoding: 'utf8',
+    timeout: 30_000,
+  });
+}
+
+/** The same with more environment variables set for the command. */
+export function runCliWith(
+  env: NodeJS.ProcessEnv,
+  databaseFile: string,
+  ...args: string[]
+): CliResult {
+  return spawnSync(process.execPath, [CLI, ...args], {
+    cwd: serverDir,
+    env: cliEnv(databaseFile, env),
     encoding: 'utf8',
     timeout: 30_000,
   });

@@ -13,7 +13,7 @@ type Table = keyof Database;
  * The tables copied, parents before children, each by its key. The limits, the geocoder's
  * spacing and the push queue are the running servers' passing state and start afresh.
  */
-const COPIED: { table: Table; key: 'id' | 'query'; identity: boolean }[] = [
+const COPIED: { table: Table; key: 'id' | 'query' | undefined; identity: boolean }[] = [
   { table: 'users', key: 'id', identity: true },
   { table: 'sessions', key: 'id', identity: true },
   { table: 'orders', key: 'id', identity: true },
@@ -21,6 +21,8 @@ const COPIED: { table: Table; key: 'id' | 'query'; identity: boolean }[] = [
   { table: 'driver_positions', key: 'id', identity: true },
   { table: 'geocode_answers', key: 'query', identity: false },
   { table: 'account_changes', key: 'id', identity: true },
+  // A day of keys at most: read at once.
+  { table: 'order_requests', key: undefined, identity: false },
 ];
 const PASSING: Table[] = ['push_jobs', 'rate_counts', 'failed_tries', 'spacing_slots'];
 
@@ -72,6 +74,12 @@ export interface CopiedTable {
  * any row is refused. The source is read in one transaction, so the copy is of one moment.
  */
 export async function copyDatabase(source: Db, target: Db): Promise<CopiedTable[]> {
+  // A table this command does not know (a newer migration's) would be left behind unseen.
+  const known = new Set<string>([...COPIED.map((c) => c.table), ...PASSING]);
+  const unknown = (await source.introspection.getTables()).filter((t) => !known.has(t.name));
+  if (unknown.length > 0) {
+    throw new Error(`copy-to does not know the tables ${unknown.map((t) => t.name).join(', ')}`);
+  }
   const filled = [];
   for (const table of [...COPIED.map((c) => c.table), ...PASSING]) {
     const rows = await count(target, table);
@@ -92,20 +100,29 @@ export async function copyDatabase(source: Db, target: Db): Promise<CopiedTable[
       const copied: CopiedTable[] = [];
       for (const { table, key, identity } of COPIED) {
         const skipped = GENERATED[table] ?? [];
-        let last: string | number | undefined;
-        for (;;) {
-          let page = from.selectFrom(table).selectAll().orderBy(key).limit(BATCH);
-          if (last !== undefined) page = page.where(key, '>', last as never);
-          const rows = (await page.execute()) as Record<string, unknown>[];
-          if (rows.length === 0) break;
+        const copyRows = async (rows: Record<string, unknown>[]) => {
           const values = rows.map((row) =>
             Object.fromEntries(Object.entries(row).filter(([column]) => !skipped.includes(column))),
           );
-          await to
-            .insertInto(table)
-            .values(values as never)
-            .execute();
-          last = rows[rows.length - 1]?.[key] as string | number;
+          for (let start = 0; start < values.length; start += BATCH) {
+            await to
+              .insertInto(table)
+              .values(values.slice(start, start + BATCH) as never)
+              .execute();
+          }
+        };
+        if (key === undefined) {
+          await copyRows(await from.selectFrom(table).selectAll().execute());
+        } else {
+          let last: string | number | undefined;
+          for (;;) {
+            let page = from.selectFrom(table).selectAll().orderBy(key).limit(BATCH);
+            if (last !== undefined) page = page.where(key, '>', last as never);
+            const rows = (await page.execute()) as Record<string, unknown>[];
+            if (rows.length === 0) break;
+            await copyRows(rows);
+            last = rows[rows.length - 1]?.[key] as string | number;
+          }
         }
         if (identity) {
           await sql`select setval(pg_get_serial_sequence(${table}, 'id'), coalesce(max(id), 0) + 1, false) from ${sql.table(table)}`.execute(

@@ -270,6 +270,27 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '007_order_requests': {
+    async up(db: Kysely<unknown>) {
+      const t = columnTypes(db);
+      // The key of each new order's form for a day, so a save sent again makes no second order.
+      await db.schema
+        .createTable('order_requests')
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('request_id', t.text, (c) => c.notNull())
+        .addColumn('order_id', 'integer', (c) => c.notNull())
+        .addColumn('created_at', t.text, (c) => c.notNull())
+        .addPrimaryKeyConstraint('order_requests_key', ['user_id', 'request_id'])
+        .execute();
+      await db.schema
+        .createIndex('order_requests_age')
+        .on('order_requests')
+        .column('created_at')
+        .execute();
+    },
+  },
   '009_change_notices': {
     async up(db: Kysely<unknown>) {
       // Server processes on PostgreSQL hold sessions and page starts in memory: each commit that

@@ -147,6 +147,15 @@ export interface SpacingSlotsTable {
   next_ms: number;
 }
 
+/** A new order's save under the key its form sent, so that a repeat makes no second order. */
+export interface OrderRequestsTable {
+  user_id: number;
+  request_id: string;
+  /** The order the first save made; it may have been deleted since. */
+  order_id: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -159,6 +168,7 @@ export interface Database {
   rate_counts: RateCountsTable;
   failed_tries: FailedTriesTable;
   spacing_slots: SpacingSlotsTable;
+  order_requests: OrderRequestsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
