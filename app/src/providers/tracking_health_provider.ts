@@ -61,11 +61,9 @@ export class TrackingHealthProvider extends BaseProvider {
   private _problem: HealthProblem | undefined;
   private _stop: (() => void) | undefined;
   private _checking: Promise<void> | undefined;
+  private _checkAgain: Promise<void> | undefined;
 
-  constructor(
-    private readonly _location: LocationProvider,
-    private readonly _now: () => number = Date.now,
-  ) {
+  constructor(private readonly _location: LocationProvider) {
     super();
   }
 
@@ -108,10 +106,20 @@ export class TrackingHealthProvider extends BaseProvider {
     return stop;
   }
 
-  /** Asks the device again, then looks for problems; one round at a time. */
+  /**
+   * Asks the device again, then looks for problems. One round at a time: asked during one,
+   * one more round follows it, since the answers on their way may be older than the ask.
+   */
   check(): Promise<void> {
-    this._checking ??= this._checkDevice().finally(() => (this._checking = undefined));
-    return this._checking;
+    if (!this._checking) {
+      this._checking = this._checkDevice().finally(() => (this._checking = undefined));
+      return this._checking;
+    }
+    this._checkAgain ??= this._checking.then(() => {
+      this._checkAgain = undefined;
+      return this.check();
+    });
+    return this._checkAgain;
   }
 
   private async _checkDevice(): Promise<void> {
@@ -145,7 +153,7 @@ export class TrackingHealthProvider extends BaseProvider {
     if (device.batteryOptimised === true) return 'batteryOptimised';
     const { startedAt, lastFixAt, failingSince } = this._location.reporting;
     if (startedAt === undefined) return undefined;
-    const now = this._now();
+    const now = Date.now();
     if (failingSince !== undefined && now - failingSince >= failingLimitMs) return 'reportsFailing';
     if (now - Math.max(startedAt, lastFixAt ?? 0) >= noFixLimitMs) return 'noFix';
     return undefined;
