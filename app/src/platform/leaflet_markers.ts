@@ -222,7 +222,7 @@ export function markerLayer(L: typeof Leaflet, map: Leaflet.Map, pin: MarkerIcon
 
   const label = () => {
     const named = markers.filter((m) => m.title);
-    const next = named.map((m) => m.title).join('\n');
+    const next = named.map((m) => `${m.title}${m.faded ? ' (faded)' : ''}`).join('\n');
     if (next === titles) return;
     titles = next;
     names.replaceChildren(
@@ -230,6 +230,8 @@ export function markerLayer(L: typeof Leaflet, map: Leaflet.Map, pin: MarkerIcon
         const item = document.createElement('span');
         item.setAttribute('role', 'img');
         item.setAttribute('aria-label', m.title ?? '');
+        // What the picture shows: an old position is drawn faded.
+        if (m.faded) item.dataset.faded = 'true';
         return item;
       }),
     );
