@@ -110,9 +110,11 @@ describe('the tracking health line', { timeout: 30_000 }, () => {
       await expect.element(line()).toHaveTextContent(texts.en);
       await applyLanguage('ar');
       await expect.element(line()).toHaveTextContent(texts.ar);
+      await page.viewport(360, 740);
+      expect(undersizedControls()).toEqual([]);
+      await page.viewport(390, 844);
       await page.getByRole('button', { name: fix.ar }).click();
       expect(fakes.systemSettings.opened).toEqual([screen]);
-      expect(undersizedControls()).toEqual([]);
 
       fakes.locationChecks.state = { access: 'granted', servicesOn: true, batteryOptimised: false };
       await health.check();
