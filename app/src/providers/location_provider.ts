@@ -9,7 +9,7 @@ import { registry } from '#/services/service_registry';
 import { debugLog } from '#/utils/debug_log';
 import { locationText } from '#/utils/location_helpers';
 import { addMarker } from '#/utils/maps_helper';
-import { driverLabel, isStalePosition, secondsSince } from '#/utils/position_age';
+import { drawnDriverLabel, driverLabel, isStalePosition, secondsSince } from '#/utils/position_age';
 
 /** Period of the fleet map's refresh, in milliseconds. */
 export const trackingPeriodMs = 5_000;
@@ -291,9 +291,10 @@ export class LocationProvider extends BaseProvider {
             : secondsSince(driver.positionArrivedAt, now);
         // A server that gives no age: the name alone, drawn as a fresh position.
         const label = age === undefined ? driver.name : driverLabel(driver.name, age);
+        const drawn = age === undefined ? driver.name : drawnDriverLabel(driver.name, age);
         const faded = age !== undefined && isStalePosition(age);
         try {
-          return { ...(await addMarker(position, id, label)), faded };
+          return { ...(await addMarker(position, id, drawn)), title: label, faded };
         } catch (error) {
           // Without its picture the driver still shows, on the map's own pin.
           debugLog('marker picture failed:', error);

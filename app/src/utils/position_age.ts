@@ -35,3 +35,16 @@ export function positionAgeText(seconds: number, t: Translate = current): string
 export function driverLabel(name: string, seconds: number, t: Translate = current): string {
   return t('FleetDriverLabel', { name, age: positionAgeText(seconds, t) });
 }
+
+const firstStrong = '\u2068';
+const popIsolate = '\u2069';
+
+/**
+ * The label as drawn on the marker's picture, which is laid out right to left: the whole
+ * label takes the direction of the name, and the age keeps its own, so "ليلى · 2 h" does not
+ * come out as "h 2" and "Omar · now" not as "now · Omar".
+ */
+export function drawnDriverLabel(name: string, seconds: number, t: Translate = current): string {
+  const age = `${firstStrong}${positionAgeText(seconds, t)}${popIsolate}`;
+  return `${firstStrong}${t('FleetDriverLabel', { name, age })}${popIsolate}`;
+}
