@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { Kysely } from 'kysely';
+import { migrateToLatest } from '../src/db/migrations.js';
 import { createOrder, OMAR, orderForm, snapshot, useTestServer } from './helper.js';
 
 const ctx = useTestServer();
@@ -160,6 +162,47 @@ describe('when a position arrived', () => {
       password: OMAR.password,
     });
     expect(Object.keys(login.body.data as object).sort()).toEqual(userFields);
+  });
+});
+
+describe('a database from before positions kept their time', () => {
+  const earlier = useTestServer();
+
+  it("takes each driver's time from his latest stored point when it is brought up to date", async () => {
+    await earlier.api.post(
+      'tarlo/addDriverLocation',
+      { location: '30.1,31.1' },
+      earlier.omar.headers,
+    );
+    await earlier.api.post(
+      'tarlo/addDriverLocation',
+      { location: '30.2,31.2' },
+      earlier.omar.headers,
+    );
+    const db = earlier.api.server.db;
+    const latest = await db
+      .selectFrom('driver_positions')
+      .select((p) => p.fn.max('recorded_at').as('at'))
+      .where('user_id', '=', earlier.omar.userId)
+      .executeTakeFirstOrThrow();
+    // The schema as it was: no column, and the change not yet applied.
+    await db.schema.alterTable('users').dropColumn('last_position_at').execute();
+    await db
+      .deleteFrom('kysely_migration' as never)
+      .where('name' as never, '=', '006_last_position_time' as never)
+      .execute();
+
+    expect(await migrateToLatest(db as Kysely<unknown>)).toEqual(['006_last_position_time']);
+    const times = await db
+      .selectFrom('users')
+      .select(['id', 'last_position_at'])
+      .where('id', 'in', [earlier.omar.userId, earlier.sara.userId])
+      .orderBy('id')
+      .execute();
+    expect(times).toEqual([
+      { id: earlier.omar.userId, last_position_at: latest.at },
+      { id: earlier.sara.userId, last_position_at: null },
+    ]);
   });
 });
 
