@@ -102,11 +102,7 @@ function FleetPositionsNote({ tracking }: { tracking: LocationProvider }) {
   const nonePlaced = unplaced.length === tracking.drivers.length;
   return (
     <>
-      {nonePlaced && (
-        <p className="fleet-viewer__none" role="status">
-          {t('FleetNoPositionYet')}
-        </p>
-      )}
+      {nonePlaced && <p className="fleet-viewer__none">{t('FleetNoPositionYet')}</p>}
       {unplaced.length > 0 && (
         <p className="fleet-viewer__unplaced" data-testid="fleet-unplaced">
           {t('FleetWithoutPosition', { names: unplaced.join(t('FleetNamesSeparator')) })}
