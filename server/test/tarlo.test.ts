@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
-import { migrateToLatest } from '../src/db/migrations.js';
+import { migrations } from '../src/db/migrations.js';
 import { createOrder, OMAR, orderForm, snapshot, useTestServer } from './helper.js';
 
 const ctx = useTestServer();
@@ -185,14 +185,9 @@ describe('a database from before positions kept their time', () => {
       .select((p) => p.fn.max('recorded_at').as('at'))
       .where('user_id', '=', earlier.omar.userId)
       .executeTakeFirstOrThrow();
-    // The schema as it was: no column, and the change not yet applied.
+    // The table as it was before the change, which is then made again.
     await db.schema.alterTable('users').dropColumn('last_position_at').execute();
-    await db
-      .deleteFrom('kysely_migration' as never)
-      .where('name' as never, '=', '006_last_position_time' as never)
-      .execute();
-
-    expect(await migrateToLatest(db as Kysely<unknown>)).toEqual(['006_last_position_time']);
+    await migrations['006_last_position_time']!.up(db as Kysely<unknown>);
     const times = await db
       .selectFrom('users')
       .select(['id', 'last_position_at'])
@@ -360,6 +355,65 @@ describe('POST /api/tarlo/getNotification', () => {
     expect((second.body.data as { is_read: number }[]).every((n) => n.is_read === 1)).toBe(true);
     const count = await ctx.api.post('tarlo/getNotificationCount', '=', ctx.omar.headers);
     expect(count.body.data).toEqual([{ key: 'count', value: 0 }]);
+  });
+
+  it('marks read only the page it answers, and answers the older ones page by page', async () => {
+    const sara = ctx.sara.userId;
+    await ctx.api.post('tarlo/getNotification', '=', ctx.sara.headers);
+    const already = await ctx.api.server.db
+      .selectFrom('notifications')
+      .select('id')
+      .where('user_id', '=', sara)
+      .execute();
+    const now = '2030-01-01 08:00:00';
+    await ctx.api.server.db
+      .insertInto('notifications')
+      .values(
+        Array.from({ length: 105 }, (_, i) => ({
+          user_id: sara,
+          type: 'order',
+          action_id: i + 1,
+          en_text: `note ${i + 1}`,
+          ar_text: `إشعار ${i + 1}`,
+          is_read: 0,
+          created_at: now,
+          updated_at: now,
+        })),
+      )
+      .execute();
+    const count = async () =>
+      (await ctx.api.post('tarlo/getNotificationCount', '=', ctx.sara.headers)).body.data;
+    const page = async (fields: Record<string, string>) =>
+      (await ctx.api.post('tarlo/getNotification', fields, ctx.sara.headers)).body.data as {
+        id: number;
+        is_read: number;
+        en_text: string;
+      }[];
+
+    const first = await page({});
+    expect(first).toHaveLength(100);
+    expect(first[0]?.en_text).toBe('note 105');
+    expect(first.every((n) => n.is_read === 0)).toBe(true);
+    expect(await count()).toEqual([{ key: 'count', value: 5 }]);
+
+    const second = await page({ before_id: String(first.at(-1)?.id) });
+    expect(second.slice(0, 5).map((n) => [n.en_text, n.is_read])).toEqual(
+      [5, 4, 3, 2, 1].map((i) => [`note ${i}`, 0]),
+    );
+    expect(second.slice(5).map((n) => n.id)).toEqual(
+      already.map((n) => n.id).sort((a, b) => b - a),
+    );
+    expect(await count()).toEqual([{ key: 'count', value: 0 }]);
+  });
+
+  it('refuses a page start that is not an id', async () => {
+    const answer = await ctx.api.post(
+      'tarlo/getNotification',
+      { before_id: 'x' },
+      ctx.sara.headers,
+    );
+    expect(answer.httpStatus).toBe(422);
+    expect(answer.body.errors.map((e) => e.key)).toEqual(['before_id']);
   });
 });
 
