@@ -274,7 +274,8 @@ export const migrations: Record<string, Migration> = {
     async up(db: Kysely<unknown>) {
       // When the driver's last position arrived, on the row the fleet map reads, so its age
       // outlives the pruning of the position history. Null for a driver who never reported.
-      await db.schema.alterTable('users').addColumn('last_position_at', 'text').execute();
+      const t = columnTypes(db);
+      await db.schema.alterTable('users').addColumn('last_position_at', t.text).execute();
       await (db as Kysely<PositionTimes>)
         .updateTable('users')
         .set((eb) => ({
