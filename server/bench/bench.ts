@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import type { Server } from 'node:http';
 import {
   createHistogram,
@@ -17,8 +17,8 @@ import type { NewOrder } from '../src/db/schema.js';
 import { createUsersRepository } from '../src/repositories/users.js';
 import type { DatabaseLocation } from '../src/database-setting.js';
 import { loadSettings } from '../src/settings.js';
-import { postgresBinDir, startCluster, type Cluster } from '../test/postgres-cluster.js';
 import type { LoadFigures, LoadOptions } from './load.js';
+import { benchDatabase, DATABASE, PROCESSES, startWorkers, type BenchDatabase } from './servers.js';
 
 const ORDERS = 100_000;
 /** Connections per load; BENCH_CONNECTIONS changes it. */
@@ -44,63 +44,6 @@ const ONLY = (process.env.BENCH_ONLY ?? '').split('|');
 const PACED_SHARE = Number(process.env.BENCH_PACED ?? 0.5);
 /** A folder to write a CPU profile of the server's process per route into. */
 const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;
-
-/**
- * The database: "sqlite" (a file), or "postgres": BENCH_DATABASE_URL's, or else a throw-away
- * cluster of the PostgreSQL found on the machine.
- */
-const DATABASE = process.env.BENCH_DB ?? 'sqlite';
-/** Server processes on PostgreSQL, sharing one port through node:cluster. */
-const PROCESSES = Number(process.env.BENCH_PROCESSES ?? 1);
-
-const dir = mkdtempSync(path.join(tmpdir(), 'vkt-bench-'));
-let postgres: Cluster | undefined;
-
-async function benchDatabase(): Promise<{ url: string; location: DatabaseLocation }> {
-  if (DATABASE === 'sqlite') {
-    if (PROCESSES !== 1) throw new Error('several processes need BENCH_DB=postgres');
-    const file = path.join(dir, 'bench.db');
-    return { url: `file:${file}`, location: { kind: 'sqlite', path: file } };
-  }
-  let url = process.env.BENCH_DATABASE_URL;
-  if (!url) {
-    const binDir = postgresBinDir();
-    if (!binDir) throw new Error('no PostgreSQL server programs found; set BENCH_DATABASE_URL');
-    postgres = await startCluster(binDir);
-    url = postgres.url;
-  }
-  return { url, location: { kind: 'postgres', url } };
-}
-
-/** BENCH_PROCESSES server processes on the database; answers their shared address. */
-async function startWorkers(databaseUrl: string): Promise<{ url: string; stop(): void }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(import.meta.dirname, 'workers.ts')],
-    {
-      env: {
-        PATH: process.env.PATH,
-        BENCH_WORKERS: String(PROCESSES),
-        DATABASE_URL: databaseUrl,
-        DEMO_DATA: 'off',
-        LOG_LEVEL: 'silent',
-        STATIC_DIR: path.join(dir, 'none'),
-        LOGIN_RATE_LIMIT: '1000',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (\S+)/.exec(output);
-      if (match?.[1]) resolve(match[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`server processes exited ${code}`)));
-  });
-  return { url, stop: () => child.kill('SIGTERM') };
-}
 
 async function seed(location: DatabaseLocation): Promise<void> {
   const { db } = await openDatabase(location, { watchChanges: false });
@@ -175,6 +118,9 @@ interface Load {
   headers?: Record<string, string>;
   body?: string;
 }
+
+const dir = mkdtempSync(path.join(tmpdir(), 'vkt-bench-'));
+let database: BenchDatabase | undefined;
 
 const loadScript = path.join(import.meta.dirname, 'load.ts');
 
@@ -284,7 +230,7 @@ async function expectFullAnswer(name: string, load: Load): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const database = await benchDatabase();
+  database = await benchDatabase(dir);
   console.log(`Seeding ${ORDERS} orders on ${DATABASE}...`);
   await seed(database.location);
   const settings = loadSettings({
@@ -296,7 +242,7 @@ async function main(): Promise<void> {
   });
   // One process is this one, so its figures can be read; more are processes of their own.
   const { server } = await buildServer(settings);
-  const workers = PROCESSES > 1 ? await startWorkers(database.url) : undefined;
+  const workers = PROCESSES > 1 ? await startWorkers(database.url, dir) : undefined;
   const url = workers?.url ?? (await server.listen({ host: '127.0.0.1', port: 0 }));
 
   const trivial = Fastify();
@@ -419,13 +365,13 @@ async function main(): Promise<void> {
   await trivial.close();
   await server.close();
   workers?.stop();
-  postgres?.stop();
+  database.stop();
   rmSync(dir, { recursive: true, force: true });
 }
 
 main().catch((error: unknown) => {
   console.error(error);
-  postgres?.stop();
+  database?.stop();
   rmSync(dir, { recursive: true, force: true });
   process.exit(1);
 });
