@@ -6,7 +6,8 @@ import path from 'node:path';
 
 /** Where Debian's packages put the server programs, newest version first; then PATH. */
 export function postgresBinDir(): string | undefined {
-  if (process.env.PG_BIN) return process.env.PG_BIN;
+  const given = process.env.PG_BIN;
+  if (given) return existsSync(path.join(given, 'initdb')) ? given : undefined;
   const root = '/usr/lib/postgresql';
   if (existsSync(root)) {
     const versions = readdirSync(root)
