@@ -106,7 +106,7 @@ describe('server processes', { timeout: 120_000 }, () => {
   });
 
   it.runIf(onPostgres)(
-    'three on one PostgreSQL database share the login limit, sessions and the push queue, and keep every answered write',
+    'three on one PostgreSQL database share the login limit, logouts and the push queue, and keep every answered write',
     async () => {
       const fcms = await Promise.all([0, 1, 2].map(() => startStandIn()));
       fcms.forEach(busyOnce(3));
@@ -129,14 +129,13 @@ describe('server processes', { timeout: 120_000 }, () => {
         }
         expect(wrong).toEqual([...Array(7).fill(401), ...Array(8).fill(429)]);
 
-        // A session ended through one process is refused by the others within a second.
+        // A logout through one process is refused by the others within a second.
         const saraCount = (url: string) =>
           postTo(url, 'tarlo/getNotificationCount', {}, sara.headers);
         expect((await saraCount(b)).httpStatus).toBe(200);
         expect((await saraCount(c)).httpStatus).toBe(200);
         const ended = performance.now();
-        const status = { user_id: String(sara.id), status: 'inactive' };
-        expect((await postTo(a, 'tarlo/teamSetStatus', status, admin.headers)).status).toBe(200);
+        expect((await postTo(a, 'tarlo/logout', {}, sara.headers)).status).toBe(200);
         await until(async () => (await saraCount(b)).httpStatus === 401);
         await until(async () => (await saraCount(c)).httpStatus === 401);
         expect(performance.now() - ended).toBeLessThan(1000);
