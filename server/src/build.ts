@@ -36,6 +36,8 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
       },
     },
     bodyLimit: 64 * 1024,
+    // Off, X-Forwarded-For is ignored; a client can then never pick its own limits' key.
+    ...(settings.trustProxy !== null && { trustProxy: settings.trustProxy }),
     // A path that cannot be decoded never reaches a route: answer it in that route's own shape.
     frameworkErrors: (_error, request: FastifyRequest, reply: FastifyReply) => {
       if (request.url.startsWith(`${GEOCODE_PREFIX}/`)) {

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { hostname } from 'node:os';
 import path from 'node:path';
 import envSchema from 'env-schema';
@@ -13,6 +14,12 @@ export { ensureDatabaseFolder, SettingsError } from './database-setting.js';
 
 export interface Settings {
   host: string;
+  /**
+   * Who may say, in X-Forwarded-For, which client a request came from: the reverse proxy's
+   * addresses and networks (or "loopback" and the other names proxy-addr knows). null trusts
+   * no one: the peer's own address is the client's.
+   */
+  trustProxy: string | null;
   /** 0 asks the system for any free port. */
   port: number;
   /** Absolute path of the SQLite database file. */
@@ -39,6 +46,7 @@ export interface Settings {
 
 interface RawEnv {
   HOST: string;
+  TRUST_PROXY: string;
   PORT: number;
   DATABASE_URL: string;
   DEMO_DATA: string;
@@ -58,6 +66,7 @@ const schema = {
   required: [],
   properties: {
     HOST: { type: 'string', minLength: 1, default: '127.0.0.1' },
+    TRUST_PROXY: { type: 'string', default: '' },
     PORT: { type: 'integer', minimum: 0, maximum: 65535, default: 8080 },
     DATABASE_URL: {
       type: 'string',
@@ -103,6 +112,33 @@ function httpAddress(name: string, value: string, originOnly: boolean): string {
   return originOnly ? url.origin : url.href;
 }
 
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** An address, a network as address/prefix length, or one of proxy-addr's names. */
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_NAMES.has(entry)) return true;
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const max = family === 4 ? 32 : 128;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= max;
+}
+
+/**
+ * TRUST_PROXY as Fastify's trustProxy takes it: the proxies' addresses. Neither "true", which
+ * would believe any sender, nor a hop count, which Fastify no longer honours, is taken.
+ */
+function trustedProxies(value: string): string | null {
+  if (value === '') return null;
+  const entries = value.split(',').map((entry) => entry.trim());
+  if (entries.every(isProxyAddress)) return entries.join(',');
+  throw new SettingsError(
+    'Invalid setting: TRUST_PROXY must be the addresses of the reverse proxy, comma-separated ' +
+      '(such as 127.0.0.1, 10.0.0.0/8 or loopback)',
+  );
+}
+
 /** Reads and checks the settings once; throws SettingsError naming the bad variable. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   let raw: RawEnv;
@@ -122,6 +158,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const geocoderUrl = raw.GEOCODER_URL.trim();
   return {
     host: raw.HOST,
+    trustProxy: trustedProxies(raw.TRUST_PROXY.trim()),
     port: raw.PORT,
     databasePath,
     demoData: raw.DEMO_DATA.trim().toLowerCase() !== 'off',
