@@ -5,7 +5,7 @@ import { openDatabase } from './db/database.js';
 import { createDemoData, type DemoAccount } from './demo-data.js';
 import { generalError, refuse } from './lib/envelope.js';
 import { langOf } from './lib/messages.js';
-import { GEOCODE_PREFIX, unreadableQuery } from './routes/geocode.js';
+import { GEOCODE_PREFIX, loggedPath, unreadableQuery } from './routes/geocode.js';
 import { ensureDatabaseFolder, type Settings } from './settings.js';
 
 export interface BuiltServer {
@@ -25,7 +25,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
       serializers: {
         req: (request: FastifyRequest) => ({
           method: request.method,
-          url: request.url.split('?', 1)[0],
+          url: loggedPath(request.url),
           host: request.host,
           remoteAddress: request.ip,
         }),

@@ -116,17 +116,19 @@ describe('server process', { timeout: 90_000 }, () => {
     }
   });
 
-  it('logs request paths without the secrets a query string may carry', async () => {
+  it('logs request paths without the secrets a query string may carry, nor the places asked', async () => {
     const run = await startProcess({ LOG_LEVEL: 'info', DEMO_DATA: 'off' });
     try {
       const query = '?mobile=0500000001&password=query-secret-1&apitoken=query-token-2';
       for (const route of ['api_login', 'orders/orders']) {
         await fetch(`${run.url}/api/${route}${query}`, { method: 'POST' });
       }
+      await fetch(`${run.url}/geocode/Query+Shop+Street+5?geoit=json&address=Query+Street+5`);
       await new Promise((resolve) => setTimeout(resolve, 200));
       expect(run.output()).toContain('"url":"/api/api_login"');
       expect(run.output()).toContain('"url":"/api/orders/orders"');
-      expect(run.output()).not.toMatch(/query-secret|query-token|0500000001/);
+      expect(run.output()).toContain('"url":"/geocode/{query}"');
+      expect(run.output()).not.toMatch(/query-secret|query-token|0500000001|Street/);
     } finally {
       run.child.kill('SIGTERM');
       await exited(run.child);
@@ -142,6 +144,7 @@ describe('server process', { timeout: 90_000 }, () => {
     ['FCM_SERVICE_ACCOUNT_FILE', { FCM_SERVICE_ACCOUNT_FILE: '/nonexistent/key.json' }],
     ['FCM_ENDPOINT', { FCM_ENDPOINT: 'https://fcm.example/v1' }],
     ['GEOCODER_URL', { GEOCODER_URL: 'ftp://geocoder.example/search' }],
+    ['TRUST_PROXY', { TRUST_PROXY: 'true' }],
   ])('stops with a clear message for a bad %s', (name, extra) => {
     const result = spawnSync(process.execPath, [...tsx, 'src/server.ts'], {
       cwd: serverDir,

@@ -23,6 +23,8 @@ export interface Reply {
   json?: unknown;
   /** Never answer: the request hangs until the client gives up. */
   hang?: boolean;
+  /** Writes the answer itself, raw; it may leave it unfinished. */
+  write?: (response: ServerResponse) => void;
 }
 
 export interface StandIn {
@@ -64,8 +66,9 @@ export async function startStandIn(
       };
       standIn.requests.push(recorded);
       const reply = await standIn.respond(recorded);
-      if (reply.hang) {
+      if (reply.hang || reply.write) {
         hanging.add(response);
+        reply.write?.(response);
         return;
       }
       response.writeHead(reply.status ?? 200, {

@@ -62,6 +62,31 @@ describe('the login limit behind a trusted reverse proxy', () => {
   });
 });
 
+describe("the geocoder's per-client limit behind a trusted reverse proxy", () => {
+  it('counts each client apart', async () => {
+    const api = await startServer({ TRUST_PROXY: PROXY_ADDRESS });
+    const proxy = await startStandInProxy(api.url);
+    try {
+      const { headers } = await api.login(ADMIN.mobile, ADMIN.password);
+      const ask = async (client: string) => {
+        const response = await fetch(`${proxy.origin}/geocode/Main+St+5?geoit=json`, {
+          headers: { ...headers, 'x-test-client': client },
+        });
+        await response.body?.cancel();
+        return response.status;
+      };
+      // No upstream is set up: each query is answered its error object at once, and still counted.
+      const statuses = [];
+      for (let i = 0; i < 121; i++) statuses.push(await ask('198.51.100.8'));
+      expect(statuses.indexOf(429)).toBe(120);
+      expect(await ask('198.51.100.9')).toBe(200);
+    } finally {
+      await proxy.close();
+      await api.close();
+    }
+  });
+});
+
 describe('the login limit behind a proxy that is not trusted', () => {
   it('sees every client as the proxy, the default without TRUST_PROXY', async () => {
     const api = await startServer({ LOGIN_RATE_LIMIT: '3' });

@@ -3,6 +3,7 @@ import { UserTypes } from '#/constants/constants';
 import { getPlatform } from '#/platform/platform';
 import { debugLog } from '#/utils/debug_log';
 import { locationText } from '#/utils/location_helpers';
+import { getUserObject } from '#/utils/session_helpers';
 import { geoCodeLocation, getSharingLinkAddress } from '#/utils/shared_place';
 
 /** Opens the order form for a new order at `clientLocation`, linked to `sharingAddress`. */
@@ -28,7 +29,13 @@ export async function _checkLocationFromGoogleMaps(
   if (!text) return;
   await nextFrame();
   if (userType !== UserTypes.Admin) return;
-  const coordinates = await geoCodeLocation(text);
+  // The session of the moment: the geocoder answers a signed-in admin only.
+  const session = await getUserObject().catch((error: unknown) => {
+    debugLog('shared place: no session to ask with:', error);
+    return undefined;
+  });
+  if (!session) return;
+  const coordinates = await geoCodeLocation(text, session);
   const address = await getSharingLinkAddress(text);
   const clientLocation = coordinates && locationText(coordinates);
   if (clientLocation === undefined) return;

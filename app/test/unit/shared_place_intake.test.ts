@@ -1,9 +1,11 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UserTypes } from '#/constants/constants';
+import { SharedPreferencesUtils } from '#/services/shared_prefs_utils';
+import { makeUser } from '#/testing/fixtures';
 import { fakeSharedText, sharedTextOfQuery } from '#/platform/shared_text';
 import { _checkLocationFromGoogleMaps } from '#/utils/shared_place_intake';
 import { RecordingServer } from './support/recording_server';
-import { servedRecordingServer } from './support/session';
+import { freshInstall, servedRecordingServer } from './support/session';
 
 const link = 'https://maps.app.goo.gl/Xq3kP9';
 
@@ -52,6 +54,11 @@ describe('a place shared into the app', () => {
   beforeAll(() => {
     server = recording.server;
   });
+  beforeEach(async () => {
+    freshInstall();
+    const admin = makeUser({ id: 5, apiToken: 'token-5', permission: 'admin' });
+    (await SharedPreferencesUtils.getInstance()).saveUserToShared(admin);
+  });
   afterEach(() => {
     server.requests.length = 0;
   });
@@ -67,6 +74,7 @@ describe('a place shared into the app', () => {
     server.answer = { body: '{"latt":"30.04440","longt":"-0.0000001"}' };
     expect(await check(place, UserTypes.Admin)).toEqual([['30.0444,-0.0000001', link]]);
     expect(server.last.path).toBe('/geocode/Cafe+Main+St+5?geoit=json&address=Main+St+5');
+    expect(server.last.headers).toMatchObject({ apitoken: 'token-5', userid: '5' });
   });
 
   it('opens the form without a link when the text ends in none', async () => {
