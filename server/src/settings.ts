@@ -24,6 +24,7 @@ export interface Settings {
   port: number;
   /** Absolute path of the SQLite database file. */
   databasePath: string;
+  /** Demo accounts and orders on a new database: by default only on a loopback HOST. */
   demoData: boolean;
   /** Folder of the built web app; served at "/" when it exists. */
   staticDir: string;
@@ -73,7 +74,7 @@ const schema = {
       pattern: DATABASE_URL_PATTERN,
       default: DEFAULT_DATABASE_URL,
     },
-    DEMO_DATA: { type: 'string', default: 'on' },
+    DEMO_DATA: { type: 'string', default: '' },
     STATIC_DIR: { type: 'string', minLength: 1, default: path.join(repoRoot, 'app', 'dist') },
     PAGE_SIZE: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
     LOGIN_RATE_LIMIT: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 10 },
@@ -110,6 +111,32 @@ function httpAddress(name: string, value: string, originOnly: boolean): string {
     throw new SettingsError(`Invalid setting: ${name} must be an origin such as https://host`);
   }
   return originOnly ? url.origin : url.href;
+}
+
+/** A host name or address only this machine reaches. */
+export function isLoopbackHost(host: string): boolean {
+  const name = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1');
+  return name === 'localhost' || name === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+}
+
+/**
+ * DEMO_DATA: "on" or "off" as said; unsaid, on only where nobody else can sign in with the
+ * demo passwords, which are public.
+ */
+function demoDataOf(value: string, host: string): boolean {
+  switch (value.trim().toLowerCase()) {
+    case 'on':
+      return true;
+    case 'off':
+      return false;
+    case '':
+      return isLoopbackHost(host);
+    default:
+      throw new SettingsError('Invalid setting: DEMO_DATA must be "on" or "off"');
+  }
 }
 
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
@@ -161,7 +188,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: trustedProxies(raw.TRUST_PROXY.trim()),
     port: raw.PORT,
     databasePath,
-    demoData: raw.DEMO_DATA.trim().toLowerCase() !== 'off',
+    demoData: demoDataOf(raw.DEMO_DATA, raw.HOST),
     staticDir: path.resolve(raw.STATIC_DIR),
     pageSize: raw.PAGE_SIZE,
     loginRateLimit: raw.LOGIN_RATE_LIMIT,

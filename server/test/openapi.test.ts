@@ -156,10 +156,10 @@ describe('GET /api/openapi.json', () => {
             body: formEncode(example as Record<string, string>),
           });
           const envelope = (await response.json()) as { status: number; errors: unknown[] };
-          // Accepted by the route's checks: a missing order may still be answered as such.
-          expect([200, 404], `${path} ${JSON.stringify(envelope.errors)}`).toContain(
-            response.status,
-          );
+          // Accepted by the route's checks: a missing order may still be answered as such, and
+          // the login's placeholders are no account.
+          const accepted = path === '/api/api_login' ? [401] : [200, 404];
+          expect(accepted, `${path} ${JSON.stringify(envelope.errors)}`).toContain(response.status);
           sent.push(path);
         }
       }
@@ -225,6 +225,19 @@ describe('GET /api/openapi.json', () => {
     expect([...answered]).toEqual(
       expect.arrayContaining(['permission', 'not_found', 'login_failed', 'body_too_large', 'role']),
     );
+  });
+});
+
+// The test accounts sign in with the demo accounts' mobiles and passwords.
+describe('GET /api/openapi.json of a server with the demo accounts', () => {
+  const ctx = useTestServer();
+
+  it('gives no working login or demo password in its examples', async () => {
+    const text = await (await fetch(`${ctx.api.url}/api/openapi.json`)).text();
+    for (const password of ['admin1234', 'driver1234']) expect(text).not.toContain(password);
+    const doc = JSON.parse(text) as Description;
+    const example = exampleOf(doc.paths['/api/api_login']!.post!)!;
+    expect((await ctx.api.post('api_login', example)).httpStatus).toBe(401);
   });
 });
 

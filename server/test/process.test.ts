@@ -39,7 +39,7 @@ async function startProcess(extra: Record<string, string> = {}) {
     const timer = setTimeout(() => reject(new Error(`no listening line: ${output}`)), 40_000);
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /^VKT server listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(output);
+      const match = /^VKT server listening on (http:\/\/[\d.]+:\d+)$/m.exec(output);
       if (match?.[1]) {
         clearTimeout(timer);
         resolve(match[1]);
@@ -136,6 +136,30 @@ describe('server process', { timeout: 90_000 }, () => {
   });
 
   it.each([
+    ['creates no demo data on an address others reach, unless told to', 'exposed-off', {}, false],
+    [
+      'warns that the demo passwords are public when told to',
+      'exposed-on',
+      { DEMO_DATA: 'on' },
+      true,
+    ],
+  ])('%s', async (_name, file, extra, demo) => {
+    const run = await startProcess({
+      HOST: '0.0.0.0',
+      DATABASE_URL: `file:${path.join(dir, `${file}.db`)}`,
+      ...extra,
+    });
+    try {
+      const output = run.output();
+      expect(output.includes('Demo accounts created')).toBe(demo);
+      expect(/Warning: DEMO_DATA is on .*passwords are public/.test(output)).toBe(demo);
+    } finally {
+      run.child.kill('SIGTERM');
+      await exited(run.child);
+    }
+  });
+
+  it.each([
     ['PORT', { PORT: '70000' }],
     ['PORT', { PORT: 'eighty' }],
     ['DATABASE_URL', { DATABASE_URL: 'postgres://x' }],
@@ -145,6 +169,7 @@ describe('server process', { timeout: 90_000 }, () => {
     ['FCM_ENDPOINT', { FCM_ENDPOINT: 'https://fcm.example/v1' }],
     ['GEOCODER_URL', { GEOCODER_URL: 'ftp://geocoder.example/search' }],
     ['TRUST_PROXY', { TRUST_PROXY: 'true' }],
+    ['DEMO_DATA', { DEMO_DATA: 'yes' }],
   ])('stops with a clear message for a bad %s', (name, extra) => {
     const result = spawnSync(process.execPath, [...tsx, 'src/server.ts'], {
       cwd: serverDir,

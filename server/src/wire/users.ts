@@ -42,7 +42,7 @@ export const profileBody = Type.Object(
     current_password: Type.Optional(formText(PASSWORD_MAX)),
   },
   {
-    examples: [{ name: 'Dina Admin', mobile: '0500000001', email: 'admin@vkt.example' }],
+    examples: [{ name: 'Full Name', mobile: '0500000000', email: 'name@example.com' }],
   },
 );
 
@@ -54,7 +54,8 @@ export const loginBody = Type.Object(
     /** The device's push token; blank on a device without push. */
     player_id: Type.Optional(formText(1000)),
   },
-  { examples: [{ mobile: '0500000001', password: 'admin1234', player_id: '' }] },
+  // Placeholders: a working login in a public description is a password given away.
+  { examples: [{ mobile: '<mobile number>', password: '<password>', player_id: '' }] },
 );
 
 export const pushTokenBody = Type.Object(
