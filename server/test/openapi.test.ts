@@ -3,14 +3,20 @@ import { formEncode, useTestServer } from './helper.js';
 
 interface Envelope {
   description?: string;
+  headers?: Record<string, unknown>;
   content: Record<
     string,
     { schema: { properties: { errors: { items: { properties: { key: { enum?: string[] } } } } } } }
   >;
 }
 interface Operation {
+  operationId?: string;
+  summary?: string;
+  tags?: string[];
+  security?: unknown;
   parameters?: { in: string; name: string; required?: boolean }[];
   requestBody?: {
+    required?: boolean;
     content: Record<
       string,
       { example?: unknown; examples?: Record<string, { value: unknown }>; schema: unknown }
@@ -20,15 +26,23 @@ interface Operation {
 }
 interface Description {
   openapi: string;
+  security?: unknown;
+  components: { securitySchemes?: unknown };
   paths: Record<string, Record<string, Operation>>;
 }
 
 const FORM = 'application/x-www-form-urlencoded';
 
-/** The keys a route's refusals may carry, as its description lists them. */
-const describedKeys = (operation: Operation, status = '4XX') =>
+/** The keys a route's answers of `status` may carry, as its description lists them. */
+const keysOf = (operation: Operation, status: string) =>
   operation.responses[status]?.content['application/json']?.schema.properties.errors.items
     .properties.key.enum ?? [];
+
+/** The keys of every refusal of a route. */
+const describedKeys = (operation: Operation) =>
+  Object.keys(operation.responses)
+    .filter((status) => Number(status) >= 400 && Number(status) < 500)
+    .flatMap((status) => keysOf(operation, status));
 
 /** The first example of a form route, as fields. */
 function exampleOf(operation: Operation): Record<string, string> | undefined {
@@ -95,8 +109,8 @@ function registeredRoutes(tree: string): string[] {
   return routes;
 }
 
-/** The path as the description writes it: "/geocode/*" has its wildcard as a parameter. */
-const describedPath = (path: string) => path.replace(/\*$/, '{*}');
+/** The path as the description writes it: "/geocode/*" has its wildcard as a named parameter. */
+const describedPath = (path: string) => path.replace(/\*$/, '{query}');
 
 describe('GET /api/openapi.json', () => {
   const ctx = useTestServer();
@@ -128,14 +142,62 @@ describe('GET /api/openapi.json', () => {
       required: ['order_id', 'status'],
       properties: { status: { enum: ['pickup', 'delivery', 'completed'] } },
     });
+    // The session's headers are its security scheme; the language is a header of its own.
     expect(status?.parameters?.map((p) => [p.in, p.name, p.required ?? false])).toEqual([
-      ['header', 'apitoken', true],
-      ['header', 'userid', true],
       ['header', 'lang', false],
     ]);
-    expect(Object.keys(status?.responses ?? {}).sort()).toEqual(['200', '4XX', '5XX']);
+    expect(status?.security).toBeUndefined();
+    expect(doc.security).toEqual([{ apiToken: [], userId: [] }]);
+    expect(doc.components.securitySchemes).toMatchObject({
+      apiToken: { type: 'apiKey', in: 'header', name: 'apitoken' },
+      userId: { type: 'apiKey', in: 'header', name: 'userid' },
+    });
+    expect(Object.keys(status?.responses ?? {})).toEqual([
+      '200',
+      '400',
+      '401',
+      '404',
+      '409',
+      '413',
+      '415',
+      '422',
+      '500',
+    ]);
+    expect(status).toMatchObject({ operationId: 'orderStatus', tags: ['orders'] });
+    expect(status?.summary).toEqual(expect.any(String));
     const login = doc.paths['/api/api_login']?.post;
     expect(login?.parameters?.map((p) => p.name)).toEqual(['lang']);
+    expect(login?.security).toEqual([]);
+    expect(Object.keys(login?.responses['429']?.headers ?? {})).toEqual(
+      expect.arrayContaining(['retry-after', 'x-ratelimit-remaining']),
+    );
+  });
+
+  it.each([
+    ['/api/tarlo/tarlos', false],
+    ['/api/tarlo/getDriverLocations', false],
+    ['/api/tarlo/getNotificationCount', false],
+    ['/api/orders/orderStatus', true],
+  ])('marks the form of %s required: %s', async (path, required) => {
+    const doc = await description();
+    expect(doc.paths[path]?.post?.requestBody?.required).toBe(required);
+  });
+
+  it('describes the geocoder with a named parameter and its own error object', async () => {
+    const doc = await description();
+    const geocode = doc.paths['/geocode/{query}']?.get;
+    expect(geocode?.parameters?.map((p) => [p.in, p.name, p.required])).toEqual(
+      expect.arrayContaining([
+        ['path', 'query', true],
+        ['query', 'geoit', true],
+      ]),
+    );
+    expect(geocode?.security).toBeUndefined();
+    for (const status of ['400', '401', '403', '429']) {
+      const schema = geocode?.responses[status]?.content['application/json']?.schema;
+      expect(schema).toMatchObject({ required: ['error'] });
+      expect(schema).not.toHaveProperty('properties.errors');
+    }
   });
 
   it("accepts each route's own examples", async () => {
@@ -168,6 +230,16 @@ describe('GET /api/openapi.json', () => {
     expect(new Set(sent).size).toBe(forms.length);
   });
 
+  it.each([
+    ['/api/orders/addOrder', []],
+    ['/api/orders/deleteOrder', ['not_found', 'order_completed']],
+    ['/api/orders/editOrder', ['not_found', 'order_completed']],
+  ])("lists %s's own refusals as it can give them", async (path, own) => {
+    const doc = await description();
+    const operation = doc.paths[path]!.post!;
+    expect([...keysOf(operation, '404'), ...keysOf(operation, '409')].sort()).toEqual(own);
+  });
+
   it('lists the error keys of each route, from its fields, session, limits and own refusals', async () => {
     const doc = await description();
     const keys = (path: string) => describedKeys(doc.paths[path]?.post ?? { responses: {} });
@@ -189,8 +261,10 @@ describe('GET /api/openapi.json', () => {
     expect(keys('/api/tarlo/tarlos')).toContain('role');
     expect(keys('/api/tarlo/tarlos')).not.toContain('stage_not_forward');
     const status = doc.paths['/api/orders/orderStatus']?.post;
-    expect(status && describedKeys(status, '5XX')).toEqual(['server_error']);
-    expect(status?.responses['4XX']?.description).toContain('stage_not_forward');
+    expect(status && keysOf(status, '500')).toEqual(['server_error']);
+    expect(status?.responses['409']?.description).toContain('stage_not_forward');
+    expect(status && keysOf(status, '403')).toEqual([]);
+    expect(keysOf(doc.paths['/api/orders/deleteOrder']!.post!, '403')).toEqual(['permission']);
   });
 
   it('answers no error key that its description does not list', async () => {
@@ -206,7 +280,6 @@ describe('GET /api/openapi.json', () => {
       const operation = methods.post;
       const example = operation && exampleOf(operation);
       if (!operation || !example) continue;
-      const listed = new Set(describedKeys(operation));
       for (const probe of probesOf(example)) {
         const response = await fetch(`${ctx.api.url}${path}`, {
           method: 'POST',
@@ -214,9 +287,13 @@ describe('GET /api/openapi.json', () => {
           body: probe.body,
         });
         const envelope = (await response.json()) as { errors: { key: string }[] };
+        // Each key under the very status it came with.
+        const listed = keysOf(operation, String(response.status));
         for (const { key } of envelope.errors) {
           answered.add(key);
-          if (!listed.has(key)) undescribed.push(`${path} (${probe.what}): ${key}`);
+          if (!listed.includes(key)) {
+            undescribed.push(`${path} (${probe.what}): ${response.status} ${key}`);
+          }
         }
       }
     }

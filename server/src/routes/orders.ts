@@ -64,7 +64,7 @@ const ordersRoutes: FastifyPluginAsyncTypebox<{ pageSize: number }> = async (
   fastify.post(
     '/orderStatus',
     {
-      config: { refusals: ORDER_REFUSALS },
+      config: { refusals: ORDER_REFUSALS.move },
       schema: { body: orderStatusBody, response: orderIdAnswer },
     },
     async (request, reply) => {
@@ -93,7 +93,7 @@ const ordersRoutes: FastifyPluginAsyncTypebox<{ pageSize: number }> = async (
     '/deleteOrder',
     {
       onRequest: fastify.requireAdmin,
-      config: { refusals: ORDER_REFUSALS },
+      config: { refusals: ORDER_REFUSALS.remove },
       schema: { body: orderIdBody, response: orderIdAnswer },
     },
     async (request, reply) => {
@@ -107,7 +107,7 @@ const ordersRoutes: FastifyPluginAsyncTypebox<{ pageSize: number }> = async (
     '/addOrder',
     {
       onRequest: fastify.requireAdmin,
-      config: { refusals: ORDER_REFUSALS },
+      config: { refusals: ORDER_REFUSALS.create },
       schema: { body: addOrderBody, response: orderIdAnswer },
     },
     (request, reply) =>
@@ -118,7 +118,7 @@ const ordersRoutes: FastifyPluginAsyncTypebox<{ pageSize: number }> = async (
     '/editOrder',
     {
       onRequest: fastify.requireAdmin,
-      config: { refusals: ORDER_REFUSALS },
+      config: { refusals: ORDER_REFUSALS.update },
       schema: { body: editOrderBody, response: orderIdAnswer },
     },
     (request, reply) =>
