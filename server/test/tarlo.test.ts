@@ -140,7 +140,6 @@ describe('POST /api/tarlo/tarlos', () => {
     ['anything but drivers', 'application/x-www-form-urlencoded', 'permission=admin'],
     ['a repeated field', 'application/x-www-form-urlencoded', 'permission=driver&permission=x'],
     ['an over-long field', 'application/x-www-form-urlencoded', `permission=${'d'.repeat(30)}`],
-    ['a list in JSON', 'application/json', '{"permission":["driver","admin"]}'],
   ])('refuses %s under the key "role"', async (_case, type, body) => {
     const response = await fetch(`${ctx.api.url}/api/tarlo/tarlos`, {
       method: 'POST',

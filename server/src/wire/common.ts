@@ -10,13 +10,19 @@ export const NOT_BLANK = '\\S';
 export const ID_PATTERN = '^[1-9][0-9]{0,9}$';
 
 /** One form field: text of at most `maxLength` characters. */
-export function formText(maxLength: number, options: { pattern?: string } = {}) {
+export function formText(
+  maxLength: number,
+  options: { pattern?: string; description?: string } = {},
+) {
   return Type.String({ maxLength, ...options });
 }
 
-/** A form field that must be present and not blank (or match `pattern`). */
-export function requiredText(maxLength: number, pattern: string = NOT_BLANK) {
-  return Type.String({ maxLength, pattern });
+/**
+ * A form field that must be present and not blank (or match `pattern`); `description` says
+ * the rules beyond the pattern, for a client to know them.
+ */
+export function requiredText(maxLength: number, pattern: string = NOT_BLANK, description?: string) {
+  return Type.String({ maxLength, pattern, ...(description && { description }) });
 }
 
 /** A form field that must be one of `values`. */

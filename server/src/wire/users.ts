@@ -64,7 +64,7 @@ export const pushTokenBody = Type.Object(
 );
 
 export const positionBody = Type.Object(
-  { location: requiredText(100, padded(POSITION_SOURCE)) },
+  { location: requiredText(100, padded(POSITION_SOURCE), 'latitude,longitude as decimals.') },
   { examples: [{ location: '30.0444,31.2357' }] },
 );
 
