@@ -1,12 +1,5 @@
 import '@ionic/react/css/core.css';
-import '@fontsource/montserrat/400.css';
-import '@fontsource/montserrat/500.css';
-import '@fontsource/montserrat/600.css';
-import '@fontsource/montserrat/700.css';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/noto-sans-arabic/400.css';
-import '@fontsource/noto-sans-arabic/600.css';
+import '#/theme/fonts';
 import '#/theme/variables.css';
 import '#/theme/app.css';
 import { StrictMode } from 'react';

@@ -1,6 +1,7 @@
 // Browser-mode setup: styles every component test needs, as the app loads them
 // (Ionic's core sizes <ion-app>, and with it the screen frame, to the viewport).
 import '@ionic/react/css/core.css';
+import '#/theme/fonts';
 import '#/theme/variables.css';
 import '#/theme/app.css';
 
@@ -9,3 +10,7 @@ import '#/theme/app.css';
 const fill = document.createElement('style');
 fill.textContent = 'body > div[data-testid^="__vitest_"] { height: 100%; }';
 document.head.append(fill);
+
+// Every face loaded before the first test: until a face has arrived, text is laid out in whatever
+// fallback the machine has, and sizes would differ from machine to machine.
+await Promise.all([...document.fonts].map((face) => face.load()));
