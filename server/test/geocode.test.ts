@@ -234,6 +234,21 @@ describe('GET /geocode without an admin session', () => {
     });
     expect(upstream.requests).toHaveLength(0);
   });
+
+  it("counts refused queries in the client's limit", async () => {
+    const server = await startServer();
+    try {
+      const statuses = new Set<number>();
+      for (let i = 0; i < 121; i++) {
+        const response = await fetch(`${server.url}/geocode/Main+St+5?geoit=json`);
+        await response.body?.cancel();
+        statuses.add(response.status);
+      }
+      expect([...statuses]).toEqual([401, 429]);
+    } finally {
+      await server.close();
+    }
+  });
 });
 
 describe('GET /geocode in front of Photon', () => {

@@ -63,7 +63,8 @@ const geocodeRoutes: FastifyPluginAsync = async (fastify) => {
     {
       config: { rateLimit: { max: CLIENT_RATE_LIMIT, timeWindow: '1 minute' } },
       // Only the order form asks, for an admin: anyone else would only spend everyone's turns.
-      onRequest: async (request, reply) => {
+      // After the client's limit has counted the request, so refused ones count too.
+      preValidation: async (request, reply) => {
         const user = await fastify.sessionUserOf(request);
         if (!user) return reply.code(401).send(signedOut);
         if (user.permission !== 'admin') return reply.code(403).send(notAdmin);
