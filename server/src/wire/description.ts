@@ -1,6 +1,6 @@
 import type { FastifySchema, RouteOptions } from 'fastify';
 import { GEOCODE_PREFIX } from '../routes/geocode.js';
-import { describeErrors, type RouteFacts } from './error-keys.js';
+import { describeErrors, rateLimitHeaders, retryAfter, type RouteFacts } from './error-keys.js';
 
 /** The names of the session's two headers as security schemes. */
 export const SESSION = { token: 'apiToken', user: 'userId' } as const;
@@ -101,6 +101,7 @@ const geocodeSchema = {
   },
   response: {
     200: {
+      headers: rateLimitHeaders,
       description:
         'The place, or the error object: code 404 no place matches, 504 the upstream gave ' +
         'no answer, 429 too many lookups are waiting, 503 no upstream is set up.',
@@ -109,7 +110,10 @@ const geocodeSchema = {
     400: failureAnswer('The query is missing, unreadable or too long, or geoit=json is missing.'),
     401: failureAnswer('No session.'),
     403: failureAnswer('Only admins look places up.'),
-    429: failureAnswer('Too many queries from this client address in a minute.'),
+    429: {
+      ...failureAnswer('Too many queries from this client address in a minute.'),
+      headers: { ...rateLimitHeaders, ...retryAfter },
+    },
     500: failureAnswer('Server fault.'),
   },
 };

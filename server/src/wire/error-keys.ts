@@ -108,12 +108,12 @@ function withKeys(envelope: Envelope, keys: string[], what: string) {
 const integerHeader = (description: string) => ({ type: 'integer', description });
 
 /** What @fastify/rate-limit adds to every answer of a limited route. */
-const rateLimitHeaders = {
+export const rateLimitHeaders = {
   'x-ratelimit-limit': integerHeader('Requests allowed in the window.'),
   'x-ratelimit-remaining': integerHeader('Requests left in the window.'),
   'x-ratelimit-reset': integerHeader('Seconds until the window starts again.'),
 };
-const retryAfter = { 'retry-after': integerHeader('Seconds to wait before trying again.') };
+export const retryAfter = { 'retry-after': integerHeader('Seconds to wait before trying again.') };
 
 /** A route's answers as described: each status it can refuse with, and the keys it carries. */
 export function describeErrors(
