@@ -131,7 +131,14 @@ function get(url: URL, headers: Record<string, string>, signal: AbortSignal) {
         resolve({ status, body: null });
         return;
       }
-      readBody(response, signal).then((body) => resolve({ status, body }), reject);
+      readBody(response, signal).then(
+        (body) => resolve({ status, body }),
+        (error: unknown) => {
+          // Refused before or while reading: nothing more of it is taken in.
+          response.destroy();
+          reject(error);
+        },
+      );
     });
     request.on('error', reject);
     request.end();
