@@ -41,7 +41,7 @@ export interface Settings {
   geocoderUrl: string | null;
   /** Sent to the geocoding upstream, whose usage policy asks to be told who is asking. */
   geocoderUserAgent: string;
-  /** Milliseconds the upstream has to answer. @default 8000 */
+  /** Milliseconds the upstream has to answer in full, body and unpacking included. @default 8000 */
   geocoderTimeoutMs: number;
 }
 
