@@ -4,7 +4,7 @@ import '#/theme/variables.css';
 import '#/theme/app.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { MyApp } from '#/my_app';
+import { MyApp, startApp } from '#/my_app';
 import { createPlatform } from '#/platform/index';
 import { getPlatform, setPlatform } from '#/platform/platform';
 import { AppLocationScope } from '#/providers/location_provider_scope';
@@ -14,6 +14,7 @@ import { pageStack } from '#/shell/page_stack';
 
 export async function main(): Promise<void> {
   setPlatform(createPlatform());
+  startApp();
 
   await configureLocalization(await getPlatform().deviceLanguage.languageCode());
   await configureDependencies();

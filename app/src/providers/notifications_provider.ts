@@ -28,11 +28,6 @@ export class NotificationsProvider extends BaseProvider {
   // Removals run on their own loading flag, so the list is not covered while one is sent.
   private readonly _removals = new BaseProvider();
 
-  /** `onPermissionsDenied` is the session's one forced logout. */
-  constructor(private readonly _onPermissionsDenied: () => void) {
-    super();
-  }
-
   /** Loads the list; true when it arrived. A failure keeps what is shown and sets `loadFailed`. */
   async getNotifications(
     onError: () => void = nothing,
@@ -42,7 +37,6 @@ export class NotificationsProvider extends BaseProvider {
     const response = await this.executeAPICall(
       () => registry.get(UserRepository).getNotifications(),
       onError,
-      { onPermissionsDenied: this._onPermissionsDenied },
     );
     let list: NotificationModel[] | undefined;
     if (response.status === 200) {
@@ -75,7 +69,6 @@ export class NotificationsProvider extends BaseProvider {
     const response = await this._removals.executeAPICall(
       () => registry.get(UserRepository).deleteNotification(id),
       nothing,
-      { onPermissionsDenied: this._onPermissionsDenied },
     );
     if (response.status === 200) {
       onResult('successfully');

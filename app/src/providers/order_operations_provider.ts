@@ -56,10 +56,6 @@ export class OrderOperationsProvider extends BaseProvider {
   private _flags: Record<OrderFormCheck, boolean> = OrderOperationsProvider._cleared();
   operationsModel = new OperationsModel();
 
-  constructor(private readonly _onPermissionsDenied: () => void) {
-    super();
-  }
-
   private static _cleared(): Record<OrderFormCheck, boolean> {
     return Object.fromEntries(orderFormCheckOrder.map((c) => [c, false])) as Record<
       OrderFormCheck,
@@ -82,7 +78,7 @@ export class OrderOperationsProvider extends BaseProvider {
     this.notifyListeners();
   }
 
-  _resetErrorMessages(): void {
+  resetErrorMessages(): void {
     this._flags = OrderOperationsProvider._cleared();
     this.notifyListeners();
   }
@@ -98,7 +94,7 @@ export class OrderOperationsProvider extends BaseProvider {
     onSuccess: () => void,
     onError: () => void,
   ): Promise<void> {
-    this._resetErrorMessages();
+    this.resetErrorMessages();
     const required = {
       clientNameMissing: order.orderClientName,
       clientMobileMissing: order.orderMobile,
@@ -113,22 +109,21 @@ export class OrderOperationsProvider extends BaseProvider {
       for (const check of missing) this._set(check);
       if (order.orderMobile !== '' && !mobileLengthOk(order.orderMobile))
         this._set('mobileInvalid');
-      this._checkTimesDiff(order);
-      this._checkPrice(order);
+      this.checkTimesDiff(order);
+      this.checkPrice(order);
       return;
     }
     if (!mobileLengthOk(order.orderMobile)) {
       this._set('mobileInvalid');
       return;
     }
-    this._checkPrice(order);
-    this._checkTimesDiff(order);
+    this.checkPrice(order);
+    this.checkTimesDiff(order);
     if (blockingChecks.some((check) => this._flags[check])) return;
 
     const response = await this.executeAPICall(
       () => registry.get(UserRepository).addEditOrder(order, operation),
       onError,
-      { onPermissionsDenied: this._onPermissionsDenied },
     );
     if (response.status === 200) {
       this.operationsModel = readOperations(response.data);
@@ -144,13 +139,13 @@ export class OrderOperationsProvider extends BaseProvider {
     onError();
   }
 
-  _checkPrice(order: OrderModel): void {
+  checkPrice(order: OrderModel): void {
     const price = priceText(order.orderPrice);
     if (price !== '' && price.includes('-')) this._set('priceNegative');
   }
 
   /** The window rules at save time; at most one window refusal per save, pickup first. */
-  _checkTimesDiff(order: OrderModel): void {
+  checkTimesDiff(order: OrderModel): void {
     if (order.orderReceiptDate === '') {
       this._set('pickupDateMissing');
       return;

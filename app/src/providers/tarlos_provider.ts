@@ -6,11 +6,6 @@ import { debugLog } from '#/utils/debug_log';
 
 /** The drivers list of an assignment dialog; one is made each time a list is drawn afresh. */
 export class TarlosProvider extends BaseProvider {
-  /** `onPermissionsDenied` is the session's one forced logout. */
-  constructor(private readonly _onPermissionsDenied: () => void) {
-    super();
-  }
-
   /**
    * Fetches the active drivers; `onSuccess` gets the answer's `data` as it came. A refusal only
    * notifies (the list redraws as it was); a lost session goes to the forced logout as well; a
@@ -20,7 +15,6 @@ export class TarlosProvider extends BaseProvider {
     const response = await this.executeAPICall(
       () => registry.get(UserRepository).getTarlos(),
       onError,
-      { onPermissionsDenied: this._onPermissionsDenied },
     );
     if (response.status === 200) onSuccess(response.data);
     else if (response.errors.length > 0) this.notifyListeners();

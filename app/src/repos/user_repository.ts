@@ -150,6 +150,11 @@ export class UserRepository {
     );
   }
 
+  /** Ends this session on the server: its token stops working and its push token is forgotten. */
+  signOut(): Promise<MainApiResponseModel> {
+    return this._send('signOut', api.kSignOutAPIEndPoint, new Map());
+  }
+
   getClients(nameOrPhone: string): Promise<MainApiResponseModel> {
     const fields = new Map([['nameOrPhone', nameOrPhone]]);
     return this._send('getClients', api.kGetClientsAPIEndPoint, fields, { lang: true });

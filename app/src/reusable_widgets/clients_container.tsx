@@ -5,7 +5,6 @@ import { ClientsProvider } from '#/providers/client_provider';
 import { useProvider } from '#/providers/use_provider';
 import { LoadingSpinner } from '#/reusable_widgets/loading_spinner';
 import { debugLog } from '#/utils/debug_log';
-import { forceLogOut } from '#/utils/helper_methods';
 import './clients_container.css';
 
 export interface ClientsContainerProps {
@@ -31,7 +30,7 @@ function readClients(data: unknown): OrderModel[] {
 
 function ClientsList({ onSelect, searchText }: ClientsContainerProps) {
   const { t } = useTranslation();
-  const provider = useProvider(() => new ClientsProvider(forceLogOut));
+  const provider = useProvider(() => new ClientsProvider());
   const [clients, setClients] = useState<OrderModel[]>([]);
   const [lookup, setLookup] = useState<Lookup>('loading');
 

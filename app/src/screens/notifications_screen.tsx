@@ -9,7 +9,7 @@ import { CustomAppBarWidget } from '#/reusable_widgets/app_bar';
 import { EmptyScreen } from '#/reusable_widgets/error_empty_widgets/empty_screen';
 import { LoadFailed } from '#/reusable_widgets/error_empty_widgets/load_failed';
 import { BusyOverlay } from '#/reusable_widgets/loading_spinner';
-import { forceLogOut, showToast } from '#/utils/helper_methods';
+import { showToast } from '#/utils/helper_methods';
 import { openConfirmCancelDialog, pushToOrderDetails } from '#/utils/navigator';
 import './notifications_screen.css';
 
@@ -63,7 +63,7 @@ function NotificationItem({
 /** The signed-in user's notifications, newest first as the server sends them. */
 export function NotificationsScreen() {
   const { t } = useTranslation();
-  const provider = useProvider(() => new NotificationsProvider(forceLogOut));
+  const provider = useProvider(() => new NotificationsProvider());
   const notifications = provider.notifications;
 
   // Loaded once per screen, also when development draws it twice.

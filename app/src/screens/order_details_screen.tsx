@@ -14,15 +14,14 @@ import { BusyOverlay } from '#/reusable_widgets/loading_spinner';
 import { imageUrl } from '#/reusable_widgets/main_screen_cards/order_card_parts';
 import { usePageBackHandler } from '#/shell/page_host';
 import {
-  forceLogOut,
-  formatPickupAndDeliveryDateFromOrderModel,
   getCurrentLocation,
   launchMap,
   mapUserTypeStringToEnum,
   showToast,
 } from '#/utils/helper_methods';
+import { formatPickupAndDeliveryDateFromOrderModel } from '#/services/order_form_windows';
 import { LaunchURL } from '#/utils/LaunchURL';
-import { useSavedUser } from '#/utils/use_saved_user';
+import { useSavedUser } from '#/providers/use_saved_user';
 import {
   closeDialog,
   closePage,
@@ -33,7 +32,7 @@ import {
   pushToOrderOperations,
 } from '#/utils/navigator';
 import { nextStatusText, stageOf, StatusChecker, statusText } from '#/utils/status_checker';
-import { _getTimeText, priceLine } from './order_details_texts';
+import { getTimeText, priceLine } from './order_details_texts';
 import './order_details_screen.css';
 
 const nothing = (): void => undefined;
@@ -107,7 +106,7 @@ function DatesSection({ order }: { order: OrderModel }) {
             order.orderReceiptDateFrom,
             order.orderReceiptDateTo,
           )}
-          third={_getTimeText(order.orderReceiptDateFrom, order.orderReceiptDateTo, t)}
+          third={getTimeText(order.orderReceiptDateFrom, order.orderReceiptDateTo, t)}
           isTime
         />
         <TextColumn
@@ -117,7 +116,7 @@ function DatesSection({ order }: { order: OrderModel }) {
             order.orderDeliveryDateFrom,
             order.orderDeliveryDateTo,
           )}
-          third={_getTimeText(order.orderDeliveryDateFrom, order.orderDeliveryDateTo, t)}
+          third={getTimeText(order.orderDeliveryDateFrom, order.orderDeliveryDateTo, t)}
           isTime
         />
       </div>
@@ -293,7 +292,7 @@ function ButtonsSection({ onEdit, onDelete }: { onEdit: () => void; onDelete: ()
 /** One order in full, loaded fresh by its id; the admin's and the driver's actions on it. */
 export function OrderDetailsScreen({ orderId, fromBoard }: OrderDetailsScreenProps) {
   const { t } = useTranslation();
-  const provider = useProvider(() => new OrderDetailsProvider(forceLogOut));
+  const provider = useProvider(() => new OrderDetailsProvider());
   const user = useSavedUser();
   const [currentStage, setCurrentStage] = useState<ActionTypes>();
   const order = provider.order;
@@ -374,7 +373,10 @@ export function OrderDetailsScreen({ orderId, fromBoard }: OrderDetailsScreenPro
       t('DeleteMsg'),
       closeDialog,
       () =>
-        void provider.deleteOrder(order.orderId, () => showToast('errorOccurs'), deleted, {
+        void provider.deleteOrder({
+          orderId: order.orderId,
+          onSuccess: deleted,
+          onError: () => showToast('errorOccurs'),
           onNoConnection: () => showToast('NoAnswerOrderReloadedMsg'),
           onStale: showToast,
         }),
@@ -399,17 +401,17 @@ export function OrderDetailsScreen({ orderId, fromBoard }: OrderDetailsScreenPro
       setCurrentStage(stageOf(order.orderStatus));
       showToast(key);
     };
-    void provider.changeOrderStatus(
-      order.orderId,
-      statusText(stage),
-      moved,
-      () => refused('OnOrderStatusChangeErrorMsg'),
-      byAdmin,
-      refused,
-      byAdmin ? order : undefined,
+    void provider.changeOrderStatus({
+      orderId: order.orderId,
+      status: statusText(stage),
+      onSuccess: moved,
+      onError: () => refused('OnOrderStatusChangeErrorMsg'),
+      orderModel: byAdmin ? order : undefined,
+      onNoDrivers: refused,
       // The server may have made a move whose answer never came: the order is read again.
-      { onNoConnection: () => refused('NoAnswerOrderReloadedMsg'), onStale: refused },
-    );
+      onNoConnection: () => refused('NoAnswerOrderReloadedMsg'),
+      onStale: refused,
+    });
   };
 
   const _moveToStatus = async () => {

@@ -18,7 +18,7 @@ function oneTime(time: string, t: TFunction): string {
  * current language, the from-time alone when there is no to-time, "" when there is neither.
  * A to-time without a from-time keeps its dash, so it does not read as a start.
  */
-export function _getTimeText(from: string, to: string, t: TFunction): string {
+export function getTimeText(from: string, to: string, t: TFunction): string {
   if (from === '' && to === '') return '';
   if (to === '') return oneTime(from, t);
   if (from === '') return `- ${oneTime(to, t)}`;

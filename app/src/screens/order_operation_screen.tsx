@@ -12,25 +12,24 @@ import { LoadingSpinner } from '#/reusable_widgets/loading_spinner';
 import { imageUrl } from '#/reusable_widgets/main_screen_cards/order_card_parts';
 import { debugLog } from '#/utils/debug_log';
 import {
-  forceLogOut,
   getCurrentLocation,
   getLang,
-  getUserObject,
   hideKeyboard,
   showToast,
   showToasts,
 } from '#/utils/helper_methods';
+import { session } from '#/services/session';
 import {
   clearToHome,
   openChooseDriverDialog,
   openConfirmCancelDialog,
   pushToMapScreen,
 } from '#/utils/navigator';
-import { _buildChooseDateAndTime } from './order_operation/date_time_section';
+import { buildChooseDateAndTime } from './order_operation/date_time_section';
 import {
-  _checkTimeValidation,
-  _getValues,
-  _setOrderObjValues,
+  checkTimeValidation,
+  getValues,
+  setOrderObjValues,
   initialFormState,
   type ClientFields,
   type FormState,
@@ -108,7 +107,7 @@ export function OrderOperationScreen({
 }: OrderOperationScreenProps) {
   const { t } = useTranslation();
   const isAdd = operation === OrderOperations.add;
-  const provider = useProvider(() => new OrderOperationsProvider(forceLogOut));
+  const provider = useProvider(() => new OrderOperationsProvider());
   const [setup] = useState(() => initialFormState(operation, order, clientLocation));
   const [state, setState] = useState<FormState>(setup.state);
   const [fields, setFields] = useState<ClientFields>(setup.fields);
@@ -125,7 +124,7 @@ export function OrderOperationScreen({
 
   useEffect(() => {
     let live = true;
-    getUserObject().then(
+    session.getUserObject().then(
       (user) => live && (userPermission.current = user.permission),
       (error: unknown) => debugLog('the form found no saved user:', error),
     );
@@ -197,7 +196,7 @@ export function OrderOperationScreen({
   };
 
   const _addEditOrder = () => {
-    const check = _checkTimeValidation(state.windows);
+    const check = checkTimeValidation(state.windows);
     const checked = { ...state, windows: check.windows };
     setState(checked);
     if (!check.valid) {
@@ -205,9 +204,9 @@ export function OrderOperationScreen({
       return;
     }
     hideKeyboard();
-    workingOrder.current = _setOrderObjValues(
+    workingOrder.current = setOrderObjValues(
       workingOrder.current,
-      _getValues(order, checked, fields),
+      getValues(order, checked, fields),
       sharingAddress,
     );
     void provider.addEditOrder(workingOrder.current, operation, onSuccess, () =>
@@ -253,7 +252,7 @@ export function OrderOperationScreen({
           if (!target.closest('input, textarea, button, label')) hideKeyboard();
         }}
       >
-        {_buildChooseDateAndTime({ state, update })}
+        {buildChooseDateAndTime({ state, update })}
 
         <div className="order-form__types" role="radiogroup" aria-label={t('normal')}>
           {([OrderType.normal, OrderType.fast] as const).map((value) => (

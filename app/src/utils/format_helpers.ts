@@ -1,10 +1,6 @@
 import { format, isValid } from 'date-fns';
 import { ar, enUS } from 'date-fns/locale';
 import { getLang, translate, type Lang } from '#/i18n/localization';
-import { OrderModel } from '#/models/order_model';
-import { registry } from '#/services/service_registry';
-import { SharedPreferencesUtils } from '#/services/shared_prefs_utils';
-import { debugLog } from './debug_log';
 
 /**
  * The text, or the "NA" placeholder when it is empty (blanks are not empty). A component passes
@@ -65,29 +61,4 @@ export function formatArabicAmOrPm(text: string): string {
   const marker = text.includes(arabicPm) ? 'pm' : text.includes(arabicAm) ? 'am' : undefined;
   if (marker === undefined) return text;
   return `${text.slice(0, 5)} ${marker}`;
-}
-
-const windowFields = [
-  'orderReceiptDateFrom',
-  'orderReceiptDateTo',
-  'orderDeliveryDateFrom',
-  'orderDeliveryDateTo',
-] as const;
-
-/**
- * The order ready for the order form: under English the order itself; otherwise a copy with
- * its four window texts in the English 12-hour form. When any step fails (a window too short to
- * be a time, no store yet), the order it was given, untouched.
- */
-export function formatPickupAndDeliveryDateFromOrderModel(order: OrderModel): OrderModel {
-  try {
-    const lang = registry.get(SharedPreferencesUtils).getLanguageFromShared();
-    if (lang === 'en') return order;
-    const copy = OrderModel.fromJson(JSON.parse(JSON.stringify(order.toJson())));
-    for (const field of windowFields) copy[field] = formatArabicAmOrPm(copy[field]);
-    return copy;
-  } catch (error) {
-    debugLog('order windows left as they came:', error);
-    return order;
-  }
 }

@@ -3,11 +3,8 @@ import { configureDependencies } from '#/services/init_services';
 import { registry } from '#/services/service_registry';
 import { SharedPreferencesUtils } from '#/services/shared_prefs_utils';
 import { makeOrder } from '#/testing/fixtures';
-import {
-  formatArabicAmOrPm,
-  formatDate,
-  formatPickupAndDeliveryDateFromOrderModel,
-} from '#/utils/format_helpers';
+import { formatPickupAndDeliveryDateFromOrderModel } from '#/services/order_form_windows';
+import { formatArabicAmOrPm, formatDate } from '#/utils/format_helpers';
 import { freshInstall } from './support/session';
 
 const am = 'صباحا';

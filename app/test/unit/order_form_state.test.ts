@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { OrderOperations, OrderType } from '#/constants/constants';
 import { OrderModel } from '#/models/order_model';
 import {
-  _checkTimeValidation,
-  _getValues,
-  _setOrderObjValues,
+  checkTimeValidation,
+  getValues,
+  setOrderObjValues,
   initialFormState,
   submitWindows,
   windowKeys,
@@ -51,7 +51,7 @@ describe('the time check', () => {
     ) as Windows;
 
   it('records valid fields, skips empty ones, and stops at the first invalid one', () => {
-    const check = _checkTimeValidation(windows(['09:00 am', '13:00 pm', '10:00 am', '']));
+    const check = checkTimeValidation(windows(['09:00 am', '13:00 pm', '10:00 am', '']));
     expect(check.valid).toBe(false);
     expect(check.windows.pickupFrom.recorded).toBe('09:00 am');
     expect(check.windows.pickupTo.recorded).toBe('');
@@ -69,12 +69,12 @@ describe('the time check', () => {
 describe('the record handed to the save', () => {
   it('carries the shared link only from a shared place, a trimmed phone and "0" for no price', () => {
     const { state, fields } = initialFormState(OrderOperations.add, new OrderModel(), '');
-    const values = _getValues(new OrderModel(), state, { ...fields, mobile: ' 0791234567 ' });
+    const values = getValues(new OrderModel(), state, { ...fields, mobile: ' 0791234567 ' });
     expect(values.orderMobile).toBe('0791234567');
     expect(values.orderPrice).toBe('0');
     expect(values.orderType).toBe('normal');
-    const shared = _setOrderObjValues(new OrderModel(), values, 'https://maps.example/p/1');
+    const shared = setOrderObjValues(new OrderModel(), values, 'https://maps.example/p/1');
     expect(shared.orderLocationLink).toBe('https://maps.example/p/1');
-    expect(_setOrderObjValues(new OrderModel(), values, '').orderLocationLink).toBe('');
+    expect(setOrderObjValues(new OrderModel(), values, '').orderLocationLink).toBe('');
   });
 });

@@ -3,6 +3,7 @@ import { OrderOperations } from '#/constants/constants';
 import { OrderModel } from '#/models/order_model';
 import type { FieldsOf } from '#/models/json_readers';
 import { OrderOperationsProvider, orderFormChecks } from '#/providers/order_operations_provider';
+import { watchForcedSignOut } from './support/forced_sign_out';
 import { ok, refused } from './support/held_answer_server';
 import { signedInAgainstHeldServer } from './support/signed_in';
 
@@ -28,7 +29,7 @@ const untouched = () =>
   new OrderModel({ orderPrice: '0', orderType: 'normal', orderDriverReceiptId: 0 });
 
 function checked(order: OrderModel) {
-  const provider = new OrderOperationsProvider(() => undefined);
+  const provider = new OrderOperationsProvider();
   const done = provider.addEditOrder(order, OrderOperations.add, vi.fn(), vi.fn());
   return { provider, done, keys: provider.failedChecks.map((c) => orderFormChecks[c]) };
 }
@@ -153,7 +154,7 @@ describe('a save that passes its checks', () => {
   });
 
   it('sends exactly the order fields, and no driver or link fields that were not set', async () => {
-    const provider = new OrderOperationsProvider(() => undefined);
+    const provider = new OrderOperationsProvider();
     const onSuccess = vi.fn();
     const done = provider.addEditOrder(
       filled({
@@ -198,7 +199,7 @@ describe('a save that passes its checks', () => {
     ['no list at all', 'saved'],
     ['an empty list', []],
   ])('is still saved when the answer holds %s', async (_case, data) => {
-    const provider = new OrderOperationsProvider(() => undefined);
+    const provider = new OrderOperationsProvider();
     const onSuccess = vi.fn();
     const done = provider.addEditOrder(filled(), OrderOperations.add, onSuccess, vi.fn());
     (await held.server.next()).respond(ok(data));
@@ -208,8 +209,8 @@ describe('a save that passes its checks', () => {
   });
 
   it('reports a refusal by onError, a lost permission by the session logout only, a dead network by nothing', async () => {
-    const denied = vi.fn();
-    const provider = new OrderOperationsProvider(denied);
+    const denied = watchForcedSignOut();
+    const provider = new OrderOperationsProvider();
     const outcomes: string[] = [];
     const save = () =>
       provider.addEditOrder(

@@ -3,7 +3,7 @@ import { UserTypes } from '#/constants/constants';
 import { SharedPreferencesUtils } from '#/services/shared_prefs_utils';
 import { makeUser } from '#/testing/fixtures';
 import { fakeSharedText, sharedTextOfQuery } from '#/platform/shared_text';
-import { _checkLocationFromGoogleMaps } from '#/utils/shared_place_intake';
+import { checkLocationFromGoogleMaps } from '#/utils/shared_place_intake';
 import { RecordingServer } from './support/recording_server';
 import { freshInstall, servedRecordingServer } from './support/session';
 
@@ -66,7 +66,7 @@ describe('a place shared into the app', () => {
   const place = `Cafe\nMain St 5\n${link}`;
   const check = async (text: string | undefined, userType: UserTypes) => {
     const opened: Array<[string, string]> = [];
-    await _checkLocationFromGoogleMaps(text, userType, (...args) => opened.push(args));
+    await checkLocationFromGoogleMaps(text, userType, (...args) => opened.push(args));
     return opened;
   };
 

@@ -4,7 +4,6 @@ import { readDrivers, TarlosProvider } from '#/providers/tarlos_provider';
 import { useProvider } from '#/providers/use_provider';
 import { LoadingSpinner } from '#/reusable_widgets/loading_spinner';
 import { imageUrl } from '#/reusable_widgets/main_screen_cards/order_card_parts';
-import { forceLogOut } from '#/utils/helper_methods';
 import './driver_dialogs.css';
 
 const nothing = (): void => undefined;
@@ -22,7 +21,7 @@ export interface DriversListProps {
  * the drivers with a state object of its own; until they arrive it shows those it was given.
  */
 export function DriversList({ drivers, onLoaded, onTap }: DriversListProps) {
-  const provider = useProvider(() => new TarlosProvider(forceLogOut));
+  const provider = useProvider(() => new TarlosProvider());
   // One fetch per showing, also when development draws the component twice.
   const asked = useRef(false);
   useEffect(() => {
