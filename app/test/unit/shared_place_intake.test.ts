@@ -1,11 +1,9 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { UserTypes } from '#/constants/constants';
-import { SharedPreferencesUtils } from '#/services/shared_prefs_utils';
-import { makeUser } from '#/testing/fixtures';
 import { fakeSharedText, sharedTextOfQuery } from '#/platform/shared_text';
-import { checkLocationFromGoogleMaps } from '#/utils/shared_place_intake';
+import { checkLocationFromGoogleMaps, type SavedSession } from '#/utils/shared_place_intake';
 import { RecordingServer } from './support/recording_server';
-import { freshInstall, servedRecordingServer } from './support/session';
+import { servedRecordingServer } from './support/session';
 
 const link = 'https://maps.app.goo.gl/Xq3kP9';
 
@@ -54,19 +52,15 @@ describe('a place shared into the app', () => {
   beforeAll(() => {
     server = recording.server;
   });
-  beforeEach(async () => {
-    freshInstall();
-    const admin = makeUser({ id: 5, apiToken: 'token-5', permission: 'admin' });
-    (await SharedPreferencesUtils.getInstance()).saveUserToShared(admin);
-  });
   afterEach(() => {
     server.requests.length = 0;
   });
 
   const place = `Cafe\nMain St 5\n${link}`;
-  const check = async (text: string | undefined, userType: UserTypes) => {
+  const admin: SavedSession = () => Promise.resolve({ id: 5, apiToken: 'token-5' });
+  const check = async (text: string | undefined, userType: UserTypes, saved = admin) => {
     const opened: Array<[string, string]> = [];
-    await checkLocationFromGoogleMaps(text, userType, (...args) => opened.push(args));
+    await checkLocationFromGoogleMaps(text, userType, (...args) => opened.push(args), saved);
     return opened;
   };
 
@@ -95,6 +89,12 @@ describe('a place shared into the app', () => {
   ])('opens nothing for %s', async (_name, text, userType, body) => {
     server.answer = { body };
     expect(await check(text, userType)).toEqual([]);
+  });
+
+  it('opens nothing, and asks nobody, when no session is saved', async () => {
+    const none: SavedSession = () => Promise.reject(new Error('no user is saved'));
+    expect(await check(place, UserTypes.Admin, none)).toEqual([]);
+    expect(server.requests).toHaveLength(0);
   });
 
   it('asks the geocoder nothing for a driver', async () => {
