@@ -47,7 +47,7 @@ function tagOf(url: string): string {
   return 'session';
 }
 
-/** "teamResetPassword" as "Team reset password", for a route no summary was written for. */
+/** The summary written for the route here, or its id in words ("team reset password"). */
 function summaryOf(operationId: string): string {
   const words = operationId
     .replace(/_/g, ' ')
@@ -133,7 +133,7 @@ export function describeOperation(
   const described = {
     ...schema,
     operationId,
-    summary: summaryOf(operationId),
+    summary: schema.summary ?? summaryOf(operationId),
     tags: [tagOf(url)],
     ...(!needsSession && { security: [] }),
   };

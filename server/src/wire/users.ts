@@ -42,7 +42,7 @@ export const profileBody = Type.Object(
     current_password: Type.Optional(formText(PASSWORD_MAX)),
   },
   {
-    examples: [{ name: 'Full Name', mobile: '0500000000', email: 'name@example.com' }],
+    examples: [{ name: 'Dina Admin', mobile: '0500000001', email: 'admin@vkt.example' }],
   },
 );
 
