@@ -21,7 +21,7 @@ const summaries: Record<string, string> = {
   getClient: 'Clients of earlier orders, by name or mobile',
   getNotification: "The signed-in user's notifications",
   getNotificationCount: 'How many notifications are unread',
-  deleteNotification: 'Delete one of the signed-in user notifications',
+  deleteNotification: "Delete one of the signed-in user's notifications",
   updateToken: "Save the device's push token",
   updateProfile: "Change the signed-in user's own account",
   teamList: 'Every account',
@@ -29,7 +29,7 @@ const summaries: Record<string, string> = {
   teamEdit: 'Change an account',
   teamSetStatus: 'Activate or deactivate an account',
   teamResetPassword: 'Give an account a new password and end its sessions',
-  teamHistory: "An account's history",
+  teamHistory: 'The changes made to an account, newest first',
   geocode: 'The position of a place, by its name and address',
 };
 
@@ -42,6 +42,7 @@ const tags = [
 
 function tagOf(url: string): string {
   if (url.startsWith(`${GEOCODE_PREFIX}/`)) return 'geocoder';
+  if (url.endsWith('/logout')) return 'session';
   if (url.startsWith('/api/orders/')) return 'orders';
   if (url.startsWith('/api/tarlo/')) return 'people';
   return 'session';
