@@ -116,18 +116,22 @@ describe('server process', { timeout: 90_000 }, () => {
     }
   });
 
-  it('logs request paths without the secrets a query string may carry, nor the places asked', async () => {
+  it('logs request paths without secrets or the places asked, and tells of an untrusted proxy', async () => {
     const run = await startProcess({ LOG_LEVEL: 'info', DEMO_DATA: 'off' });
     try {
       const query = '?mobile=0500000001&password=query-secret-1&apitoken=query-token-2';
       for (const route of ['api_login', 'orders/orders']) {
         await fetch(`${run.url}/api/${route}${query}`, { method: 'POST' });
       }
-      await fetch(`${run.url}/geocode/Query+Shop+Street+5?geoit=json&address=Query+Street+5`);
+      await fetch(`${run.url}/geocode/Query+Shop+Street+5?geoit=json&address=Query+Street+5`, {
+        headers: { 'x-forwarded-for': '198.51.100.1' },
+      });
       await new Promise((resolve) => setTimeout(resolve, 200));
       expect(run.output()).toContain('"url":"/api/api_login"');
       expect(run.output()).toContain('"url":"/api/orders/orders"');
       expect(run.output()).toContain('"url":"/geocode/{query}"');
+      // Sent through a proxy while TRUST_PROXY is unset: the operator is told.
+      expect(run.output()).toContain('TRUST_PROXY is not set');
       expect(run.output()).not.toMatch(/query-secret|query-token|0500000001|Street/);
     } finally {
       run.child.kill('SIGTERM');
