@@ -14,3 +14,14 @@ export function asciiMobile(typed: string): string {
     })
     .replace(/\s/g, '');
 }
+
+// The Arabic decimal separator, and the comma many keyboards type for the decimal point.
+const decimalSeparators = /[\u066b,]/g;
+
+/**
+ * A typed price as the ASCII number text it means: local digits as above, and a comma or the
+ * Arabic decimal separator as the point ("١٢٫٥" and "12,5" are "12.5").
+ */
+export function asciiPrice(typed: string): string {
+  return asciiMobile(typed).replace(decimalSeparators, '.');
+}

@@ -119,6 +119,12 @@ export class HomeProvider extends BaseProvider {
     [ActionTypes.Delivery]: 0,
     [ActionTypes.Completed]: 0,
   };
+  // Per stage: a load of it has ended, so an empty list is known to be empty.
+  private readonly _answered: Record<ActionTypes, boolean> = {
+    [ActionTypes.Pickup]: false,
+    [ActionTypes.Delivery]: false,
+    [ActionTypes.Completed]: false,
+  };
   private _started = false;
 
   constructor(private readonly _onCount: (count: number) => void) {
@@ -146,9 +152,13 @@ export class HomeProvider extends BaseProvider {
     return this._loadFailed[stage];
   }
 
-  /** A load of the list of `stage` is under way (the loading flag covers every request). */
+  /**
+   * A load of the list of `stage` is under way, or the board has started and that list has not
+   * answered yet: either way its list is not known to be empty. Each list has its own; the
+   * loading flag covers every request and goes off with whichever answers first.
+   */
   isLoadingOf(stage: ActionTypes): boolean {
-    return this._loading[stage] > 0;
+    return this._loading[stage] > 0 || (this._started && !this._answered[stage]);
   }
 
   /** How many reloads from page 1 `stage` has had. */
@@ -186,7 +196,10 @@ export class HomeProvider extends BaseProvider {
     const response = await this.executeAPICall(
       () => registry.get(UserRepository).getOrders(stage, page),
       nothing,
-    ).finally(() => (this._loading[stage] -= 1));
+    ).finally(() => {
+      this._loading[stage] -= 1;
+      this._answered[stage] = true;
+    });
     // The forced logout takes the board away: no failure to show on it.
     if (response.firstErrorKey === 'permission') return false;
     if (response.status !== 200) return this._failLoad(stage);

@@ -305,7 +305,8 @@ export function HomeScreen({ userType }: HomeScreenProps) {
                     key={stage}
                     stage={stage}
                     orders={provider.ordersOf(stage)}
-                    isLoading={onDesk ? provider.isLoadingOf(stage) : provider.showLoad}
+                    // The phone's one spinner also covers a move or a deletion under way.
+                    isLoading={provider.isLoadingOf(stage) || (!onDesk && provider.showLoad)}
                     loadFailed={provider.loadFailedOf(stage)}
                     resets={provider.resetsOf(stage)}
                     user={currentUser}

@@ -1,3 +1,4 @@
+import { withCents } from '#/utils/format_helpers';
 import type { TFunction } from 'i18next';
 
 /** "10:00 am" as its clock part and its half-day word; undefined for any other shape. */
@@ -35,5 +36,6 @@ export function priceLine(price: unknown): string | undefined {
         : price === null || price === undefined
           ? ''
           : JSON.stringify(price);
-  return text === '0' || text.trim() === '' ? undefined : text;
+  if (text === '0' || text.trim() === '') return undefined;
+  return withCents(text);
 }

@@ -21,7 +21,10 @@ export function formatPickupAndDeliveryDateFromOrderModel(order: OrderModel): Or
     const lang = registry.get(SharedPreferencesUtils).getLanguageFromShared();
     if (lang === 'en') return order;
     const copy = OrderModel.fromJson(JSON.parse(JSON.stringify(order.toJson())));
-    for (const field of windowFields) copy[field] = formatArabicAmOrPm(copy[field]);
+    // An empty window stays empty: it has no time to turn into English.
+    for (const field of windowFields) {
+      if (copy[field] !== '') copy[field] = formatArabicAmOrPm(copy[field]);
+    }
     return copy;
   } catch (error) {
     debugLog('order windows left as they came:', error);

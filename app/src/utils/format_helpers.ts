@@ -62,3 +62,25 @@ export function formatArabicAmOrPm(text: string): string {
   if (marker === undefined) return text;
   return `${text.slice(0, 5)} ${marker}`;
 }
+
+/**
+ * A window end as the current language shows it: "09:00 am" under English, "09:00 ص" under
+ * Arabic, whichever language the list was loaded in (the board's lists come with the Arabic
+ * half-day words), so a card's times follow a language switch at once. Any other text, the
+ * empty one included, comes back as it is.
+ */
+export function windowEndText(time: string, t: (key: string) => string = translate): string {
+  const english = time.length < 5 ? time : formatArabicAmOrPm(time);
+  const match = /^(\d{1,2}:\d{2}) (am|pm)$/i.exec(english);
+  return match ? `${match[1]} ${t(match[2]!.toLowerCase())}` : time;
+}
+
+/**
+ * A price with a fraction shown with both digits of its cents ("125.5" as "125.50"); a whole
+ * price, or a text that is no number, as it is.
+ */
+export function withCents(text: string): string {
+  const value = Number(text);
+  if (text.trim() === '' || !Number.isFinite(value) || Number.isInteger(value)) return text;
+  return /\.\d$/.test(text.trim()) ? value.toFixed(2) : text;
+}

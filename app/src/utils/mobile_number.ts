@@ -1,3 +1,3 @@
 // The one normaliser the server applies too, so a number typed in Arabic-Indic digits is the
-// same account on both sides.
-export { asciiMobile } from '@vkt/wire/mobile-number';
+// same account on both sides, and a price typed so is the same price.
+export { asciiMobile, asciiPrice } from '@vkt/wire/mobile-number';

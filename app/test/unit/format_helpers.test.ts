@@ -95,7 +95,7 @@ describe('formatPickupAndDeliveryDateFromOrderModel', () => {
     expect(order.orderReceiptDateFrom).toBe(`09:00 ${am}`);
   });
 
-  it('gives the unconverted original when the delivery window is empty', async () => {
+  it('converts the windows that have a time and leaves an empty window empty', async () => {
     await saveLanguage('ar');
     const order = makeOrder({
       orderReceiptDateFrom: `09:00 ${am}`,
@@ -103,9 +103,12 @@ describe('formatPickupAndDeliveryDateFromOrderModel', () => {
       orderDeliveryDateFrom: '',
       orderDeliveryDateTo: '',
     });
-    const result = formatPickupAndDeliveryDateFromOrderModel(order);
-    expect(result).toBe(order);
-    expect(result.orderReceiptDateFrom).toBe(`09:00 ${am}`);
+    expect(formatPickupAndDeliveryDateFromOrderModel(order)).toMatchObject({
+      orderReceiptDateFrom: '09:00 am',
+      orderReceiptDateTo: '11:30 am',
+      orderDeliveryDateFrom: '',
+      orderDeliveryDateTo: '',
+    });
   });
 
   it('gives the original when the preference store is not open yet', () => {

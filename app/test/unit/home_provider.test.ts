@@ -189,6 +189,38 @@ describe('starting the board', () => {
   });
 });
 
+describe('each list loading on its own', () => {
+  it('counts a list as loading until its own answer, whatever answered before it', async () => {
+    const { provider } = watchedBoard();
+    provider.start();
+    const firstTwo = [await held.server.next(), await held.server.next()];
+    const pickup = firstTwo.find((r) => r.path === '/api/orders/orders');
+    const count = firstTwo.find((r) => r.path === '/api/tarlo/getNotificationCount');
+    count?.respond(ok([{ key: 'count', value: 0 }]));
+    await pause();
+    // The count's answer put the shared flag off; no list has answered yet.
+    expect(provider.showLoad).toBe(false);
+    expect([Pickup, Delivery, Completed].map((s) => provider.isLoadingOf(s))).toEqual([
+      true,
+      true,
+      true,
+    ]);
+
+    pickup?.respond(ok([]));
+    const rest = [await held.server.next(), await held.server.next()];
+    expect(provider.isLoadingOf(Pickup)).toBe(false);
+    expect(provider.isLoadingOf(Delivery)).toBe(true);
+    rest.find((r) => r.fields.get('order_status') === 'delivery')?.hangUp();
+    await pause();
+    expect(provider.isLoadingOf(Delivery)).toBe(false);
+    expect(provider.loadFailedOf(Delivery)).toBe(true);
+    expect(provider.isLoadingOf(Completed)).toBe(true);
+    rest.find((r) => r.fields.get('order_status') === 'completed')?.respond(ok([]));
+    await pause();
+    expect(provider.isLoadingOf(Completed)).toBe(false);
+  });
+});
+
 describe('moving an order', () => {
   const withDrivers = makeOrder({
     orderId: 2,

@@ -20,6 +20,11 @@ describe('the form at set-up', () => {
     expect(fields).toEqual({ name: '', address: '', mobile: '', comment: '', price: '' });
   });
 
+  it('starts an edited price with both digits of its cents', () => {
+    const { fields } = initialFormState(OrderOperations.edit, makeOrder({ orderPrice: 125.5 }), '');
+    expect(fields.price).toBe('125.50');
+  });
+
   it.each([
     ['fast', OrderType.fast],
     ['normal', OrderType.normal],
@@ -57,6 +62,14 @@ describe('the time check', () => {
     expect(check.windows.pickupTo.recorded).toBe('');
     expect(check.windows.deliveryFrom.recorded).toBe('old');
     expect(check.windows.deliveryTo.recorded).toBe('old');
+  });
+
+  it('records nothing for a field the user cleared, so the save sends what the field shows', () => {
+    const cleared = windows(['09:00 am', '10:00 am', '01:00 pm', '']);
+    cleared.deliveryTo = { field: '', recorded: '02:00 pm', moment: new Date(2026, 4, 20, 14) };
+    const check = checkTimeValidation(cleared);
+    expect(check.valid).toBe(true);
+    expect(check.windows.deliveryTo).toEqual({ field: '', recorded: '', moment: undefined });
   });
 
   it('lets a submit record every field, empty ones included, without moments', () => {

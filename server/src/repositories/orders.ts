@@ -46,6 +46,15 @@ export type DriverSide = 'pickup' | 'delivery';
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; failure: OrderFailure };
 
+/** A new order's form key, sent by the client so that a repeated save makes one order. */
+export interface RequestKey {
+  userId: number;
+  requestId: string;
+}
+
+/** How long a form's key answers for the order it made. */
+const REQUEST_KEY_MS = 24 * 60 * 60 * 1000;
+
 const CLIENT_MATCHES = 20;
 const NO_WINDOW = 1440;
 
@@ -133,6 +142,25 @@ function driverMayMove(
   return false;
 }
 
+/**
+ * The order a save under the key made within the last day. Older keys are dropped first, so
+ * the table holds about a day of new orders.
+ */
+async function orderMadeUnder(
+  db: Db | Transaction<Database>,
+  key: RequestKey,
+): Promise<number | undefined> {
+  const oldest = nowText(new Date(Date.now() - REQUEST_KEY_MS));
+  await db.deleteFrom('order_requests').where('created_at', '<', oldest).execute();
+  const row = await db
+    .selectFrom('order_requests')
+    .select('order_id')
+    .where('user_id', '=', key.userId)
+    .where('request_id', '=', key.requestId)
+    .executeTakeFirst();
+  return row?.order_id;
+}
+
 export function createOrdersRepository(db: Db, notifications: NotificationsRepository) {
   const visibleTo = <Q extends ReturnType<typeof withDriverNames>>(query: Q, viewer: Viewer): Q =>
     viewer.permission === 'admin'
@@ -155,6 +183,38 @@ export function createOrdersRepository(db: Db, notifications: NotificationsRepos
     }
   };
 
+  /** Inserts a new order in pickup and tells its drivers. */
+  const insertOrder = async (
+    trx: Transaction<Database>,
+    input: OrderInput,
+  ): Promise<Outcome<number>> => {
+    const sides = await sidesWithoutDriver(trx, input);
+    if (sides.length > 0) return fail({ kind: 'not_driver', sides });
+    const now = nowText();
+    const { id } = await trx
+      .insertInto('orders')
+      .values({
+        ...orderColumns(input),
+        status: 'pickup',
+        pickup_driver_id: input.pickupDriverId ?? null,
+        delivery_driver_id: input.deliveryDriverId ?? null,
+        created_at: now,
+        updated_at: now,
+        completed_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const assignments: Assignment[] = [];
+    if (input.pickupDriverId !== undefined) {
+      assignments.push({ driverId: input.pickupDriverId, role: 'pickup' });
+    }
+    if (input.deliveryDriverId !== undefined) {
+      assignments.push({ driverId: input.deliveryDriverId, role: 'delivery' });
+    }
+    await notifications.notifyAssigned(trx, id, input.clientName, assignments);
+    return { ok: true, value: id };
+  };
+
   return {
     /** One page of a stage, in the order a dispatcher works it. Pages count from 1. */
     page: pages.page,
@@ -164,36 +224,40 @@ export function createOrdersRepository(db: Db, notifications: NotificationsRepos
       return visibleTo(withDriverNames(db), viewer).where('orders.id', '=', id).executeTakeFirst();
     },
 
-    async create(input: OrderInput): Promise<Outcome<number>> {
-      return changing(() =>
-        notifications.transaction(async (trx) => {
-          const sides = await sidesWithoutDriver(trx, input);
-          if (sides.length > 0) return fail({ kind: 'not_driver', sides });
-          const now = nowText();
-          const { id } = await trx
-            .insertInto('orders')
-            .values({
-              ...orderColumns(input),
-              status: 'pickup',
-              pickup_driver_id: input.pickupDriverId ?? null,
-              delivery_driver_id: input.deliveryDriverId ?? null,
-              created_at: now,
-              updated_at: now,
-              completed_at: null,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          const assignments: Assignment[] = [];
-          if (input.pickupDriverId !== undefined) {
-            assignments.push({ driverId: input.pickupDriverId, role: 'pickup' });
-          }
-          if (input.deliveryDriverId !== undefined) {
-            assignments.push({ driverId: input.deliveryDriverId, role: 'delivery' });
-          }
-          await notifications.notifyAssigned(trx, id, input.clientName, assignments);
-          return { ok: true, value: id };
-        }),
-      );
+    /**
+     * Makes an order. Under a key that a save used within a day, the answer is that save's
+     * order and nothing is made again.
+     */
+    async create(input: OrderInput, key?: RequestKey): Promise<Outcome<number>> {
+      try {
+        return await changing(() =>
+          notifications.transaction(async (trx) => {
+            if (key) {
+              const made = await orderMadeUnder(trx, key);
+              if (made !== undefined) return { ok: true, value: made } as const;
+            }
+            const outcome = await insertOrder(trx, input);
+            if (key && outcome.ok) {
+              await trx
+                .insertInto('order_requests')
+                .values({
+                  user_id: key.userId,
+                  request_id: key.requestId,
+                  order_id: outcome.value,
+                  created_at: nowText(),
+                })
+                .execute();
+            }
+            return outcome;
+          }),
+        );
+      } catch (error) {
+        // Two saves under one key at once (on a database that runs them side by side): the
+        // one that committed first made the order.
+        const made = key ? await orderMadeUnder(db, key) : undefined;
+        if (made === undefined) throw error;
+        return { ok: true, value: made };
+      }
     },
 
     /** Replaces the order's fields; a driver not sent stays as it was. */

@@ -90,6 +90,14 @@ export const addOrderBody = Type.Object(
     ...orderFormFields,
     // Sent by the app's shared form; a new order takes no id.
     order_id: Type.Optional(formText(12)),
+    request_id: Type.Optional(
+      formText(100, {
+        pattern: paddedOrBlank('[A-Za-z0-9_-]{1,100}'),
+        description:
+          'Made by the client once per form it opens. A repeat with the same key within a day ' +
+          "answers the first save's order id and makes no second order.",
+      }),
+    ),
   },
   { examples: [orderFormExample] },
 );

@@ -1,5 +1,6 @@
 import { OrderOperations, OrderType } from '#/constants/constants';
 import { OrderModel } from '#/models/order_model';
+import { withCents } from '#/utils/format_helpers';
 import { Validator } from '#/utils/validator';
 import { getDateTime } from '#/utils/window_times';
 
@@ -112,9 +113,9 @@ export function initialFormState(
 }
 
 function priceAsText(price: unknown): string {
-  if (typeof price === 'string') return price;
+  if (typeof price === 'string') return withCents(price);
   if (price === null || price === undefined) return '';
-  return typeof price === 'object' ? JSON.stringify(price) : String(price);
+  return typeof price === 'object' ? JSON.stringify(price) : withCents(String(price));
 }
 
 export interface TimeCheck {
@@ -130,7 +131,11 @@ export function checkTimeValidation(windows: Windows): TimeCheck {
   const next = { ...windows };
   for (const key of windowKeys) {
     const window = next[key];
-    if (window.field === '') continue;
+    // A field the user cleared records nothing: what is saved is what the field shows.
+    if (window.field === '') {
+      next[key] = { field: '', recorded: '', moment: undefined };
+      continue;
+    }
     if (!Validator.isValidTime(window.field)) {
       next[key] = { ...window, recorded: '' };
       return { valid: false, windows: next };
