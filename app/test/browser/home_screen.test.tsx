@@ -8,6 +8,7 @@ import {
   fakeBackgroundPosition,
   type FakeBackgroundPosition,
 } from '#/platform/background_position';
+import { fakeLocationChecks, type FakeLocationChecks } from '#/platform/location_checks';
 import { memoryStore } from '#/platform/preferences';
 import type { UserModel } from '#/models/user_model';
 import { makeOrder, makeUser } from '#/testing/fixtures';
@@ -75,11 +76,13 @@ async function openBoard(
     answer = boardAnswers(),
     strict = false,
     device = fakeBackgroundPosition(),
+    locationChecks = fakeLocationChecks(),
   }: {
     lang?: Lang;
     answer?: RepositoryAnswer;
     strict?: boolean;
     device?: FakeBackgroundPosition;
+    locationChecks?: FakeLocationChecks;
   } = {},
 ) {
   const user = makeUser({ permission: userType === UserTypes.Admin ? 'admin' : 'driver' });
@@ -90,6 +93,7 @@ async function openBoard(
       preferences: memoryStore({ lang }),
       secureStore: memoryStore({ user: user.toJson() }),
       backgroundPosition: device,
+      locationChecks,
     },
     repository: api.repository,
   });
@@ -340,6 +344,19 @@ describe('positions from the home screen', () => {
     await expect
       .poll(() => api.calls.find((c) => c.name === 'addDriverLocation')?.args[0])
       .toBe('30.05,31.25');
+  });
+
+  it.each([
+    ['a driver', UserTypes.Driver, 1],
+    ['an admin', UserTypes.Admin, 0],
+  ])('tells %s of a refused location permission on the board', async (_case, userType, lines) => {
+    const locationChecks = fakeLocationChecks();
+    locationChecks.state.access = 'refused';
+    await openBoard(userType, { locationChecks });
+    if (lines) await expect.element(page.getByTestId('health-line')).toBeVisible();
+    // Admins' health is not watched at all: nothing asks their device.
+    else expect(locationChecks.checks).toBe(0);
+    expect(document.querySelectorAll('[data-testid="health-line"]')).toHaveLength(lines);
   });
 
   it('opens the fleet map from Tracking and selects Orders again once it closes', async () => {
