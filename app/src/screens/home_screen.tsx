@@ -131,6 +131,12 @@ export function HomeScreen({ userType }: HomeScreenProps) {
   // Started from an effect, and only once, so a development double mount loads once.
   useEffect(() => provider.start(), [provider]);
   useEffect(() => startNotificationServices(), []);
+  const wordedIn = useRef(i18n.language);
+  useEffect(() => {
+    if (wordedIn.current === i18n.language) return;
+    wordedIn.current = i18n.language;
+    void provider.rewordLoaded();
+  }, [provider, i18n.language]);
   // A message while the board shows changes no screen; only the dot may light up.
   useEffect(
     () =>

@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { page, userEvent, type Locator } from 'vitest/browser';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ActionTypes, UserTypes } from '#/constants/constants';
-import type { Lang } from '#/i18n/localization';
+import { localization, type Lang } from '#/i18n/localization';
 import { MainApiResponseModel } from '#/models/main_api_model';
 import {
   fakeBackgroundPosition,
@@ -273,6 +273,31 @@ describe('a language switch under the board', () => {
     await expect.element(page.getByRole('tab', { name: 'المكتملة' })).toBeVisible();
     const labels = page.getByRole('navigation').getByRole('button');
     expect(labels.elements().map((e) => e.textContent)).toEqual(['الطلبات', 'الإعدادات', 'التتبع']);
+  });
+  it('asks again for what the server words: a completed day label follows the switch', async () => {
+    const day = { en: '19 Dec', ar: '19 ديسمبر' } as const;
+    const api = await openBoard(UserTypes.Admin, {
+      answer: (call) => {
+        if (call.name !== 'getOrders') return boardAnswers()(call);
+        const [stage, pageNumber] = call.args as [ActionTypes, number];
+        if (pageNumber !== 1) return ok([]);
+        const lang = localization.language as Lang;
+        return ok(
+          stageOrders(statusText(stage)).map((order) =>
+            stage === ActionTypes.Completed ? { ...order, date_custom: day[lang] } : order,
+          ),
+        );
+      },
+    });
+    const completedDay = () =>
+      document.querySelector('#home-panel-2 [data-testid="order-circle"]')?.textContent;
+    await expect.poll(completedDay).toBe('19 Dec');
+    const loadsBefore = api.ordersLoads().length;
+
+    await applyLanguage('ar');
+    await expect.poll(completedDay).toBe('19 ديسمبر');
+    // Each stage's one loaded page, read once more.
+    expect(api.ordersLoads().length - loadsBefore).toBe(3);
   });
 });
 
