@@ -24,7 +24,7 @@ export async function startServerProcess(env: NodeJS.ProcessEnv): Promise<Server
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /^VKT server listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(output);
+      const match = /^VKT server listening on (http:\/\/[\d.]+:\d+)$/m.exec(output);
       if (match?.[1]) {
         clearTimeout(timer);
         resolve(match[1]);
