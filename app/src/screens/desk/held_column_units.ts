@@ -7,44 +7,38 @@ const units = ['--vkt-sw', '--vkt-sh'] as const;
  * While the desk's panel is open, the columns under `root` keep the screen units they had with
  * no panel. The units are per cent of a column, which the panel narrows: held, the cards keep
  * their text size, and opening an order lays the columns out again at their new width only,
- * not with every text at a new size as well (half the work). They are noted each time the
- * columns are laid out with no panel, and follow the columns again once it closes.
+ * not with every text at a new size as well (half the work). Once the panel closes they follow
+ * the columns again.
  */
 export function useColumnUnitsHeld(root: HTMLElement | null): void {
   useEffect(() => {
     if (!root) return;
-    const noted = new Map<HTMLElement, string[]>();
-    let held = false;
-    const note = () => {
-      if (held) return;
-      noted.clear();
-      for (const part of root.querySelectorAll<HTMLElement>('[data-stage] > *')) {
-        const style = getComputedStyle(part);
-        noted.set(
-          part,
-          units.map((unit) => style.getPropertyValue(unit)),
-        );
-      }
+    let held: HTMLElement[] = [];
+    const release = () => {
+      for (const part of held) for (const unit of units) part.style.removeProperty(unit);
+      held = [];
     };
-    const hold = (on: boolean) => {
-      held = on;
-      for (const [part, values] of noted)
-        units.forEach((unit, i) => {
-          if (on && values[i]) part.style.setProperty(unit, values[i]);
-          else part.style.removeProperty(unit);
-        });
-    };
-    // Told before the panel is drawn, so the columns are laid out once, with the units held.
+    // Told as the page opens, before it is drawn: the columns still have their width.
     const follow = () => {
-      if (deskLayout.panelOpen !== held) hold(deskLayout.panelOpen);
+      const open = deskLayout.panelOpen;
+      if (open === held.length > 0) return;
+      if (!open) return release();
+      held = [...root.querySelectorAll<HTMLElement>('[data-stage] > *')];
+      const values = held.map((part) => {
+        const style = getComputedStyle(part);
+        return units.map((unit) => style.getPropertyValue(unit));
+      });
+      held.forEach((part, i) =>
+        units.forEach((unit, u) => {
+          const value = values[i]?.[u];
+          if (value) part.style.setProperty(unit, value);
+        }),
+      );
     };
-    const resized = new ResizeObserver(note);
-    for (const column of root.querySelectorAll('[data-stage]')) resized.observe(column);
     const stop = deskLayout.subscribe(follow);
     return () => {
       stop();
-      resized.disconnect();
-      hold(false);
+      release();
     };
   }, [root]);
 }
