@@ -6,7 +6,6 @@ import { useWatch } from '#/providers/use_provider';
 import { CustomAppBarWidget } from '#/reusable_widgets/app_bar';
 import { LoadingSpinner } from '#/reusable_widgets/loading_spinner';
 import { cameraAt, MapViewWidget } from '#/reusable_widgets/map_view';
-import { forceLogOut } from '#/utils/helper_methods';
 import { parseLocationText } from '#/utils/location_text';
 import './fleet_viewer.css';
 
@@ -16,7 +15,7 @@ const trackingZoom = 60;
 const fitMarginPx = 100;
 
 /** South-west and north-east corners around every marker; undefined for none. */
-export function _getBounds(
+export function getBounds(
   markers: readonly MapMarker[],
 ): { southWest: LatLng; northEast: LatLng } | undefined {
   if (markers.length === 0) return undefined;
@@ -42,14 +41,14 @@ export function useFleetTracking() {
   const map = useRef<MapHandle>(undefined);
 
   const updateCamera = useCallback((markers: readonly MapMarker[]) => {
-    const bounds = _getBounds(markers);
+    const bounds = getBounds(markers);
     // No markers or no map yet: the camera stays where it is.
     if (bounds) map.current?.fitBounds(bounds.southWest, bounds.northEast, fitMarginPx);
   }, []);
 
   // Made in an effect, so that a development double mount discards its first instance.
   useEffect(() => {
-    const instance = new LocationProvider(forceLogOut);
+    const instance = new LocationProvider();
     setTracking(instance);
     void instance.initDriverLocations(updateCamera);
     return () => instance.discard();
@@ -93,6 +92,26 @@ export interface FleetMapProps {
   mapWithoutDrivers?: boolean;
 }
 
+/**
+ * Under the map: the drivers who never shared a position, by name, and in its middle that
+ * none did, so an empty fleet reads as such and not as a wait.
+ */
+function FleetPositionsNote({ tracking }: { tracking: LocationProvider }) {
+  const { t } = useTranslation();
+  const unplaced = tracking.drivers.filter((d) => d.lastLocation === '').map((d) => d.name);
+  const nonePlaced = unplaced.length === tracking.drivers.length;
+  return (
+    <>
+      {nonePlaced && <p className="fleet-viewer__none">{t('FleetNoPositionYet')}</p>}
+      {unplaced.length > 0 && (
+        <p className="fleet-viewer__unplaced" data-testid="fleet-unplaced">
+          {t('FleetWithoutPosition', { names: unplaced.join(t('FleetNamesSeparator')) })}
+        </p>
+      )}
+    </>
+  );
+}
+
 /** The drivers' markers on a map, with the wait and the failure of the first fetch. */
 export function FleetMap({
   tracking,
@@ -103,8 +122,15 @@ export function FleetMap({
   onMarkerTap,
   mapWithoutDrivers = false,
 }: FleetMapProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   useWatch(tracking);
+  // The labels say each position's age in words: a new language draws them again at once.
+  const shownLanguage = useRef(i18n.language);
+  useEffect(() => {
+    if (shownLanguage.current === i18n.language) return;
+    shownLanguage.current = i18n.language;
+    void tracking.updateMarkers();
+  }, [tracking, i18n.language]);
   const driverMarkers = tracking.markers;
   const markers = useMemo(
     () => (extraMarkers?.length ? [...driverMarkers, ...extraMarkers] : driverMarkers),
@@ -124,7 +150,7 @@ export function FleetMap({
 
   return (
     <>
-      {mapWithoutDrivers || tracking.drivers.length > 0 ? (
+      {mapWithoutDrivers || tracking.answered ? (
         <MapViewWidget
           initialCamera={camera}
           markers={markers}
@@ -134,6 +160,7 @@ export function FleetMap({
       ) : (
         <div className="fleet-viewer__empty" />
       )}
+      {tracking.answered && <FleetPositionsNote tracking={tracking} />}
       {_isLoading && (
         <div className="fleet-viewer__waiting">
           <LoadingSpinner size={50} />

@@ -22,6 +22,8 @@ export interface UsersTable {
   updated_at: string;
   /** The language the user's app last asked in; push messages use it. */
   lang: Generated<'en' | 'ar'>;
+  /** When `last_location` arrived; null while none ever did. */
+  last_position_at: Generated<string | null>;
 }
 
 export interface SessionsTable {
@@ -117,6 +119,15 @@ export interface AccountChangesTable {
   created_at: string;
 }
 
+/** A new order's save under the key its form sent, so that a repeat makes no second order. */
+export interface OrderRequestsTable {
+  user_id: number;
+  request_id: string;
+  /** The order the first save made; it may have been deleted since. */
+  order_id: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -125,6 +136,7 @@ export interface Database {
   driver_positions: DriverPositionsTable;
   geocode_answers: GeocodeAnswersTable;
   account_changes: AccountChangesTable;
+  order_requests: OrderRequestsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

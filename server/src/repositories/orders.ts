@@ -1,13 +1,14 @@
 import { sql, type Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
-import { watchExternalChanges } from '../db/external-changes.js';
-import { prepareQuery } from '../db/prepared-query.js';
-import type { Database, OrderRow, OrderType, Permission } from '../db/schema.js';
+import type { Database, OrderType } from '../db/schema.js';
 import { nowText } from '../lib/clock.js';
 import { STAGE_RANK, type Stage } from '../lib/stages.js';
 import type { WindowTime } from '../lib/time-window.js';
 import type { Assignment, NotificationsRepository } from './notifications.js';
-import { PageAnchors } from './page-anchors.js';
+import { createOrderPages } from './order-pages.js';
+import { withDriverNames, type OrderWithDrivers, type Viewer } from './order-rows.js';
+
+export type { OrderWithDrivers, Viewer } from './order-rows.js';
 
 export interface Window {
   from: WindowTime | null;
@@ -32,17 +33,6 @@ export interface OrderInput {
   deliveryDriverId: number | undefined;
 }
 
-export type OrderWithDrivers = OrderRow & {
-  pickup_driver_name: string | null;
-  delivery_driver_name: string | null;
-};
-
-export interface Viewer {
-  id: number;
-  name: string;
-  permission: Permission;
-}
-
 export type OrderFailure =
   | { kind: 'not_found' }
   | { kind: 'move_not_allowed' }
@@ -55,6 +45,15 @@ export type OrderFailure =
 export type DriverSide = 'pickup' | 'delivery';
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; failure: OrderFailure };
+
+/** A new order's form key, sent by the client so that a repeated save makes one order. */
+export interface RequestKey {
+  userId: number;
+  requestId: string;
+}
+
+/** How long a form's key answers for the order it made. */
+const REQUEST_KEY_MS = 24 * 60 * 60 * 1000;
 
 const CLIENT_MATCHES = 20;
 const NO_WINDOW = 1440;
@@ -100,18 +99,6 @@ function orderColumns(input: OrderInput) {
   };
 }
 
-function withDriverNames(db: Db | Transaction<Database>) {
-  return db
-    .selectFrom('orders')
-    .leftJoin('users as pickup_driver', 'pickup_driver.id', 'orders.pickup_driver_id')
-    .leftJoin('users as delivery_driver', 'delivery_driver.id', 'orders.delivery_driver_id')
-    .selectAll('orders')
-    .select([
-      'pickup_driver.name as pickup_driver_name',
-      'delivery_driver.name as delivery_driver_name',
-    ]);
-}
-
 /** The sides whose chosen driver is not an active driver. */
 async function sidesWithoutDriver(
   trx: Transaction<Database>,
@@ -135,91 +122,6 @@ async function sidesWithoutDriver(
   return sides;
 }
 
-type Column =
-  | 'receipt_date'
-  | 'receipt_start_minute'
-  | 'delivery_day_key'
-  | 'delivery_start_minute'
-  | 'completed_at'
-  | 'id';
-
-/** The order a dispatcher works each stage in; each matches one index of the orders table. */
-const STAGE_ORDER: Record<Stage, [Column, 'asc' | 'desc'][]> = {
-  pickup: [
-    ['receipt_date', 'asc'],
-    ['receipt_start_minute', 'asc'],
-    ['id', 'asc'],
-  ],
-  delivery: [
-    ['delivery_day_key', 'asc'],
-    ['delivery_start_minute', 'asc'],
-    ['id', 'asc'],
-  ],
-  completed: [
-    ['completed_at', 'desc'],
-    ['id', 'desc'],
-  ],
-};
-
-type SortKey = (string | number | null)[];
-
-interface PageArgs {
-  offset: number;
-  driverId: number;
-  /** The sort key to start from, column by column, for a page read from an anchor. */
-  k0: string | number | null;
-  k1: string | number | null;
-  k2: string | number | null;
-}
-
-/**
- * One page of a stage. The page's ids come from the stage's index alone (skipped rows are
- * never read from the table), then only those orders are read and joined with their drivers.
- * With `fromKey`, counting starts at the row with that sort key instead of the first.
- *
- * The page size is written into the SQL, not bound: SQLite (built with STAT4) prepares a
- * statement again whenever a value is bound to its LIMIT, which cost more than reading the page.
- */
-function preparePage(
-  db: Db,
-  stage: Stage,
-  onlyDriver: boolean,
-  fromKey: boolean,
-  pageSize: number,
-) {
-  if (!Number.isInteger(pageSize) || pageSize < 1) throw new RangeError(`page size ${pageSize}`);
-  const order = STAGE_ORDER[stage];
-  return prepareQuery(db, (args: PageArgs) => {
-    let ids = db.selectFrom('orders').select('orders.id').where('orders.status', '=', stage);
-    if (onlyDriver) {
-      ids = ids.where((eb) =>
-        eb.or([
-          eb('orders.pickup_driver_id', '=', args.driverId),
-          eb('orders.delivery_driver_id', '=', args.driverId),
-        ]),
-      );
-    }
-    if (fromKey) {
-      const columns = sql.join(order.map(([column]) => sql.ref(`orders.${column}`)));
-      const key = sql.join([args.k0, args.k1, args.k2].slice(0, order.length));
-      const onward = order[0]?.[1] === 'desc' ? sql`<=` : sql`>=`;
-      ids = ids.where(sql<boolean>`(${columns}) ${onward} (${key})`);
-    }
-    for (const [column, direction] of order) ids = ids.orderBy(`orders.${column}`, direction);
-    let page = withDriverNames(db).where(
-      'orders.id',
-      'in',
-      ids.limit(sql.lit(pageSize)).offset(args.offset),
-    );
-    for (const [column, direction] of order) page = page.orderBy(`orders.${column}`, direction);
-    return page;
-  });
-}
-
-function sortKey(stage: Stage, order: OrderWithDrivers): SortKey {
-  return STAGE_ORDER[stage].map(([column]) => order[column]);
-}
-
 /** May this driver move the order from its stage to the target? Admins may make any forward move. */
 function driverMayMove(
   viewer: Viewer,
@@ -240,6 +142,25 @@ function driverMayMove(
   return false;
 }
 
+/**
+ * The order a save under the key made within the last day. Older keys are dropped first, so
+ * the table holds about a day of new orders.
+ */
+async function orderMadeUnder(
+  db: Db | Transaction<Database>,
+  key: RequestKey,
+): Promise<number | undefined> {
+  const oldest = nowText(new Date(Date.now() - REQUEST_KEY_MS));
+  await db.deleteFrom('order_requests').where('created_at', '<', oldest).execute();
+  const row = await db
+    .selectFrom('order_requests')
+    .select('order_id')
+    .where('user_id', '=', key.userId)
+    .where('request_id', '=', key.requestId)
+    .executeTakeFirst();
+  return row?.order_id;
+}
+
 export function createOrdersRepository(db: Db, notifications: NotificationsRepository) {
   const visibleTo = <Q extends ReturnType<typeof withDriverNames>>(query: Q, viewer: Viewer): Q =>
     viewer.permission === 'admin'
@@ -251,125 +172,92 @@ export function createOrdersRepository(db: Db, notifications: NotificationsRepos
           ]),
         ) as Q);
 
-  const pageQueries = (stage: Stage, onlyDriver: boolean, pageSize: number) => ({
-    counted: preparePage(db, stage, onlyDriver, false, pageSize),
-    fromKey: preparePage(db, stage, onlyDriver, true, pageSize),
-  });
-  const queriesFor = (pageSize: number) => ({
-    admin: {
-      pickup: pageQueries('pickup', false, pageSize),
-      delivery: pageQueries('delivery', false, pageSize),
-      completed: pageQueries('completed', false, pageSize),
-    },
-    driver: {
-      pickup: pageQueries('pickup', true, pageSize),
-      delivery: pageQueries('delivery', true, pageSize),
-      completed: pageQueries('completed', true, pageSize),
-    },
-  });
-  /** By page size: the server asks one, from its settings. */
-  const pagesBySize = new Map<number, ReturnType<typeof queriesFor>>();
-  const pagesOf = (pageSize: number) => {
-    let pages = pagesBySize.get(pageSize);
-    if (!pages) {
-      pages = queriesFor(pageSize);
-      pagesBySize.set(pageSize, pages);
-    }
-    return pages;
-  };
-  const anchors = new PageAnchors<SortKey>();
-  const changedElsewhere = watchExternalChanges(db);
+  const pages = createOrderPages(db);
   /** Runs a write; the places of orders in their lists change, so page starts are forgotten. */
   const changing = async <T>(write: () => Promise<T>): Promise<T> => {
-    anchors.forget();
+    pages.forget();
     try {
       return await write();
     } finally {
-      anchors.forget();
+      pages.forget();
     }
+  };
+
+  /** Inserts a new order in pickup and tells its drivers. */
+  const insertOrder = async (
+    trx: Transaction<Database>,
+    input: OrderInput,
+  ): Promise<Outcome<number>> => {
+    const sides = await sidesWithoutDriver(trx, input);
+    if (sides.length > 0) return fail({ kind: 'not_driver', sides });
+    const now = nowText();
+    const { id } = await trx
+      .insertInto('orders')
+      .values({
+        ...orderColumns(input),
+        status: 'pickup',
+        pickup_driver_id: input.pickupDriverId ?? null,
+        delivery_driver_id: input.deliveryDriverId ?? null,
+        created_at: now,
+        updated_at: now,
+        completed_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const assignments: Assignment[] = [];
+    if (input.pickupDriverId !== undefined) {
+      assignments.push({ driverId: input.pickupDriverId, role: 'pickup' });
+    }
+    if (input.deliveryDriverId !== undefined) {
+      assignments.push({ driverId: input.deliveryDriverId, role: 'delivery' });
+    }
+    await notifications.notifyAssigned(trx, id, input.clientName, assignments);
+    return { ok: true, value: id };
   };
 
   return {
     /** One page of a stage, in the order a dispatcher works it. Pages count from 1. */
-    async page(
-      stage: Stage,
-      page: number,
-      pageSize: number,
-      viewer: Viewer,
-    ): Promise<OrderWithDrivers[]> {
-      if (await changedElsewhere()) anchors.forget();
-      const queries = pagesOf(pageSize)[viewer.permission][stage];
-      const list = `${viewer.permission === 'admin' ? 'all' : viewer.id}:${stage}`;
-      const offset = (page - 1) * pageSize;
-      const ticket = anchors.ticket();
-      const from = offset > 0 ? anchors.nearest(list, offset) : undefined;
-      const counted = () =>
-        queries.counted.execute({
-          offset,
-          driverId: viewer.id,
-          k0: null,
-          k1: null,
-          k2: null,
-        });
-      let rows: OrderWithDrivers[];
-      if (from) {
-        const [k0 = null, k1 = null, k2 = null] = from.key;
-        rows = await queries.fromKey.execute({
-          offset: offset - from.offset,
-          driverId: viewer.id,
-          k0,
-          k1,
-          k2,
-        });
-        // An order changed while this ran: the anchor may no longer stand where it stood.
-        if (anchors.changedSince(ticket)) rows = await counted();
-      } else {
-        rows = await counted();
-      }
-      const first = rows[0];
-      if (first && offset > 0) {
-        const key = sortKey(stage, first);
-        // A missing key cannot be compared; that page is counted every time.
-        if (!key.includes(null)) anchors.keep(ticket, list, offset, key);
-      }
-      return rows;
-    },
+    page: pages.page,
 
     /** The order, or undefined when it does not exist or is not the driver's. */
     async find(id: number, viewer: Viewer): Promise<OrderWithDrivers | undefined> {
       return visibleTo(withDriverNames(db), viewer).where('orders.id', '=', id).executeTakeFirst();
     },
 
-    async create(input: OrderInput): Promise<Outcome<number>> {
-      return changing(() =>
-        notifications.transaction(async (trx) => {
-          const sides = await sidesWithoutDriver(trx, input);
-          if (sides.length > 0) return fail({ kind: 'not_driver', sides });
-          const now = nowText();
-          const { id } = await trx
-            .insertInto('orders')
-            .values({
-              ...orderColumns(input),
-              status: 'pickup',
-              pickup_driver_id: input.pickupDriverId ?? null,
-              delivery_driver_id: input.deliveryDriverId ?? null,
-              created_at: now,
-              updated_at: now,
-              completed_at: null,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          const assignments: Assignment[] = [];
-          if (input.pickupDriverId !== undefined) {
-            assignments.push({ driverId: input.pickupDriverId, role: 'pickup' });
-          }
-          if (input.deliveryDriverId !== undefined) {
-            assignments.push({ driverId: input.deliveryDriverId, role: 'delivery' });
-          }
-          await notifications.notifyAssigned(trx, id, input.clientName, assignments);
-          return { ok: true, value: id };
-        }),
-      );
+    /**
+     * Makes an order. Under a key that a save used within a day, the answer is that save's
+     * order and nothing is made again.
+     */
+    async create(input: OrderInput, key?: RequestKey): Promise<Outcome<number>> {
+      try {
+        return await changing(() =>
+          notifications.transaction(async (trx) => {
+            if (key) {
+              const made = await orderMadeUnder(trx, key);
+              if (made !== undefined) return { ok: true, value: made } as const;
+            }
+            const outcome = await insertOrder(trx, input);
+            if (key && outcome.ok) {
+              await trx
+                .insertInto('order_requests')
+                .values({
+                  user_id: key.userId,
+                  request_id: key.requestId,
+                  order_id: outcome.value,
+                  created_at: nowText(),
+                })
+                .execute();
+            }
+            return outcome;
+          }),
+        );
+      } catch (error) {
+        // Two saves under one key at once (on a database that runs them side by side): the
+        // one that committed first made the order.
+        const made = key ? await orderMadeUnder(db, key) : undefined;
+        if (made === undefined) throw error;
+        return { ok: true, value: made };
+      }
     },
 
     /** Replaces the order's fields; a driver not sent stays as it was. */

@@ -71,7 +71,7 @@ export type TeamOutcome =
   AccountOutcome | { ok: false; reason: 'unknown_user' } | { ok: false; reason: 'last_admin' };
 
 /** An account with the time its last position came, if one ever did. */
-export type TeamMemberRow = UserRow & { last_position_at: string | null };
+export type TeamMemberRow = UserRow;
 
 const MOBILE_TAKEN = { ok: false, reason: 'mobile_taken' } as const;
 const UNKNOWN_USER = { ok: false, reason: 'unknown_user' } as const;
@@ -185,17 +185,11 @@ export function createUsersRepository(db: Db) {
       }),
   );
 
-  const teamMembers = () =>
-    db
-      .selectFrom('users')
-      .selectAll('users')
-      .select((eb) =>
-        eb
-          .selectFrom('driver_positions')
-          .select((p) => p.fn.max('driver_positions.recorded_at').as('at'))
-          .whereRef('driver_positions.user_id', '=', 'users.id')
-          .as('last_position_at'),
-      );
+  const stampPosition = prepareQuery(db, (args: { userId: number; at: string }) =>
+    db.updateTable('users').set({ last_position_at: args.at }).where('id', '=', args.userId),
+  );
+
+  const teamMembers = () => db.selectFrom('users').selectAll('users');
 
   return {
     async findById(id: number): Promise<UserRow | undefined> {
@@ -436,6 +430,30 @@ export function createUsersRepository(db: Db) {
       });
     },
 
+    /**
+     * Ends this one session at its owner's request. Its push token goes with it, so the phone
+     * gets no more of the account's messages; the user's other sessions stay.
+     */
+    async endSession(userId: number, apiToken: string): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        const ended = await trx
+          .deleteFrom('sessions')
+          .where('token_hash', '=', hashToken(apiToken))
+          .where('user_id', '=', userId)
+          .returning('push_token')
+          .executeTakeFirst();
+        if (ended && ended.push_token !== '') {
+          await trx
+            .updateTable('users')
+            .set({ player_id: '' })
+            .where('id', '=', userId)
+            .where('player_id', '=', ended.push_token)
+            .execute();
+        }
+      });
+      sessions.forgetUser(userId);
+    },
+
     /** Keeps the language the user's app asks in, for the messages sent to them unasked. */
     async saveLanguage(userId: number, lang: Lang): Promise<void> {
       await db.updateTable('users').set({ lang }).where('id', '=', userId).execute();
@@ -514,23 +532,27 @@ export function createUsersRepository(db: Db) {
         .execute();
     },
 
+    /** Every active driver, those who never reported too (with no position). */
     async driverLocations(): Promise<UserRow[]> {
       return db
         .selectFrom('users')
         .selectAll()
         .where('permission', '=', 'driver')
         .where('status', '=', 'active')
-        .where('last_location', '!=', '')
         .orderBy('id')
         .execute();
     },
 
     /**
-     * Stores the position in the history; the schema's trigger makes it the user's last one in
-     * the same statement, so a report costs one write and its commit.
+     * Stores the position in the history, which the schema's trigger makes the user's last
+     * one, and when it arrived, in one commit.
      */
     async recordPosition(userId: number, latitude: number, longitude: number, text: string) {
-      await recordPoint.execute({ userId, latitude, longitude, text, at: nowText() });
+      const at = nowText();
+      await db.transaction().execute(async (trx) => {
+        await recordPoint.execute({ userId, latitude, longitude, text, at }, trx);
+        await stampPosition.execute({ userId, at }, trx);
+      });
     },
 
     /** Drops position history older than the given number of days. */

@@ -6,8 +6,10 @@ import {
   driverLocationsBody,
   driversBody,
   emptyAnswer,
+  fleetAnswer,
   OTHER_USER,
   positionBody,
+  toWireFleetDriver,
   toWireUser,
   usersAnswer,
 } from '../wire/users.js';
@@ -44,11 +46,12 @@ const driversRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     '/getDriverLocations',
     {
       onRequest: fastify.requireAdmin,
-      schema: { body: driverLocationsBody, response: usersAnswer },
+      schema: { body: driverLocationsBody, response: fleetAnswer },
     },
     async () => {
       const drivers = await users.driverLocations();
-      return ok(drivers.map((driver) => toWireUser(driver, OTHER_USER)));
+      const now = Date.now();
+      return ok(drivers.map((driver) => toWireFleetDriver(driver, now)));
     },
   );
 };
