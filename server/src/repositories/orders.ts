@@ -1,4 +1,4 @@
-import { sql, type Transaction } from 'kysely';
+import { type SelectQueryBuilder, sql, type Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
 import { watchExternalChanges } from '../db/external-changes.js';
 import { prepareQuery } from '../db/prepared-query.js';
@@ -7,6 +7,16 @@ import { nowText } from '../lib/clock.js';
 import { STAGE_RANK, type Stage } from '../lib/stages.js';
 import type { WindowTime } from '../lib/time-window.js';
 import type { Assignment, NotificationsRepository } from './notifications.js';
+import {
+  comesBefore,
+  listName,
+  listsOf,
+  type Place,
+  placeOf,
+  sortKey,
+  type SortKey,
+  STAGE_ORDER,
+} from './order-lists.js';
 import { PageAnchors } from './page-anchors.js';
 
 export interface Window {
@@ -53,6 +63,12 @@ export type OrderFailure =
   | { kind: 'not_driver'; sides: DriverSide[] };
 
 export type DriverSide = 'pickup' | 'delivery';
+
+/** Where a written change found an order and where it left it; none for a new or deleted one. */
+interface Move {
+  before: Place | undefined;
+  after: Place | undefined;
+}
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; failure: OrderFailure };
 
@@ -135,34 +151,6 @@ async function sidesWithoutDriver(
   return sides;
 }
 
-type Column =
-  | 'receipt_date'
-  | 'receipt_start_minute'
-  | 'delivery_day_key'
-  | 'delivery_start_minute'
-  | 'completed_at'
-  | 'id';
-
-/** The order a dispatcher works each stage in; each matches one index of the orders table. */
-const STAGE_ORDER: Record<Stage, [Column, 'asc' | 'desc'][]> = {
-  pickup: [
-    ['receipt_date', 'asc'],
-    ['receipt_start_minute', 'asc'],
-    ['id', 'asc'],
-  ],
-  delivery: [
-    ['delivery_day_key', 'asc'],
-    ['delivery_start_minute', 'asc'],
-    ['id', 'asc'],
-  ],
-  completed: [
-    ['completed_at', 'desc'],
-    ['id', 'desc'],
-  ],
-};
-
-type SortKey = (string | number | null)[];
-
 interface PageArgs {
   offset: number;
   driverId: number;
@@ -172,13 +160,20 @@ interface PageArgs {
   k2: string | number | null;
 }
 
+type DriverColumn = 'pickup_driver_id' | 'delivery_driver_id';
+
 /**
- * One page of a stage. The page's ids come from the stage's index alone (skipped rows are
- * never read from the table), then only those orders are read and joined with their drivers.
- * With `fromKey`, counting starts at the row with that sort key instead of the first.
+ * One page of a stage. The page's ids come from an index alone (skipped rows are never read
+ * from the table), then only those orders are read and joined with their drivers. With
+ * `fromKey`, counting starts at the row with that sort key instead of the first.
  *
- * The page size is written into the SQL, not bound: SQLite (built with STAT4) prepares a
- * statement again whenever a value is bound to its LIMIT, which cost more than reading the page.
+ * A driver's ids are the two sides' lists (pickup and delivery driver) merged, each read from
+ * its own index in the stage's order and only as far as the page reaches, so a driver with
+ * few orders or none costs what the dispatcher's page does, however many orders the stage holds.
+ *
+ * The stage and the page size are written into the SQL, not bound: SQLite (built with STAT4)
+ * prepares a statement again whenever a value it planned with is bound anew (a LIMIT, or the
+ * stage that picks a stage's index), which cost more than reading the page.
  */
 function preparePage(
   db: Db,
@@ -189,35 +184,46 @@ function preparePage(
 ) {
   if (!Number.isInteger(pageSize) || pageSize < 1) throw new RangeError(`page size ${pageSize}`);
   const order = STAGE_ORDER[stage];
+  const columns = order.map(([column]) => column);
   return prepareQuery(db, (args: PageArgs) => {
-    let ids = db.selectFrom('orders').select('orders.id').where('orders.status', '=', stage);
+    const inStage = (driver?: DriverColumn) => {
+      let rows = db
+        .selectFrom('orders')
+        // The sort key ends with the id, so it alone names the row.
+        .select(columns.map((column) => `orders.${column}` as const))
+        .where('orders.status', '=', sql.lit(stage));
+      if (driver) rows = rows.where(`orders.${driver}`, '=', args.driverId);
+      if (fromKey) {
+        const key = sql.join([args.k0, args.k1, args.k2].slice(0, order.length));
+        const onward = order[0]?.[1] === 'desc' ? sql`<=` : sql`>=`;
+        const sorted = sql.join(columns.map((column) => sql.ref(`orders.${column}`)));
+        rows = rows.where(sql<boolean>`(${sorted}) ${onward} (${key})`);
+      }
+      for (const [column, direction] of order) rows = rows.orderBy(`orders.${column}`, direction);
+      return rows;
+    };
+    let ids: SelectQueryBuilder<Database, never, { id: number }>;
     if (onlyDriver) {
-      ids = ids.where((eb) =>
-        eb.or([
-          eb('orders.pickup_driver_id', '=', args.driverId),
-          eb('orders.delivery_driver_id', '=', args.driverId),
-        ]),
-      );
+      // Each side reads no further than the page's end; an order of both sides is one row.
+      const reach = sql<number>`${args.offset} + ${sql.lit(pageSize)}`;
+      const side = (driver: DriverColumn) =>
+        db.selectFrom(inStage(driver).limit(reach).as(`by_${driver}`)).selectAll();
+      let merged = db
+        .selectFrom(side('pickup_driver_id').union(side('delivery_driver_id')).as('mine'))
+        .select('mine.id');
+      for (const [column, direction] of order) merged = merged.orderBy(`mine.${column}`, direction);
+      ids = merged.limit(sql.lit(pageSize)).offset(args.offset);
+    } else {
+      ids = inStage()
+        .clearSelect()
+        .select('orders.id')
+        .limit(sql.lit(pageSize))
+        .offset(args.offset);
     }
-    if (fromKey) {
-      const columns = sql.join(order.map(([column]) => sql.ref(`orders.${column}`)));
-      const key = sql.join([args.k0, args.k1, args.k2].slice(0, order.length));
-      const onward = order[0]?.[1] === 'desc' ? sql`<=` : sql`>=`;
-      ids = ids.where(sql<boolean>`(${columns}) ${onward} (${key})`);
-    }
-    for (const [column, direction] of order) ids = ids.orderBy(`orders.${column}`, direction);
-    let page = withDriverNames(db).where(
-      'orders.id',
-      'in',
-      ids.limit(sql.lit(pageSize)).offset(args.offset),
-    );
+    let page = withDriverNames(db).where('orders.id', 'in', ids);
     for (const [column, direction] of order) page = page.orderBy(`orders.${column}`, direction);
     return page;
   });
-}
-
-function sortKey(stage: Stage, order: OrderWithDrivers): SortKey {
-  return STAGE_ORDER[stage].map(([column]) => order[column]);
 }
 
 /** May this driver move the order from its stage to the target? Admins may make any forward move. */
@@ -279,13 +285,34 @@ export function createOrdersRepository(db: Db, notifications: NotificationsRepos
   };
   const anchors = new PageAnchors<SortKey>();
   const changedElsewhere = watchExternalChanges(db);
-  /** Runs a write; the places of orders in their lists change, so page starts are forgotten. */
-  const changing = async <T>(write: () => Promise<T>): Promise<T> => {
-    anchors.forget();
+  const follow = (moves: Move[]) => () => {
+    for (const { before, after } of moves) {
+      for (const [place, by] of [
+        [before, -1],
+        [after, 1],
+      ] as const) {
+        if (!place) continue;
+        for (const { list, key } of listsOf(place)) {
+          if (key.includes(null)) anchors.forgetList(list);
+          else anchors.shift(list, by, (start) => comesBefore(place.status, key, start));
+        }
+      }
+    }
+  };
+  /**
+   * Runs a write that tells each order it moved. The page starts of the lists an order left or
+   * came into move past it; a write that failed, and may have been rolled back, forgets them.
+   */
+  const changing = async <T>(write: (moved: (move: Move) => void) => Promise<T>): Promise<T> => {
+    const moves: Move[] = [];
+    let written = false;
+    anchors.beginChange();
     try {
-      return await write();
+      const result = await write((move) => moves.push(move));
+      written = true;
+      return result;
     } finally {
-      anchors.forget();
+      anchors.endChange(written ? follow(moves) : undefined);
     }
   };
 
@@ -299,7 +326,7 @@ export function createOrdersRepository(db: Db, notifications: NotificationsRepos
     ): Promise<OrderWithDrivers[]> {
       if (await changedElsewhere()) anchors.forget();
       const queries = pagesOf(pageSize)[viewer.permission][stage];
-      const list = `${viewer.permission === 'admin' ? 'all' : viewer.id}:${stage}`;
+      const list = listName(viewer.permission === 'admin' ? 'all' : viewer.id, stage);
       const offset = (page - 1) * pageSize;
       const ticket = anchors.ticket();
       const from = offset > 0 ? anchors.nearest(list, offset) : undefined;
@@ -322,7 +349,7 @@ export function createOrdersRepository(db: Db, notifications: NotificationsRepos
           k2,
         });
         // An order changed while this ran: the anchor may no longer stand where it stood.
-        if (anchors.changedSince(ticket)) rows = await counted();
+        if (!anchors.settled(ticket)) rows = await counted();
       } else {
         rows = await counted();
       }
@@ -341,7 +368,7 @@ export function createOrdersRepository(db: Db, notifications: NotificationsRepos
     },
 
     async create(input: OrderInput): Promise<Outcome<number>> {
-      return changing(() =>
+      return changing((moved) =>
         notifications.transaction(async (trx) => {
           const sides = await sidesWithoutDriver(trx, input);
           if (sides.length > 0) return fail({ kind: 'not_driver', sides });
@@ -367,6 +394,7 @@ export function createOrdersRepository(db: Db, notifications: NotificationsRepos
             assignments.push({ driverId: input.deliveryDriverId, role: 'delivery' });
           }
           await notifications.notifyAssigned(trx, id, input.clientName, assignments);
+          moved({ before: undefined, after: await placeOf(trx, id) });
           return { ok: true, value: id };
         }),
       );
@@ -374,13 +402,9 @@ export function createOrdersRepository(db: Db, notifications: NotificationsRepos
 
     /** Replaces the order's fields; a driver not sent stays as it was. */
     async update(id: number, input: OrderInput): Promise<Outcome<number>> {
-      return changing(() =>
+      return changing((moved) =>
         notifications.transaction(async (trx) => {
-          const order = await trx
-            .selectFrom('orders')
-            .select(['status', 'pickup_driver_id', 'delivery_driver_id'])
-            .where('id', '=', id)
-            .executeTakeFirst();
+          const order = await placeOf(trx, id);
           if (!order) return fail({ kind: 'not_found' });
           if (order.status === 'completed') return fail({ kind: 'order_completed' });
           const sides = await sidesWithoutDriver(trx, input);
@@ -405,6 +429,7 @@ export function createOrdersRepository(db: Db, notifications: NotificationsRepos
             assignments.push({ driverId: deliveryDriverId, role: 'delivery' });
           }
           await notifications.notifyAssigned(trx, id, input.clientName, assignments);
+          moved({ before: order, after: await placeOf(trx, id) });
           return { ok: true, value: id };
         }),
       );
@@ -412,17 +437,14 @@ export function createOrdersRepository(db: Db, notifications: NotificationsRepos
 
     /** Deletes an order that is not completed, with the notifications about it. */
     async remove(id: number): Promise<Outcome<number>> {
-      return changing(() =>
+      return changing((moved) =>
         notifications.transaction(async (trx) => {
-          const order = await trx
-            .selectFrom('orders')
-            .select('status')
-            .where('id', '=', id)
-            .executeTakeFirst();
+          const order = await placeOf(trx, id);
           if (!order) return fail({ kind: 'not_found' });
           if (order.status === 'completed') return fail({ kind: 'order_completed' });
           await notifications.removeAboutOrder(trx, id);
           await trx.deleteFrom('orders').where('id', '=', id).execute();
+          moved({ before: order, after: undefined });
           return { ok: true, value: id };
         }),
       );
@@ -430,7 +452,7 @@ export function createOrdersRepository(db: Db, notifications: NotificationsRepos
 
     /** Moves the order forward; a driver's move is told to the admins. */
     async move(id: number, target: Stage, viewer: Viewer): Promise<Outcome<Stage>> {
-      return changing(() =>
+      return changing((moved) =>
         notifications.transaction(async (trx) => {
           const order = await visibleTo(withDriverNames(trx), viewer)
             .where('orders.id', '=', id)
@@ -462,6 +484,7 @@ export function createOrdersRepository(db: Db, notifications: NotificationsRepos
           if (viewer.permission === 'driver') {
             await notifications.notifyAdminsOfMove(trx, id, viewer.name, target);
           }
+          moved({ before: order, after: await placeOf(trx, id) });
           return { ok: true, value: target };
         }),
       );
