@@ -73,6 +73,21 @@ export type TeamOutcome =
 /** An account with the time its last position came, if one ever did. */
 export type TeamMemberRow = UserRow & { last_position_at: string | null };
 
+/** What the dispatchers' lists of drivers show of each: never a password hash or push token. */
+const LISTED_DRIVER_COLUMNS = [
+  'id',
+  'name',
+  'email',
+  'status',
+  'permission',
+  'mobile',
+  'created_at',
+  'updated_at',
+  'last_location',
+] as const;
+
+export type ListedDriver = Pick<UserRow, (typeof LISTED_DRIVER_COLUMNS)[number]>;
+
 const MOBILE_TAKEN = { ok: false, reason: 'mobile_taken' } as const;
 const UNKNOWN_USER = { ok: false, reason: 'unknown_user' } as const;
 const LAST_ADMIN = { ok: false, reason: 'last_admin' } as const;
@@ -185,6 +200,25 @@ export function createUsersRepository(db: Db) {
       }),
   );
 
+  const activeDrivers = () =>
+    db
+      .selectFrom('users')
+      .select(LISTED_DRIVER_COLUMNS)
+      .where('permission', '=', 'driver')
+      .where('status', '=', 'active');
+  const located = () => activeDrivers().where('last_location', '!=', '');
+  const locatedDriver = prepareQuery(db, (args: { id: number }) =>
+    located().where('id', '=', args.id),
+  );
+  /** Bumped by every change to accounts this process writes; positions are told apart. */
+  let accountsVersion = 0;
+  const accountsChanged = () => {
+    accountsVersion++;
+  };
+  /** Drivers who reported a position since the last `takeReported`. */
+  let reported = new Set<number>();
+  const accountsChangedElsewhere = watchExternalChanges(db);
+
   const teamMembers = () =>
     db
       .selectFrom('users')
@@ -213,9 +247,11 @@ export function createUsersRepository(db: Db) {
     /** Adds the account; `by` is recorded as who added it (the seeded accounts have no one). */
     async create(account: NewAccount, by?: Actor): Promise<AccountOutcome> {
       const passwordHash = await hashPassword(account.password);
-      return savingAccount(() =>
+      const outcome = await savingAccount(() =>
         db.transaction().execute((trx) => insertAccount(trx, account, passwordHash, by)),
       );
+      accountsChanged();
+      return outcome;
     },
 
     /**
@@ -235,6 +271,7 @@ export function createUsersRepository(db: Db) {
           }
           return added;
         });
+        accountsChanged();
         return { ok: true, users };
       } catch (error) {
         if (isMobileTaken(error)) return MOBILE_TAKEN;
@@ -286,6 +323,7 @@ export function createUsersRepository(db: Db) {
         const action = status === 'active' ? 'activated' : 'deactivated';
         await recordChanges(trx, userId, by, [{ action, details: '' }]);
         sessions.forgetUser(userId);
+        accountsChanged();
         return { ok: true, user };
       });
     },
@@ -314,6 +352,7 @@ export function createUsersRepository(db: Db) {
             .executeTakeFirstOrThrow();
           await recordChanges(trx, userId, by, changes);
           sessions.forgetUser(userId);
+          accountsChanged();
           return { ok: true, user };
         }),
       );
@@ -340,6 +379,7 @@ export function createUsersRepository(db: Db) {
         await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
         await recordChanges(trx, userId, by, [{ action: 'password_reset', details: '' }]);
         sessions.forgetUser(userId);
+        accountsChanged();
         return updated;
       });
       return user && { user, password };
@@ -399,6 +439,7 @@ export function createUsersRepository(db: Db) {
           .returningAll()
           .executeTakeFirstOrThrow();
       });
+      accountsChanged();
       return { kind: 'signed_in', user: updated, token };
     },
 
@@ -434,6 +475,7 @@ export function createUsersRepository(db: Db) {
           .where('id', '=', userId)
           .execute();
       });
+      accountsChanged();
     },
 
     /** Keeps the language the user's app asks in, for the messages sent to them unasked. */
@@ -463,7 +505,7 @@ export function createUsersRepository(db: Db) {
       // password manager filling the field on each save must not sign the user out elsewhere.
       const changesPassword = change.password !== '' && change.password !== change.currentPassword;
       const passwordHash = changesPassword ? await hashPassword(change.password) : null;
-      return savingAccount(() =>
+      const outcome = await savingAccount(() =>
         db.transaction().execute(async (trx) => {
           const before = await findIn(trx, userId);
           const user = await trx
@@ -501,28 +543,39 @@ export function createUsersRepository(db: Db) {
           return user;
         }),
       );
+      accountsChanged();
+      return outcome;
     },
 
-    async activeDrivers(): Promise<UserRow[]> {
-      return db
-        .selectFrom('users')
-        .selectAll()
-        .where('permission', '=', 'driver')
-        .where('status', '=', 'active')
-        .orderBy('name')
-        .orderBy('id')
-        .execute();
+    async activeDrivers(): Promise<ListedDriver[]> {
+      return activeDrivers().orderBy('name').orderBy('id').execute();
     },
 
-    async driverLocations(): Promise<UserRow[]> {
-      return db
-        .selectFrom('users')
-        .selectAll()
-        .where('permission', '=', 'driver')
-        .where('status', '=', 'active')
-        .where('last_location', '!=', '')
-        .orderBy('id')
-        .execute();
+    /** The active drivers who have a last position, by id. */
+    async driverLocations(): Promise<ListedDriver[]> {
+      return located().orderBy('id').execute();
+    },
+
+    /** The driver as `driverLocations` lists him, or undefined when it does not. */
+    async driverLocation(id: number): Promise<ListedDriver | undefined> {
+      return locatedDriver.executeTakeFirst({ id });
+    },
+
+    /** Changes to accounts this process wrote so far, as a number that only grows. */
+    accountsVersion(): number {
+      return accountsVersion;
+    },
+
+    /** Whether another process committed any change since the last call. */
+    changedElsewhere(): Promise<boolean> {
+      return accountsChangedElsewhere();
+    },
+
+    /** The drivers who reported a position since the last call, each once. */
+    takeReported(): number[] {
+      const taken = [...reported];
+      reported = new Set();
+      return taken;
     },
 
     /**
@@ -531,6 +584,7 @@ export function createUsersRepository(db: Db) {
      */
     async recordPosition(userId: number, latitude: number, longitude: number, text: string) {
       await recordPoint.execute({ userId, latitude, longitude, text, at: nowText() });
+      reported.add(userId);
     },
 
     /** Drops position history older than the given number of days. */

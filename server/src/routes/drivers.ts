@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { fieldErrors, ok, refuse } from '../lib/envelope.js';
 import { parsePosition } from '../lib/location.js';
 import { signedIn } from '../plugins/authentication.js';
+import { createFleetAnswer } from './fleet-answer.js';
 import {
   driverLocationsBody,
   driversBody,
@@ -15,6 +17,9 @@ import {
 /** Drivers' positions and the dispatcher's lists of drivers. */
 const driversRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   const users = fastify.usersRepository;
+  const fleet = createFleetAnswer(users, (driver) =>
+    JSON.stringify(toWireUser(driver, OTHER_USER)),
+  );
 
   fastify.post(
     '/addDriverLocation',
@@ -46,9 +51,10 @@ const driversRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       onRequest: fastify.requireAdmin,
       schema: { body: driverLocationsBody, response: usersAnswer },
     },
-    async () => {
-      const drivers = await users.driverLocations();
-      return ok(drivers.map((driver) => toWireUser(driver, OTHER_USER)));
+    async (_request, reply) => {
+      // Already JSON text: a string with a JSON type is sent as it is, not serialised again.
+      const text: FastifyReply = reply.type('application/json; charset=utf-8');
+      return text.send(await fleet.answer());
     },
   );
 };
