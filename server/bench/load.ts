@@ -22,6 +22,11 @@ export interface LoadOptions {
   rate?: number;
   /** Seconds of load after every connection's first answer and before measuring starts. */
   warmupSeconds?: number;
+  /**
+   * A request each connection sends, and waits for, before each measured one, untimed: a
+   * change the measured request must meet (not with `rate`).
+   */
+  before?: Pick<LoadOptions, 'url' | 'method' | 'headers' | 'body'>;
 }
 
 export interface LoadFigures {
@@ -40,7 +45,7 @@ export interface LoadFigures {
 
 const HEADER_END = Buffer.from('\r\n\r\n');
 
-function requestBytes(options: LoadOptions): Buffer {
+function requestBytes(options: Pick<LoadOptions, 'url' | 'method' | 'headers' | 'body'>): Buffer {
   const url = new URL(options.url);
   const body = Buffer.from(options.body);
   const lines = [`${options.method} ${url.pathname}${url.search} HTTP/1.1`, `host: ${url.host}`];
@@ -56,7 +61,7 @@ interface Answer {
 }
 
 /** The first complete answer in `buffer`, if one has fully arrived; our server always sends a length. */
-function readAnswer(buffer: Buffer): Answer | undefined {
+export function readAnswer(buffer: Buffer): Answer | undefined {
   const end = buffer.indexOf(HEADER_END);
   if (end < 0) return undefined;
   const head = buffer.subarray(0, end).toString('latin1');
@@ -70,6 +75,8 @@ function readAnswer(buffer: Buffer): Answer | undefined {
 export function runLoad(options: LoadOptions): Promise<LoadFigures> {
   const url = new URL(options.url);
   const request = requestBytes(options);
+  if (options.before && options.rate) throw new Error('a paced load sends no request before');
+  const before = options.before && requestBytes(options.before);
   /** Milliseconds between one connection's requests, when paced. */
   const interval = options.rate ? (1000 * options.connections) / options.rate : undefined;
   const latencies = createHistogram();
@@ -90,13 +97,15 @@ export function runLoad(options: LoadOptions): Promise<LoadFigures> {
     let pending: Buffer = Buffer.alloc(0);
     let sentAt = 0;
     let first = true;
+    let awaitingBefore = false;
     const write = () => {
       if (stopping) {
         socket.destroy();
         return;
       }
       inFlight++;
-      socket.write(request);
+      if (before) awaitingBefore = true;
+      socket.write(before ?? request);
     };
     const send = () => {
       if (interval === undefined || first) {
@@ -119,6 +128,13 @@ export function runLoad(options: LoadOptions): Promise<LoadFigures> {
       pending = pending.length === 0 ? chunk : Buffer.concat([pending, chunk]);
       for (let answer = readAnswer(pending); answer; answer = readAnswer(pending)) {
         pending = pending.subarray(answer.length);
+        if (awaitingBefore) {
+          awaitingBefore = false;
+          if (measuring && (answer.status < 200 || answer.status > 299)) errors++;
+          sentAt = performance.now();
+          socket.write(request);
+          continue;
+        }
         inFlight--;
         const elapsed = performance.now() - sentAt;
         if (first) {

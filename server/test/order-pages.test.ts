@@ -226,6 +226,24 @@ describe('pages of a stage', () => {
     return order.id;
   };
 
+  it('stay right when one deep page is read again after each of many new orders before it', async () => {
+    const orders = createOrdersRepository(db, createNotificationsRepository(db, pushOff));
+    for (let i = 0; i < 20; i++) {
+      expect((await orders.create(input('2030-02-01', fewOrders, drivers[0]))).ok).toBe(true);
+      for (const viewer of [ADMIN, drivers[0] ?? ADMIN]) {
+        const pages = Math.ceil(
+          (await referencePage('pickup', 1, viewer, true)).length / PAGE_SIZE,
+        );
+        for (const page of [pages, pages - 3]) {
+          const rows = await orders.page('pickup', page, PAGE_SIZE, viewer);
+          expect(rows, `${viewer.name} page ${page} after ${i + 1} new`).toEqual(
+            await referencePage('pickup', page, viewer),
+          );
+        }
+      }
+    }
+  });
+
   it.each<[string, (orders: OrdersRepository) => Promise<unknown>]>([
     ['a new order placed before the deep pages', (o) => o.create(input('2030-02-01', fewOrders))],
     [

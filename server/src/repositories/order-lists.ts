@@ -34,8 +34,9 @@ export const STAGE_ORDER: Record<Stage, [Column, 'asc' | 'desc'][]> = {
 
 export type SortKey = (string | number | null)[];
 
-export function sortKey(stage: Stage, order: Pick<OrderRow, Column>): SortKey {
-  return STAGE_ORDER[stage].map(([column]) => order[column]);
+/** The order's key in the stage's list; a row read for one stage holds only that stage's. */
+export function sortKey(stage: Stage, order: Partial<Pick<OrderRow, Column>>): SortKey {
+  return STAGE_ORDER[stage].map(([column]) => order[column] ?? null);
 }
 
 /** A stage's list as one viewer sees it: every order for the dispatchers, or one driver's. */

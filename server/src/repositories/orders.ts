@@ -1,4 +1,4 @@
-import { type SelectQueryBuilder, sql, type Transaction } from 'kysely';
+import { type RawBuilder, sql, type Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
 import { watchExternalChanges } from '../db/external-changes.js';
 import { prepareQuery } from '../db/prepared-query.js';
@@ -162,18 +162,73 @@ interface PageArgs {
 
 type DriverColumn = 'pickup_driver_id' | 'delivery_driver_id';
 
+/** Where a reading starts: at the first row, at a kept sort key, or going back from one. */
+type Start = 'first' | 'key' | 'behind key';
+
+/** Rows a page start is also kept behind the page, so orders added before it leave one usable. */
+export const LOOK_BEHIND = 16;
+
+/**
+ * The sort keys of a stage's list (every order, or the driver's), in the list's order or,
+ * `behind key`, backwards from the key. A driver's are the two sides' lists (pickup and
+ * delivery driver) merged, each read from its own index and no further than `reach` rows, so
+ * a driver with few orders or none costs what the dispatcher's list does, however many orders
+ * the stage holds; an order of both sides is one row.
+ *
+ * The stage is written into the SQL, not bound: SQLite (built with STAT4) prepares a statement
+ * again whenever a value it planned with is bound anew (the stage that picks the index, or a
+ * LIMIT), which cost more than reading the page.
+ */
+function listKeys(
+  db: Db,
+  stage: Stage,
+  onlyDriver: boolean,
+  start: Start,
+  args: PageArgs,
+  reach: RawBuilder<number> | number,
+) {
+  const forward = STAGE_ORDER[stage];
+  const order: typeof forward =
+    start === 'behind key'
+      ? forward.map(([column, direction]) => [column, direction === 'asc' ? 'desc' : 'asc'])
+      : forward;
+  const columns = order.map(([column]) => column);
+  const inStage = (driver?: DriverColumn) => {
+    let rows = db
+      .selectFrom('orders')
+      // The sort key ends with the id, so it alone names the row.
+      .select(columns.map((column) => `orders.${column}` as const))
+      .where('orders.status', '=', sql.lit(stage));
+    if (driver) rows = rows.where(`orders.${driver}`, '=', args.driverId);
+    if (start !== 'first') {
+      const key = sql.join([args.k0, args.k1, args.k2].slice(0, order.length));
+      const ascending = order[0]?.[1] === 'asc';
+      const onward =
+        start === 'key' ? (ascending ? sql`>=` : sql`<=`) : ascending ? sql`>` : sql`<`;
+      const sorted = sql.join(columns.map((column) => sql.ref(`orders.${column}`)));
+      rows = rows.where(sql<boolean>`(${sorted}) ${onward} (${key})`);
+    }
+    for (const [column, direction] of order) rows = rows.orderBy(`orders.${column}`, direction);
+    return rows;
+  };
+  const side = (driver: DriverColumn) =>
+    db.selectFrom(inStage(driver).limit(reach).as(`by_${driver}`)).selectAll();
+  let list = db
+    .selectFrom(
+      (onlyDriver ? side('pickup_driver_id').union(side('delivery_driver_id')) : inStage()).as(
+        'list',
+      ),
+    )
+    .selectAll();
+  for (const [column, direction] of order) list = list.orderBy(`list.${column}`, direction);
+  return list;
+}
+
 /**
  * One page of a stage. The page's ids come from an index alone (skipped rows are never read
  * from the table), then only those orders are read and joined with their drivers. With
- * `fromKey`, counting starts at the row with that sort key instead of the first.
- *
- * A driver's ids are the two sides' lists (pickup and delivery driver) merged, each read from
- * its own index in the stage's order and only as far as the page reaches, so a driver with
- * few orders or none costs what the dispatcher's page does, however many orders the stage holds.
- *
- * The stage and the page size are written into the SQL, not bound: SQLite (built with STAT4)
- * prepares a statement again whenever a value it planned with is bound anew (a LIMIT, or the
- * stage that picks a stage's index), which cost more than reading the page.
+ * `fromKey`, counting starts at the row with that sort key instead of the first. The page size
+ * is written into the SQL, not bound (see `listKeys`).
  */
 function preparePage(
   db: Db,
@@ -184,45 +239,23 @@ function preparePage(
 ) {
   if (!Number.isInteger(pageSize) || pageSize < 1) throw new RangeError(`page size ${pageSize}`);
   const order = STAGE_ORDER[stage];
-  const columns = order.map(([column]) => column);
   return prepareQuery(db, (args: PageArgs) => {
-    const inStage = (driver?: DriverColumn) => {
-      let rows = db
-        .selectFrom('orders')
-        // The sort key ends with the id, so it alone names the row.
-        .select(columns.map((column) => `orders.${column}` as const))
-        .where('orders.status', '=', sql.lit(stage));
-      if (driver) rows = rows.where(`orders.${driver}`, '=', args.driverId);
-      if (fromKey) {
-        const key = sql.join([args.k0, args.k1, args.k2].slice(0, order.length));
-        const onward = order[0]?.[1] === 'desc' ? sql`<=` : sql`>=`;
-        const sorted = sql.join(columns.map((column) => sql.ref(`orders.${column}`)));
-        rows = rows.where(sql<boolean>`(${sorted}) ${onward} (${key})`);
-      }
-      for (const [column, direction] of order) rows = rows.orderBy(`orders.${column}`, direction);
-      return rows;
-    };
-    let ids: SelectQueryBuilder<Database, never, { id: number }>;
-    if (onlyDriver) {
-      // Each side reads no further than the page's end; an order of both sides is one row.
-      const reach = sql<number>`${args.offset} + ${sql.lit(pageSize)}`;
-      const side = (driver: DriverColumn) =>
-        db.selectFrom(inStage(driver).limit(reach).as(`by_${driver}`)).selectAll();
-      let merged = db
-        .selectFrom(side('pickup_driver_id').union(side('delivery_driver_id')).as('mine'))
-        .select('mine.id');
-      for (const [column, direction] of order) merged = merged.orderBy(`mine.${column}`, direction);
-      ids = merged.limit(sql.lit(pageSize)).offset(args.offset);
-    } else {
-      ids = inStage()
-        .clearSelect()
-        .select('orders.id')
-        .limit(sql.lit(pageSize))
-        .offset(args.offset);
-    }
+    const reach = sql<number>`${args.offset} + ${sql.lit(pageSize)}`;
+    const keys = listKeys(db, stage, onlyDriver, fromKey ? 'key' : 'first', args, reach);
+    const ids = db
+      .selectFrom(keys.limit(sql.lit(pageSize)).offset(args.offset).as('page'))
+      .select('page.id');
     let page = withDriverNames(db).where('orders.id', 'in', ids);
     for (const [column, direction] of order) page = page.orderBy(`orders.${column}`, direction);
     return page;
+  });
+}
+
+/** The sort key `LOOK_BEHIND` rows before the given one in the list, if there are so many. */
+function prepareLookBehind(db: Db, stage: Stage, onlyDriver: boolean) {
+  return prepareQuery(db, (args: PageArgs) => {
+    const keys = listKeys(db, stage, onlyDriver, 'behind key', args, LOOK_BEHIND);
+    return keys.limit(1).offset(sql.lit(LOOK_BEHIND - 1));
   });
 }
 
@@ -260,6 +293,7 @@ export function createOrdersRepository(db: Db, notifications: NotificationsRepos
   const pageQueries = (stage: Stage, onlyDriver: boolean, pageSize: number) => ({
     counted: preparePage(db, stage, onlyDriver, false, pageSize),
     fromKey: preparePage(db, stage, onlyDriver, true, pageSize),
+    behind: prepareLookBehind(db, stage, onlyDriver),
   });
   const queriesFor = (pageSize: number) => ({
     admin: {
@@ -357,7 +391,17 @@ export function createOrdersRepository(db: Db, notifications: NotificationsRepos
       if (first && offset > 0) {
         const key = sortKey(stage, first);
         // A missing key cannot be compared; that page is counted every time.
-        if (!key.includes(null)) anchors.keep(ticket, list, offset, key);
+        if (!key.includes(null)) {
+          anchors.keep(ticket, list, offset, key);
+          // Orders added before the page move its start past it; one kept behind stays usable.
+          const behindAt = offset - LOOK_BEHIND;
+          if (behindAt > 0 && !anchors.holdsBetween(list, behindAt, offset)) {
+            const [k0 = null, k1 = null, k2 = null] = key;
+            const args = { offset: 0, driverId: viewer.id, k0, k1, k2 };
+            const behind = await queries.behind.executeTakeFirst(args);
+            if (behind) anchors.keep(ticket, list, behindAt, sortKey(stage, behind));
+          }
+        }
       }
       return rows;
     },

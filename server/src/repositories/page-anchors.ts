@@ -44,6 +44,12 @@ export class PageAnchors<Key> {
     return best;
   }
 
+  /** Whether a start is kept at an offset from `from` up to, not including, `to`. */
+  holdsBetween(list: string, from: number, to: number): boolean {
+    for (const at of this.#lists.get(list)?.keys() ?? []) if (at >= from && at < to) return true;
+    return false;
+  }
+
   keep(ticket: number, list: string, offset: number, key: Key): void {
     if (!this.settled(ticket)) return;
     let anchors = this.#lists.get(list);
