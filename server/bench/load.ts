@@ -7,6 +7,7 @@
 // server already answering the first ones take seconds to all get in.
 import net from 'node:net';
 import { createHistogram, performance } from 'node:perf_hooks';
+import { readAnswer } from './http-answer.js';
 
 export interface LoadOptions {
   url: string;
@@ -43,8 +44,6 @@ export interface LoadFigures {
   rampMs: number;
 }
 
-const HEADER_END = Buffer.from('\r\n\r\n');
-
 function requestBytes(options: Pick<LoadOptions, 'url' | 'method' | 'headers' | 'body'>): Buffer {
   const url = new URL(options.url);
   const body = Buffer.from(options.body);
@@ -52,24 +51,6 @@ function requestBytes(options: Pick<LoadOptions, 'url' | 'method' | 'headers' | 
   if (options.method === 'POST') lines.push(`content-length: ${body.length}`);
   for (const [key, value] of Object.entries(options.headers)) lines.push(`${key}: ${value}`);
   return Buffer.concat([Buffer.from(`${lines.join('\r\n')}\r\n\r\n`), body]);
-}
-
-interface Answer {
-  status: number;
-  /** Bytes of the buffer the answer took. */
-  length: number;
-}
-
-/** The first complete answer in `buffer`, if one has fully arrived; our server always sends a length. */
-export function readAnswer(buffer: Buffer): Answer | undefined {
-  const end = buffer.indexOf(HEADER_END);
-  if (end < 0) return undefined;
-  const head = buffer.subarray(0, end).toString('latin1');
-  const status = Number(head.slice(9, 12));
-  const lengthMatch = /\r\ncontent-length:\s*(\d+)/i.exec(head);
-  if (!lengthMatch) throw new Error(`an answer without content-length: ${head.slice(0, 200)}`);
-  const length = end + HEADER_END.length + Number(lengthMatch[1]);
-  return buffer.length >= length ? { status, length } : undefined;
 }
 
 export function runLoad(options: LoadOptions): Promise<LoadFigures> {
