@@ -1,13 +1,13 @@
 // The paced load of a courier fleet, run in a process of its own: each driver reports his
 // position every 10 s and reads his pickup page every 30 s; each dispatcher's board reads the
 // three lists' first pages and the unread count, and the map the drivers' positions, every 5 s.
-// Every user holds one keep-alive connection, as a phone does, and sends what falls due on it
-// in turn. Each answer is timed from when its request was due, so a late answer also delays
+// A driver's phone holds one keep-alive connection and sends what falls due on it in turn; a
+// dispatcher's board sends its five requests at once, each on a connection of its own. Each answer is timed from when its request was due, so a late answer also delays
 // the requests queued behind it and that wait counts.
 import { readFileSync } from 'node:fs';
 import net from 'node:net';
 import { performance } from 'node:perf_hooks';
-import { readAnswer } from './http-answer.js';
+import { AnswerReader } from './http-answer.js';
 
 type Headers = Record<string, string>;
 
@@ -94,7 +94,7 @@ export async function runFleetLoad(options: FleetLoadOptions): Promise<FleetFigu
       sockets.push(socket);
       const queue: Due[] = [];
       queues.push(queue);
-      let pending: Buffer = Buffer.alloc(0);
+      const answers = new AnswerReader();
       let busy = true;
       let opened = false;
       const sendNext = () => {
@@ -107,9 +107,7 @@ export async function runFleetLoad(options: FleetLoadOptions): Promise<FleetFigu
         if (!opened) reject(error);
       });
       socket.on('data', (chunk: Buffer) => {
-        pending = pending.length === 0 ? chunk : Buffer.concat([pending, chunk]);
-        for (let answer = readAnswer(pending); answer; answer = readAnswer(pending)) {
-          pending = pending.subarray(answer.length);
+        for (const status of answers.push(chunk)) {
           if (!opened) {
             opened = true;
             busy = false;
@@ -122,7 +120,7 @@ export async function runFleetLoad(options: FleetLoadOptions): Promise<FleetFigu
           const done = queue.shift();
           if (done && counts(done.at)) {
             latencies.get(done.kind)?.push(performance.now() - done.at);
-            if (answer.status < 200 || answer.status > 299) {
+            if (status < 200 || status > 299) {
               errors.set(done.kind, (errors.get(done.kind) ?? 0) + 1);
             }
           }
@@ -131,23 +129,23 @@ export async function runFleetLoad(options: FleetLoadOptions): Promise<FleetFigu
       });
     });
 
-  const users: { headers: Headers; tasks: Task[] }[] = [
+  /** One connection each, with what it sends; a dispatcher's share one start of its period. */
+  const lanes: { headers: Headers; tasks: Task[]; phase: number }[] = [
     ...options.drivers.map((headers, i) => {
       let step = 0;
       const page = post(url, 'orders/orders', headers, 'order_status=pickup&page=1');
+      const report = (): Due[] => {
+        step += 1;
+        const location = `${(30 + (i % 1000) * 0.001).toFixed(4)},${(31.2 + (step % 100) * 0.0001).toFixed(4)}`;
+        const body = `location=${encodeURIComponent(location)}`;
+        const request = post(url, 'tarlo/addDriverLocation', headers, body);
+        return [{ kind: 'position report', at: 0, request }];
+      };
       return {
         headers,
+        phase: Math.random(),
         tasks: [
-          {
-            every: REPORT_MS,
-            due: (): Due[] => {
-              step += 1;
-              const location = `${(30 + (i % 1000) * 0.001).toFixed(4)},${(31.2 + (step % 100) * 0.0001).toFixed(4)}`;
-              const body = `location=${encodeURIComponent(location)}`;
-              const request = post(url, 'tarlo/addDriverLocation', headers, body);
-              return [{ kind: 'position report', at: 0, request }];
-            },
-          },
+          { every: REPORT_MS, due: report },
           {
             every: DRIVER_PAGE_MS,
             due: (): Due[] => [{ kind: 'driver page', at: 0, request: page }],
@@ -155,31 +153,28 @@ export async function runFleetLoad(options: FleetLoadOptions): Promise<FleetFigu
         ],
       };
     }),
-    ...options.dispatchers.map((headers) => {
-      const board = (['pickup', 'delivery', 'completed'] as const).map((stage) =>
-        post(url, 'orders/orders', headers, `order_status=${stage}&page=1`),
-      );
-      const count = post(url, 'tarlo/getNotificationCount', headers, '=');
-      const map = post(url, 'tarlo/getDriverLocations', headers, 'type=driver');
-      return {
+    // The app reads the three lists, the unread count and the map at once, each on a
+    // connection of its own as a browser does.
+    ...options.dispatchers.flatMap((headers) => {
+      const phase = Math.random();
+      const every = (kind: Kind, request: Buffer) => ({
         headers,
-        tasks: [
-          {
-            every: BOARD_MS,
-            due: (): Due[] => [
-              ...board.map((request) => ({ kind: 'board page' as const, at: 0, request })),
-              { kind: 'unread count', at: 0, request: count },
-              { kind: 'drivers map', at: 0, request: map },
-            ],
-          },
-        ],
-      };
+        phase,
+        tasks: [{ every: BOARD_MS, due: (): Due[] => [{ kind, at: 0, request }] }],
+      });
+      return [
+        ...(['pickup', 'delivery', 'completed'] as const).map((stage) =>
+          every('board page', post(url, 'orders/orders', headers, `order_status=${stage}&page=1`)),
+        ),
+        every('unread count', post(url, 'tarlo/getNotificationCount', headers, '=')),
+        every('drivers map', post(url, 'tarlo/getDriverLocations', headers, 'type=driver')),
+      ];
     }),
   ];
 
   const senders: ((due: Due) => void)[] = [];
-  for (let i = 0; i < users.length; i += OPENING_BATCH) {
-    const batch = users.slice(i, i + OPENING_BATCH);
+  for (let i = 0; i < lanes.length; i += OPENING_BATCH) {
+    const batch = lanes.slice(i, i + OPENING_BATCH);
     senders.push(
       ...(await Promise.all(
         batch.map(({ headers }) => open(post(url, 'tarlo/getNotificationCount', headers, '='))),
@@ -192,11 +187,11 @@ export async function runFleetLoad(options: FleetLoadOptions): Promise<FleetFigu
   measureFrom = start + WARMUP_MS;
   measureTo = measureFrom + options.seconds * 1000;
   const timers: NodeJS.Timeout[] = [];
-  users.forEach(({ tasks }, i) => {
+  lanes.forEach(({ tasks, phase }, i) => {
     const send = senders[i];
     if (!send) return;
     for (const task of tasks) {
-      let at = start + Math.random() * task.every;
+      let at = start + phase * task.every;
       const fire = () => {
         for (const due of task.due()) send({ ...due, at });
         at += task.every;

@@ -7,7 +7,7 @@
 // server already answering the first ones take seconds to all get in.
 import net from 'node:net';
 import { createHistogram, performance } from 'node:perf_hooks';
-import { readAnswer } from './http-answer.js';
+import { AnswerReader } from './http-answer.js';
 
 export interface LoadOptions {
   url: string;
@@ -75,7 +75,7 @@ export function runLoad(options: LoadOptions): Promise<LoadFigures> {
   const open = () => {
     const socket = net.connect(Number(url.port), url.hostname);
     socket.setNoDelay(true);
-    let pending: Buffer = Buffer.alloc(0);
+    const answers = new AnswerReader();
     let sentAt = 0;
     let first = true;
     let awaitingBefore = false;
@@ -106,12 +106,10 @@ export function runLoad(options: LoadOptions): Promise<LoadFigures> {
       errors++;
     });
     socket.on('data', (chunk: Buffer) => {
-      pending = pending.length === 0 ? chunk : Buffer.concat([pending, chunk]);
-      for (let answer = readAnswer(pending); answer; answer = readAnswer(pending)) {
-        pending = pending.subarray(answer.length);
+      for (const status of answers.push(chunk)) {
         if (awaitingBefore) {
           awaitingBefore = false;
-          if (measuring && (answer.status < 200 || answer.status > 299)) errors++;
+          if (measuring && (status < 200 || status > 299)) errors++;
           sentAt = performance.now();
           socket.write(request);
           continue;
@@ -130,7 +128,7 @@ export function runLoad(options: LoadOptions): Promise<LoadFigures> {
         } else if (measuring) {
           answered++;
           latencies.record(Math.max(1, Math.round(elapsed * 1000)));
-          if (answer.status < 200 || answer.status > 299) errors++;
+          if (status < 200 || status > 299) errors++;
         }
         send();
       }

@@ -166,7 +166,7 @@ type DriverColumn = 'pickup_driver_id' | 'delivery_driver_id';
 type Start = 'first' | 'key' | 'behind key';
 
 /** Rows a page start is also kept behind the page, so orders added before it leave one usable. */
-export const LOOK_BEHIND = 16;
+const LOOK_BEHIND = 16;
 
 /**
  * The sort keys of a stage's list (every order, or the driver's), in the list's order or,

@@ -52,9 +52,9 @@ const driversRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       schema: { body: driverLocationsBody, response: usersAnswer },
     },
     async (_request, reply) => {
-      // Already JSON text: a string with a JSON type is sent as it is, not serialised again.
-      const text: FastifyReply = reply.type('application/json; charset=utf-8');
-      return text.send(await fleet.answer());
+      // Already JSON: bytes are sent as they are, not serialised again.
+      const json: FastifyReply = reply.type('application/json; charset=utf-8');
+      return json.send(await fleet.answer());
     },
   );
 };
