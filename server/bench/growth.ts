@@ -68,7 +68,6 @@ interface Seeded {
   /** Dispatchers and drivers of the fleet, each with a position; the first of each go first. */
   dispatchers: Headers[];
   drivers: Headers[];
-  driverIds: number[];
   pickupPages: number;
 }
 
@@ -182,7 +181,7 @@ async function build(size: Size): Promise<Seeded> {
   console.log(
     `${size.orders} orders, ${size.drivers} drivers built in ${round((performance.now() - started) / 1000, 1)} s`,
   );
-  return { file, ...seeded, driverIds, pickupPages: Math.ceil(pickup / PAGE_SIZE) };
+  return { file, ...seeded, pickupPages: Math.ceil(pickup / PAGE_SIZE) };
 }
 
 interface Route {
@@ -301,7 +300,9 @@ async function measureSize(size: Size, seeded: Seeded, fleet: boolean) {
     one.push(await measure(route.name, route.load, { ...shape(1), before }));
   }
   const full: Row[] = [];
-  for (const route of routes.filter((r) => r.saturate)) {
+  // BENCH_CONNECTIONS=0 leaves the full loads out: a request that scans a large table would
+  // leave minutes of queued requests behind it.
+  for (const route of routes.filter((r) => r.saturate && CONNECTIONS > 0)) {
     full.push(await measure(route.name, route.load, shape(CONNECTIONS)));
     await new Promise((resolve) => setTimeout(resolve, 1000));
   }
@@ -390,7 +391,9 @@ function printPaced(paced: PacedFigures[]): void {
     console.log(
       `\n${scale}x the real fleet (${REAL_FLEET.drivers * scale} drivers, ${REAL_FLEET.dispatchers * scale} dispatchers), ` +
         `${FLEET_SECONDS} s paced, times from when each request was due; server CPU ${round(cpuShare * 100, 0)} % of one core, ` +
-        `loop p99 ${round(server.loopP99, 1)} ms, gc max ${round(server.gcMax, 1)} ms`,
+        `loop p99 ${round(server.loopP99, 1)} ms, loop max ${round(server.loopMax, 1)} ms, ` +
+        `server answer p99 ${round(server.serverP99, 1)} ms, max ${round(server.serverMax, 1)} ms, ` +
+        `gc max ${round(server.gcMax, 1)} ms`,
     );
     console.table(
       [...KINDS, 'all' as const].map((kind) => ({
