@@ -5,7 +5,14 @@ import { defineConfig } from 'vitest/config';
 import { chromiumArgs, chromiumPath } from './chromium_path';
 import { geocoderStandIn } from './test/support/geocoder_stand_in';
 
-const alias = { '#': fileURLToPath(new URL('./src', import.meta.url)) };
+const alias = [
+  { find: '#', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+  // The shared wire package from its sources, so a test never runs a stale build of it.
+  {
+    find: /^@vkt\/wire\/(.*)$/,
+    replacement: `${fileURLToPath(new URL('../wire/src/', import.meta.url))}$1.ts`,
+  },
+];
 
 export default defineConfig({
   plugins: [react()],

@@ -13,7 +13,7 @@ import { createRoot } from 'react-dom/client';
 import { UserTypes } from '#/constants/constants';
 import { initLocalization } from '#/i18n/localization';
 import { UserModel } from '#/models/user_model';
-import { MyApp } from '#/my_app';
+import { MyApp, startApp } from '#/my_app';
 import { createFakePlatform } from '#/platform/fakes';
 import { setPlatform } from '#/platform/platform';
 import { memoryStore } from '#/platform/preferences';
@@ -37,6 +37,7 @@ const user = new UserModel({
 
 /** Signs the admin in without a server and draws the app on the home screen. */
 export async function startAdminHome(): Promise<void> {
+  startApp();
   setPlatform(
     createFakePlatform({
       preferences: memoryStore({ lang: 'en', locale: 'en' }),

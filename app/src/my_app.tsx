@@ -6,8 +6,25 @@ import { DialogHost, ToastHost } from '#/shell/overlay_host';
 import { overlays } from '#/shell/overlays';
 import { PageHost } from '#/shell/page_host';
 import { pageStack } from '#/shell/page_stack';
+import { screenTable } from '#/screen_table';
+import { session } from '#/services/session';
+import { pushToLogin } from '#/utils/navigator';
+import { registerScreens } from '#/utils/screen_routes';
 
 export const appTitle = 'Vennic Tarlo';
+
+let started = false;
+
+/**
+ * Once, before the first page: the navigator learns the screens behind its names, and every
+ * end of the session shows the login alone.
+ */
+export function startApp(): void {
+  if (started) return;
+  started = true;
+  registerScreens(screenTable);
+  session.onSignedOut(pushToLogin);
+}
 
 /** The back action reaches an open dialog first, then the top page. */
 function useBackAction(): void {

@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import app from './app.js';
 import { openDatabase } from './db/database.js';
 import { createDemoData, type DemoAccount } from './demo-data.js';
+import { showTimesIn } from './lib/clock.js';
 import { generalError, refuse } from './lib/envelope.js';
 import { langOf } from './lib/messages.js';
 import { GEOCODE_PREFIX, unreadableQuery } from './routes/geocode.js';
@@ -17,6 +18,8 @@ export interface BuiltServer {
 /** Opens the database, creates demo data on a new one, and builds the server, not listening. */
 export async function buildServer(settings: Settings): Promise<BuiltServer> {
   ensureDatabaseFolder(settings);
+  // Times in answers are the operators' times, whatever zone the machine runs in.
+  showTimesIn(settings.timeZone ?? undefined);
   const { db, created } = await openDatabase(settings.databasePath);
   const server = Fastify({
     logger: {

@@ -4,7 +4,7 @@ import { accountsCsv, readAccountsCsv } from './cli/accounts-csv.js';
 import { BackupRefused, backupDatabase } from './cli/backup.js';
 import { CsvError } from './cli/csv.js';
 import { openDatabase } from './db/database.js';
-import { localTimeText } from './lib/clock.js';
+import { isTimeZone, localTimeText, showTimesIn } from './lib/clock.js';
 import { fieldMessage } from './lib/messages.js';
 import { asciiMobile } from './lib/mobile-number.js';
 import { COMMAND_LINE } from './repositories/account-changes.js';
@@ -146,6 +146,7 @@ async function userCommand(
     }
     case 'history': {
       const user = await userByMobile(users, values);
+      showTimesInOperatorsZone();
       console.log(`Changes to ${user.name} (${user.mobile}), newest first:`);
       console.log(['when', 'action', 'by', 'details'].join('\t'));
       for (const change of await users.history(user.id)) {
@@ -165,6 +166,16 @@ async function userCommand(
     default:
       throw new UsageError(`Unknown action "${action}".`);
   }
+}
+
+/** The history's times in the operators' zone, as the server answers them, when one is set. */
+function showTimesInOperatorsZone(): void {
+  const zone = (process.env.TIME_ZONE ?? '').trim();
+  if (zone === '') return;
+  if (!isTimeZone(zone)) {
+    throw new SettingsError('Invalid setting: TIME_ZONE must be a time zone such as Africa/Cairo');
+  }
+  showTimesIn(zone);
 }
 
 async function run(argv: string[]): Promise<number> {

@@ -1,6 +1,7 @@
 import { hostname } from 'node:os';
 import path from 'node:path';
 import envSchema from 'env-schema';
+import { isTimeZone } from './lib/clock.js';
 import {
   DATABASE_URL_PATTERN,
   databasePathOf,
@@ -35,6 +36,8 @@ export interface Settings {
   geocoderUserAgent: string;
   /** Milliseconds the upstream has to answer. @default 8000 */
   geocoderTimeoutMs: number;
+  /** The operators' time zone that answered times are shown in; null is the machine's own. */
+  timeZone: string | null;
 }
 
 interface RawEnv {
@@ -51,6 +54,7 @@ interface RawEnv {
   GEOCODER_URL: string;
   GEOCODER_USER_AGENT: string;
   GEOCODER_TIMEOUT_MS: number;
+  TIME_ZONE: string;
 }
 
 const schema = {
@@ -83,6 +87,7 @@ const schema = {
       default: `VennicTarlo-server/0.1 (install: ${hostname()})`,
     },
     GEOCODER_TIMEOUT_MS: { type: 'integer', minimum: 100, maximum: 60_000, default: 8000 },
+    TIME_ZONE: { type: 'string', default: '' },
   },
 };
 
@@ -120,6 +125,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const databasePath = databasePathOf(raw.DATABASE_URL);
   const keyFile = raw.FCM_SERVICE_ACCOUNT_FILE.trim();
   const geocoderUrl = raw.GEOCODER_URL.trim();
+  const timeZone = raw.TIME_ZONE.trim();
+  if (timeZone !== '' && !isTimeZone(timeZone)) {
+    throw new SettingsError('Invalid setting: TIME_ZONE must be a time zone such as Africa/Cairo');
+  }
   return {
     host: raw.HOST,
     port: raw.PORT,
@@ -134,5 +143,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     geocoderUrl: geocoderUrl === '' ? null : httpAddress('GEOCODER_URL', geocoderUrl, false),
     geocoderUserAgent: raw.GEOCODER_USER_AGENT.trim(),
     geocoderTimeoutMs: raw.GEOCODER_TIMEOUT_MS,
+    timeZone: timeZone === '' ? null : timeZone,
   };
 }

@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { csvRow, parseCsv } from '../src/cli/csv.js';
 import { openDatabase } from '../src/db/database.js';
 import { createUsersRepository } from '../src/repositories/users.js';
-import { runCli, runCliAsync } from './cli.js';
-import { OMAR, orderForm, startServer, useTestServer } from './helper.js';
+import { runCliWith, runCli, runCliAsync } from './cli.js';
+import { OMAR, orderForm, SARA, startServer, useTestServer } from './helper.js';
 
 let dir: string;
 beforeAll(() => {
@@ -198,6 +198,37 @@ describe('user reset-password and user history', () => {
       ['password_reset', 'command line', ''],
     ]);
     expect(history).not.toContain(password);
+  });
+
+  it('prints the history in the operators zone when TIME_ZONE names one', async () => {
+    const file = path.join(ctx.api.dir, 'vkt.db');
+    expect(runCli(file, 'user', 'deactivate', '--mobile', SARA.mobile).status).toBe(0);
+    try {
+      await ctx.api.server.db
+        .updateTable('account_changes')
+        .set({ created_at: '2026-12-20 18:45:00' })
+        .execute();
+      const when = (env: NodeJS.ProcessEnv) =>
+        runCliWith({ TZ: 'UTC', ...env }, file, 'user', 'history', '--mobile', SARA.mobile)
+          .stdout.split('\n')[2]
+          ?.split('\t')[0];
+      expect(when({})).toBe('2026-12-20 18:45:00');
+      expect(when({ TIME_ZONE: 'Asia/Kolkata' })).toBe('2026-12-21 00:15:00');
+      const refused = runCliWith(
+        { TIME_ZONE: 'Mars/Olympus' },
+        file,
+        'user',
+        'history',
+        '--mobile',
+        OMAR.mobile,
+      );
+      expect([refused.status, refused.stderr.trim()]).toEqual([
+        1,
+        'Invalid setting: TIME_ZONE must be a time zone such as Africa/Cairo',
+      ]);
+    } finally {
+      runCli(file, 'user', 'activate', '--mobile', SARA.mobile);
+    }
   });
 
   it('refuses an unknown mobile', () => {

@@ -11,8 +11,8 @@ export interface CliResult {
   stderr: string;
 }
 
-function cliEnv(databaseFile: string): NodeJS.ProcessEnv {
-  return { PATH: process.env.PATH, DATABASE_URL: `file:${databaseFile}` };
+function cliEnv(databaseFile: string, more: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
+  return { PATH: process.env.PATH, DATABASE_URL: `file:${databaseFile}`, ...more };
 }
 
 /** Runs the operators' command line on the database file and waits for it. */
@@ -20,6 +20,20 @@ export function runCli(databaseFile: string, ...args: string[]): CliResult {
   return spawnSync(process.execPath, [CLI, ...args], {
     cwd: serverDir,
     env: cliEnv(databaseFile),
+    encoding: 'utf8',
+    timeout: 30_000,
+  });
+}
+
+/** The same with more environment variables set for the command. */
+export function runCliWith(
+  env: NodeJS.ProcessEnv,
+  databaseFile: string,
+  ...args: string[]
+): CliResult {
+  return spawnSync(process.execPath, [CLI, ...args], {
+    cwd: serverDir,
+    env: cliEnv(databaseFile, env),
     encoding: 'utf8',
     timeout: 30_000,
   });

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { localTimeText } from '../src/lib/clock.js';
+import { localTimeText, showTimesIn } from '../src/lib/clock.js';
+import { loadSettings, SettingsError } from '../src/settings.js';
+import { ADMIN, createOrder, OMAR, startServer } from './helper.js';
 
 const zoneBefore = process.env.TZ;
 
@@ -28,6 +30,39 @@ describe('localTimeText', () => {
     process.env.TZ = 'Europe/Berlin';
     for (const stored of ['', 'soon', '2026-13-01 00:00:00']) {
       expect(localTimeText(stored)).toBe(stored);
+    }
+  });
+});
+
+describe('TIME_ZONE', () => {
+  it('refuses a zone the runtime does not know', () => {
+    expect(() => loadSettings({ TIME_ZONE: 'Mars/Olympus' })).toThrow(SettingsError);
+  });
+
+  it('shows the board and the notifications in the operators zone, not the machine one', async () => {
+    process.env.TZ = 'UTC';
+    const api = await startServer({ TIME_ZONE: 'Asia/Kolkata' });
+    try {
+      const omar = await api.login(OMAR.mobile, OMAR.password);
+      const admin = await api.login(ADMIN.mobile, ADMIN.password);
+      const orderId = await createOrder(api, { order_driver_receipt_id: String(omar.userId) });
+      const stored = '2026-12-20 18:45:00';
+      await api.server.db.updateTable('orders').set({ created_at: stored }).execute();
+      await api.server.db.updateTable('notifications').set({ created_at: stored }).execute();
+
+      const details = await api.post(
+        'orders/orderDetails',
+        { order_id: String(orderId) },
+        admin.headers,
+      );
+      const notes = await api.post('tarlo/getNotification', '=', omar.headers);
+      expect((details.body.data as { created_at: string }).created_at).toBe('2026-12-21 00:15:00');
+      expect((notes.body.data as { created_at: string }[])[0]?.created_at).toBe(
+        '2026-12-21 00:15:00',
+      );
+    } finally {
+      showTimesIn(undefined);
+      await api.close();
     }
   });
 });

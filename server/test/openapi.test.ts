@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formEncode, useTestServer } from './helper.js';
+import { ADMIN, formEncode, SARA, useTestServer } from './helper.js';
 
 interface Envelope {
   description?: string;
@@ -98,6 +98,9 @@ function registeredRoutes(tree: string): string[] {
 /** The path as the description writes it: "/geocode/*" has its wildcard as a parameter. */
 const describedPath = (path: string) => path.replace(/\*$/, '{*}');
 
+// Signing out ends the session it is sent with: it is sent with one of its own.
+const SIGN_OUT = '/api/tarlo/logout';
+
 describe('GET /api/openapi.json', () => {
   const ctx = useTestServer();
   const description = async () => {
@@ -150,9 +153,11 @@ describe('GET /api/openapi.json', () => {
           : Object.values(media?.examples ?? {}).map((e) => e.value);
         expect(examples.length, `${method} ${path} has an example`).toBeGreaterThan(0);
         for (const example of examples) {
+          const session =
+            path === SIGN_OUT ? await ctx.api.login(ADMIN.mobile, ADMIN.password) : ctx.admin;
           const response = await fetch(`${ctx.api.url}${path}`, {
             method: method.toUpperCase(),
-            headers: { 'content-type': FORM, ...ctx.admin.headers },
+            headers: { 'content-type': FORM, ...session.headers },
             body: formEncode(example as Record<string, string>),
           });
           const envelope = (await response.json()) as { status: number; errors: unknown[] };
@@ -196,10 +201,20 @@ describe('GET /api/openapi.json', () => {
   it('answers no error key that its description does not list', async () => {
     const doc = await description();
     const sessions = { none: {}, driver: ctx.omar.headers, admin: ctx.admin.headers };
-    // Logging in makes sessions, which could push out the ones the other probes use.
-    const routes = Object.entries(doc.paths).sort(
-      ([a], [b]) => Number(a === '/api/api_login') - Number(b === '/api/api_login'),
-    );
+    // Signing out ends the session it is sent with: each of its probes gets one of its own,
+    // made before the other probes reset passwords (the Team routes' examples reset Omar's).
+    const ownSessions: Record<string, string>[] = [];
+    const signOut = doc.paths[SIGN_OUT]?.post;
+    for (const probe of probesOf((signOut && exampleOf(signOut)) ?? {})) {
+      if (probe.session === 'none') continue;
+      const account = probe.session === 'driver' ? SARA : ADMIN;
+      ownSessions.push((await ctx.api.login(account.mobile, account.password)).headers);
+    }
+    // Logging in makes sessions, which could push out the ones the other probes use, and its
+    // wrong passwords hold back the next logins: it goes last. Signing out ends sessions, so it
+    // goes just before.
+    const rank = (path: string) => (path === '/api/api_login' ? 2 : path === SIGN_OUT ? 1 : 0);
+    const routes = Object.entries(doc.paths).sort(([a], [b]) => rank(a) - rank(b));
     const undescribed: string[] = [];
     const answered = new Set<string>();
     for (const [path, methods] of routes) {
@@ -208,9 +223,13 @@ describe('GET /api/openapi.json', () => {
       if (!operation || !example) continue;
       const listed = new Set(describedKeys(operation));
       for (const probe of probesOf(example)) {
+        const session =
+          path === SIGN_OUT && probe.session !== 'none'
+            ? ownSessions.shift()
+            : sessions[probe.session];
         const response = await fetch(`${ctx.api.url}${path}`, {
           method: 'POST',
-          headers: { 'content-type': probe.contentType ?? FORM, ...sessions[probe.session] },
+          headers: { 'content-type': probe.contentType ?? FORM, ...session },
           body: probe.body,
         });
         const envelope = (await response.json()) as { errors: { key: string }[] };

@@ -100,7 +100,8 @@ describe('POST /api/orders/orders', () => {
         order_receipt_date: date,
         order_receipt_date_from: from,
         order_receipt_date_to: to,
-        order_delivery_date: date,
+        // After every pickup day: a delivery must not end before its pickup starts.
+        order_delivery_date: '2030-05-09',
         order_driver_receipt_id: driverId(pickup),
         order_driver_delivery_id: driverId(delivery),
       });
@@ -497,6 +498,96 @@ describe('POST /api/orders/addOrder and /api/orders/orderDetails', () => {
     expect(await snapshot(ctx.api)).toBe(before);
   });
 
+  it.each([
+    ['Arabic-Indic', '٠١٠١٢٣٤٥٦٧٨', '١٢٫٥', '01012345678', 12.5],
+    ['Persian', '۰۱۰ ۱۲۳۴ ۵۶۷۸', '۹۹', '01012345678', 99],
+    ['a comma decimal point', '01012345678', '12,5', '01012345678', 12.5],
+  ])(
+    'takes %s digits in the mobile and price as ASCII',
+    async (_case, mobile, price, stored, n) => {
+      const orderId = await addOrder({ order_mobile: mobile, order_price: price });
+      expect((await details(ctx.admin, orderId)).body.data).toMatchObject({
+        order_mobile: stored,
+        order_price: n,
+      });
+    },
+  );
+
+  it.each([
+    ['ends at or before the pickup window starts', '2030-05-01', '08:00 am', '09:00 am'],
+    ['ends long before it', '2030-05-01', '06:00 am', '07:00 am'],
+  ])('refuses a delivery window on the pickup day that %s', async (_case, date, from, to) => {
+    const answer = await ctx.api.post(
+      'orders/addOrder',
+      orderForm({
+        order_delivery_date: date,
+        order_delivery_date_from: from,
+        order_delivery_date_to: to,
+      }),
+      { ...ctx.admin.headers, lang: 'ar' },
+    );
+    expect(answer.httpStatus).toBe(422);
+    expect(answer.body.errors).toEqual([
+      {
+        key: 'order_delivery_date_to',
+        message: 'نهاية وقت التوصيل يجب أن تكون بعد بداية وقت الاستلام.',
+      },
+    ]);
+  });
+
+  it('takes a delivery window before the pickup time on a later day', async () => {
+    await addOrder({
+      order_delivery_date: '2030-05-02',
+      order_delivery_date_from: '06:00 am',
+      order_delivery_date_to: '07:00 am',
+    });
+  });
+
+  it('answers a repeated save under the same request key with the first order', async () => {
+    const count = async () =>
+      Number(
+        (
+          await ctx.api.server.db
+            .selectFrom('orders')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const before = await count();
+    const save = (requestId: string, session = ctx.admin) =>
+      ctx.api.post('orders/addOrder', orderForm({ request_id: requestId }), session.headers);
+    const first = await save('form-7f3a');
+    const again = await save('form-7f3a');
+    expect(again.body).toEqual(first.body);
+    expect(await count()).toBe(before + 1);
+    const other = await save('form-9c01');
+    expect(other.body.data).not.toEqual(first.body.data);
+    expect(await count()).toBe(before + 2);
+  });
+
+  it('forgets a request key after a day', async () => {
+    const save = () =>
+      ctx.api.post('orders/addOrder', orderForm({ request_id: 'day-old' }), ctx.admin.headers);
+    const first = await save();
+    await ctx.api.server.db
+      .updateTable('order_requests')
+      .set({ created_at: '2020-01-01 00:00:00' })
+      .where('request_id', '=', 'day-old')
+      .execute();
+    const later = await save();
+    expect(later.body.data).not.toEqual(first.body.data);
+  });
+
+  it('refuses a request key with characters outside letters, digits, - and _', async () => {
+    const answer = await ctx.api.post(
+      'orders/addOrder',
+      orderForm({ request_id: 'a b;c' }),
+      ctx.admin.headers,
+    );
+    expect(answer.httpStatus).toBe(422);
+    expect(answer.body.errors.map((e) => e.key)).toEqual(['request_id']);
+  });
+
   it('reports every bad field of a form at once', async () => {
     const answer = await ctx.api.post('orders/addOrder', {}, ctx.admin.headers);
     expect(answer.body.errors.map((e) => e.key)).toEqual([
@@ -563,6 +654,43 @@ describe('POST /api/orders/editOrder', () => {
     const answer = await edit(orderId, { order_client_name: 'Changed' });
     expect(answer.httpStatus).toBe(http);
     expect(answer.body.errors[0]?.key).toBe(key);
+  });
+
+  it('keeps what an edit does not send, and sets what it sends, even empty', async () => {
+    const link = 'https://maps.app.goo.gl/shop';
+    const orderId = await addOrder({
+      order_location_link: link,
+      order_comment: 'Ring twice',
+      order_price: '125.50',
+    });
+    const { order_location_link: _, order_comment: __, order_price: ___, ...rest } = orderForm();
+    const sparse = { ...rest, order_id: String(orderId), order_client_name: 'Karim N.' };
+    await ctx.api.post('orders/editOrder', sparse, ctx.admin.headers);
+    expect((await details(ctx.admin, orderId)).body.data).toMatchObject({
+      order_client_name: 'Karim N.',
+      order_location_link: link,
+      order_comment: 'Ring twice',
+      order_price: 125.5,
+    });
+
+    await edit(orderId, { order_location_link: '', order_comment: '', order_price: '' });
+    expect((await details(ctx.admin, orderId)).body.data).toMatchObject({
+      order_location_link: '',
+      order_comment: '',
+      order_price: 0,
+    });
+  });
+
+  it('checks a window the edit sends half of against the stored other half', async () => {
+    const orderId = await addOrder();
+    const { order_receipt_date_to: _, ...rest } = orderForm();
+    const answer = await ctx.api.post(
+      'orders/editOrder',
+      { ...rest, order_id: String(orderId), order_receipt_date_from: '10:30 am' },
+      ctx.admin.headers,
+    );
+    expect(answer.httpStatus).toBe(422);
+    expect(answer.body.errors.map((e) => e.key)).toEqual(['order_receipt_date_to']);
   });
 
   it('refuses an edit without an order id', async () => {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { COMMAND_LINE } from '../src/repositories/account-changes.js';
-import { createOrder, OMAR, useTestServer } from './helper.js';
+import { ADMIN, createOrder, OMAR, useTestServer } from './helper.js';
 
 const MISSING = '999999';
 
@@ -18,6 +18,8 @@ interface Case {
   fields: Record<string, string> | string;
   /** Drivers may call it too, not only admins. */
   drivers: boolean;
+  /** It ends the session it is sent with, so it is sent with one of its own. */
+  endsSession?: true;
 }
 
 /**
@@ -53,6 +55,7 @@ const cases: Record<string, Case | null> = {
   'tarlo/teamSetStatus': { fields: { user_id: MISSING, status: 'inactive' }, drivers: false },
   'tarlo/teamResetPassword': { fields: { user_id: MISSING }, drivers: false },
   'tarlo/teamHistory': { fields: { user_id: MISSING }, drivers: false },
+  'tarlo/logout': { fields: '=', drivers: true, endsSession: true },
 };
 
 const routes = Object.entries(cases).flatMap(([route, found]) =>
@@ -88,7 +91,12 @@ describe('permission on every authenticated route', () => {
     ],
   ];
 
-  describe.each(routes)('POST /api/$route', ({ route, fields, drivers }) => {
+  describe.each(routes)('POST /api/$route', ({ route, fields, drivers, endsSession }) => {
+    const sessionOf = async (account: typeof ADMIN, shared: { headers: Record<string, string> }) =>
+      endsSession
+        ? (await ctx.api.login(account.mobile, account.password)).headers
+        : shared.headers;
+
     it.each(callers)('refuses %s with 401 permission', async (_name, headers) => {
       const answer = await ctx.api.post(route, fields, await headers());
       expect(answer.httpStatus).toBe(401);
@@ -97,7 +105,7 @@ describe('permission on every authenticated route', () => {
     });
 
     it(`${drivers ? 'lets a driver through' : 'refuses a driver with 403 permission'}`, async () => {
-      const answer = await ctx.api.post(route, fields, ctx.omar.headers);
+      const answer = await ctx.api.post(route, fields, await sessionOf(OMAR, ctx.omar));
       if (drivers) {
         expect(answer.body.errors[0]?.key).not.toBe('permission');
       } else {
@@ -107,7 +115,7 @@ describe('permission on every authenticated route', () => {
     });
 
     it('lets an admin through', async () => {
-      const answer = await ctx.api.post(route, fields, ctx.admin.headers);
+      const answer = await ctx.api.post(route, fields, await sessionOf(ADMIN, ctx.admin));
       expect(answer.body.errors[0]?.key).not.toBe('permission');
       expect(answer.httpStatus).toBe(answer.body.status);
     });

@@ -232,6 +232,65 @@ describe('POST /api/tarlo/getNotification', () => {
     const count = await ctx.api.post('tarlo/getNotificationCount', '=', ctx.omar.headers);
     expect(count.body.data).toEqual([{ key: 'count', value: 0 }]);
   });
+
+  it('marks read only the page it answers, and answers the older ones page by page', async () => {
+    const sara = ctx.sara.userId;
+    await ctx.api.post('tarlo/getNotification', '=', ctx.sara.headers);
+    const already = await ctx.api.server.db
+      .selectFrom('notifications')
+      .select('id')
+      .where('user_id', '=', sara)
+      .execute();
+    const now = '2030-01-01 08:00:00';
+    await ctx.api.server.db
+      .insertInto('notifications')
+      .values(
+        Array.from({ length: 105 }, (_, i) => ({
+          user_id: sara,
+          type: 'order',
+          action_id: i + 1,
+          en_text: `note ${i + 1}`,
+          ar_text: `إشعار ${i + 1}`,
+          is_read: 0,
+          created_at: now,
+          updated_at: now,
+        })),
+      )
+      .execute();
+    const count = async () =>
+      (await ctx.api.post('tarlo/getNotificationCount', '=', ctx.sara.headers)).body.data;
+    const page = async (fields: Record<string, string>) =>
+      (await ctx.api.post('tarlo/getNotification', fields, ctx.sara.headers)).body.data as {
+        id: number;
+        is_read: number;
+        en_text: string;
+      }[];
+
+    const first = await page({});
+    expect(first).toHaveLength(100);
+    expect(first[0]?.en_text).toBe('note 105');
+    expect(first.every((n) => n.is_read === 0)).toBe(true);
+    expect(await count()).toEqual([{ key: 'count', value: 5 }]);
+
+    const second = await page({ before_id: String(first.at(-1)?.id) });
+    expect(second.slice(0, 5).map((n) => [n.en_text, n.is_read])).toEqual(
+      [5, 4, 3, 2, 1].map((i) => [`note ${i}`, 0]),
+    );
+    expect(second.slice(5).map((n) => n.id)).toEqual(
+      already.map((n) => n.id).sort((a, b) => b - a),
+    );
+    expect(await count()).toEqual([{ key: 'count', value: 0 }]);
+  });
+
+  it('refuses a page start that is not an id', async () => {
+    const answer = await ctx.api.post(
+      'tarlo/getNotification',
+      { before_id: 'x' },
+      ctx.sara.headers,
+    );
+    expect(answer.httpStatus).toBe(422);
+    expect(answer.body.errors.map((e) => e.key)).toEqual(['before_id']);
+  });
 });
 
 describe('POST /api/tarlo/updateProfile', () => {

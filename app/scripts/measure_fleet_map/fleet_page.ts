@@ -68,7 +68,7 @@ async function start() {
   const tracking = new LocationProvider();
   window.__rebuild = async () => {
     const started = performance.now();
-    await tracking._getDriverLocations();
+    await tracking.getDriverLocations();
     await tracking.updateMarkers();
     map.setMarkers(tracking.markers);
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));

@@ -21,6 +21,7 @@ export const kAddOrderAPIEndPoint = kBaseUrl + 'orders/addOrder';
 export const kEditOrderAPIEndPoint = kBaseUrl + 'orders/editOrder';
 export const kAddDriverLocationAPIEndPoint = kBaseUrl + 'tarlo/addDriverLocation';
 export const kUpdateTokenAPIEndPoint = kBaseUrl + 'tarlo/updateToken';
+export const kSignOutAPIEndPoint = kBaseUrl + 'tarlo/logout';
 export const kGetClientsAPIEndPoint = kBaseUrl + 'tarlo/getClient';
 export const kGetDriversAPIEndPoint = kBaseUrl + 'tarlo/tarlos';
 export const kGetDriverLocationsAPIEndPoint = kBaseUrl + 'tarlo/getDriverLocations';

@@ -15,6 +15,17 @@ export function readObject(value: unknown, what: string): JsonObject {
   return value;
 }
 
+/**
+ * A wire record as it arrived: the keys of `Wire`, each of any value (or missing) until a
+ * reader checks it. Reading a key the record does not have fails to compile.
+ */
+export type Arrived<Wire> = { [K in keyof Wire]?: unknown };
+
+/** `readObject` for a record whose keys the wire package defines. */
+export function readRecord<Wire>(value: unknown, what: string): Arrived<Wire> {
+  return readObject(value, what) as Arrived<Wire>;
+}
+
 // A missing key and JSON null mean the same.
 function present(o: JsonObject, key: string): unknown {
   const value = o[key];
@@ -31,25 +42,28 @@ function isInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value);
 }
 
-export function requiredInt(o: JsonObject, key: string): number {
+export function requiredInt<O extends JsonObject>(o: O, key: keyof O & string): number {
   const value = present(o, key);
   if (!isInteger(value)) throw wrongType(key, 'an integer', value);
   return value;
 }
 
-export function requiredText(o: JsonObject, key: string): string {
+export function requiredText<O extends JsonObject>(o: O, key: keyof O & string): string {
   const value = present(o, key);
   if (typeof value !== 'string') throw wrongType(key, 'text', value);
   return value;
 }
 
-export function optionalText(o: JsonObject, key: string): string | undefined {
+export function optionalText<O extends JsonObject>(
+  o: O,
+  key: keyof O & string,
+): string | undefined {
   const value = present(o, key);
   if (value !== undefined && typeof value !== 'string') throw wrongType(key, 'text', value);
   return value;
 }
 
-export function textOr(o: JsonObject, key: string, fallback = ''): string {
+export function textOr<O extends JsonObject>(o: O, key: keyof O & string, fallback = ''): string {
   return optionalText(o, key) ?? fallback;
 }
 
@@ -61,11 +75,15 @@ export function intOr(o: JsonObject, key: string, fallback = 0): number {
 }
 
 /** Any JSON value as it arrived; `fallback` when missing or null. */
-export function anyOr(o: JsonObject, key: string, fallback: unknown): unknown {
+export function anyOr<O extends JsonObject>(
+  o: O,
+  key: keyof O & string,
+  fallback: unknown,
+): unknown {
   return present(o, key) ?? fallback;
 }
 
-export function requiredList(o: JsonObject, key: string): unknown[] {
+export function requiredList<O extends JsonObject>(o: O, key: keyof O & string): unknown[] {
   const value = present(o, key);
   if (!Array.isArray(value)) throw wrongType(key, 'a list', value);
   return value;

@@ -1,4 +1,12 @@
-import { anyOr, intOr, readObject, textOr, type FieldsOf } from '#/models/json_readers';
+import type { WireOrder } from '@vkt/wire/orders';
+import {
+  anyOr,
+  intOr,
+  readRecord,
+  textOr,
+  type Arrived,
+  type FieldsOf,
+} from '#/models/json_readers';
 
 /** A delivery order; "receipt" is the pickup side. Every JSON key is optional. */
 export class OrderModel {
@@ -43,7 +51,7 @@ export class OrderModel {
   }
 
   static fromJson(value: unknown): OrderModel {
-    const o = readObject(value, 'order');
+    const o = readRecord<WireOrder>(value, 'order');
     return new OrderModel({
       orderId: intOr(o, 'order_id'),
       orderReceiptDate: textOr(o, 'order_receipt_date'),
@@ -72,7 +80,7 @@ export class OrderModel {
   }
 
   /** A JSON object; `OrderModel.fromJson(order.toJson())` is a copy without the moments. */
-  toJson(): Record<string, unknown> {
+  toJson(): Arrived<WireOrder> {
     return {
       order_id: this.orderId,
       order_receipt_date: this.orderReceiptDate,

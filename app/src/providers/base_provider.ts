@@ -1,12 +1,21 @@
 import { isJsonObject } from '#/models/json_readers';
 import { MainApiResponseModel } from '#/models/main_api_model';
+import { session } from '#/services/session';
 import { debugLog } from '#/utils/debug_log';
 
 export type Listener = () => void;
 
 export interface ApiCallOptions {
-  /** Called, not awaited, when the first error's key is "permission". @default does nothing */
-  onPermissionsDenied?: () => void;
+  /**
+   * Whether the loading flag goes up while it runs: a read the screen did not ask for must not
+   * put up a spinner or block a tap. @default true
+   */
+  showsLoad?: boolean;
+  /**
+   * The form has a field named "permission" (an account's role): a 422 keyed so refuses that
+   * field and leaves the session alone. @default false
+   */
+  hasPermissionField?: boolean;
 }
 
 /** A screen's observable state object; screens redraw when it notifies. */
@@ -42,30 +51,33 @@ export class BaseProvider {
   }
 
   /**
-   * Runs one request with the loading flag on. A thrown error (no repository registered, an
-   * unreadable first error entry) calls `onError` and yields the empty envelope.
+   * Runs one request with the loading flag on. A refusal for a lost session signs that session
+   * out, here and nowhere else. A thrown error (no repository registered, an unreadable first
+   * error entry) calls `onError` and yields the empty envelope.
    */
   async executeAPICall(
     apiCall: () => Promise<MainApiResponseModel>,
     onError: () => void,
-    { onPermissionsDenied = () => undefined }: ApiCallOptions = {},
+    { showsLoad = true, hasPermissionField = false }: ApiCallOptions = {},
   ): Promise<MainApiResponseModel> {
+    const asking = session.current();
     try {
-      this.setShowLoad(true);
+      if (showsLoad) this.setShowLoad(true);
       const response = await apiCall();
       if (!(response instanceof MainApiResponseModel))
         throw new TypeError('the request gave no envelope');
       if (response.errors.length > 0) {
         const first = response.errors[0];
         if (!isJsonObject(first)) throw new TypeError('the first error entry is not an object');
-        if (first.key === 'permission') onPermissionsDenied();
+        const fieldRefusal = hasPermissionField && response.status === 422;
+        if (first.key === 'permission' && !fieldRefusal) session.forceLogOut(asking);
       }
-      this.setShowLoad(false);
+      if (showsLoad) this.setShowLoad(false);
       return response;
     } catch (error) {
       debugLog('request failed:', error);
       onError();
-      this.setShowLoad(false);
+      if (showsLoad) this.setShowLoad(false);
       return MainApiResponseModel.emptyResponse();
     }
   }

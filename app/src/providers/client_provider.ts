@@ -4,11 +4,6 @@ import { registry } from '#/services/service_registry';
 
 /** One client lookup of the order form's suggestion list. */
 export class ClientsProvider extends BaseProvider {
-  /** `onPermissionsDenied` is the session's one forced logout. */
-  constructor(private readonly _onPermissionsDenied: () => void) {
-    super();
-  }
-
   /**
    * Asks the server for the clients matching `nameOrPhone`. `onSuccess` gets the answer's
    * `data`; a refusal only redraws; a lost connection does neither. True when it succeeded.
@@ -21,7 +16,6 @@ export class ClientsProvider extends BaseProvider {
     const response = await this.executeAPICall(
       () => registry.get(UserRepository).getClients(nameOrPhone),
       onError,
-      { onPermissionsDenied: this._onPermissionsDenied },
     );
     if (response.status === 200) {
       onSuccess(response.data);

@@ -2,11 +2,11 @@ import { ActionTypes } from '#/constants/constants';
 import { isJsonObject } from '#/models/json_readers';
 import { MainApiResponseModel } from '#/models/main_api_model';
 import { OrderModel, sameOrderValues } from '#/models/order_model';
+import { adminMoveAllowed, type AdminMoveCheck } from '#/providers/admin_move';
 import { BaseProvider } from '#/providers/base_provider';
 import { UserRepository } from '#/repos/user_repository';
 import { registry } from '#/services/service_registry';
 import { debugLog } from '#/utils/debug_log';
-import { missingDriverKey } from '#/utils/status_checker';
 
 const nothing = (): void => undefined;
 
@@ -17,11 +17,25 @@ export interface GetOrdersOptions {
   reset?: boolean;
 }
 
-export interface ChangeOrderStatusOptions {
-  /** Given by an admin's move: the order is checked for the driver its target needs. */
-  orderModel?: OrderModel;
-  /** Receives the translation key of the missing driver. */
-  onNoDrivers?: (key: string) => void;
+/** A move from the board. */
+export interface BoardMove extends AdminMoveCheck {
+  orderId: number;
+  /** The target stage as the wire writes it. */
+  status: string;
+  /** The stage whose list the order stands in. */
+  stage: ActionTypes;
+  onSuccess: () => void;
+  /** Receives the translation key of the failure to show. */
+  onError: (key: string) => void;
+}
+
+/** A deletion from the board. */
+export interface BoardDeletion {
+  orderId: number;
+  stage: ActionTypes;
+  onSuccess: () => void;
+  /** Receives the translation key of the failure to show. */
+  onError: (key: string) => void;
 }
 
 const stageOrder = [ActionTypes.Pickup, ActionTypes.Delivery, ActionTypes.Completed] as const;
@@ -105,12 +119,15 @@ export class HomeProvider extends BaseProvider {
     [ActionTypes.Delivery]: 0,
     [ActionTypes.Completed]: 0,
   };
+  // Per stage: a load of it has ended, so an empty list is known to be empty.
+  private readonly _answered: Record<ActionTypes, boolean> = {
+    [ActionTypes.Pickup]: false,
+    [ActionTypes.Delivery]: false,
+    [ActionTypes.Completed]: false,
+  };
   private _started = false;
 
-  constructor(
-    private readonly _onPermissionsDenied: () => void,
-    private readonly _onCount: (count: number) => void,
-  ) {
+  constructor(private readonly _onCount: (count: number) => void) {
     super();
   }
 
@@ -135,9 +152,13 @@ export class HomeProvider extends BaseProvider {
     return this._loadFailed[stage];
   }
 
-  /** A load of the list of `stage` is under way (the loading flag covers every request). */
+  /**
+   * A load of the list of `stage` is under way, or the board has started and that list has not
+   * answered yet: either way its list is not known to be empty. Each list has its own; the
+   * loading flag covers every request and goes off with whichever answers first.
+   */
   isLoadingOf(stage: ActionTypes): boolean {
-    return this._loading[stage] > 0;
+    return this._loading[stage] > 0 || (this._started && !this._answered[stage]);
   }
 
   /** How many reloads from page 1 `stage` has had. */
@@ -175,8 +196,10 @@ export class HomeProvider extends BaseProvider {
     const response = await this.executeAPICall(
       () => registry.get(UserRepository).getOrders(stage, page),
       nothing,
-      { onPermissionsDenied: this._onPermissionsDenied },
-    ).finally(() => (this._loading[stage] -= 1));
+    ).finally(() => {
+      this._loading[stage] -= 1;
+      this._answered[stage] = true;
+    });
     // The forced logout takes the board away: no failure to show on it.
     if (response.firstErrorKey === 'permission') return false;
     if (response.status !== 200) return this._failLoad(stage);
@@ -279,23 +302,9 @@ export class HomeProvider extends BaseProvider {
     }
   }
 
-  /**
-   * One request as `executeAPICall` runs it, but without the loading flag: a read the screen
-   * did not ask for must not put up a spinner or block a tap.
-   */
-  private async _quietCall(
-    apiCall: () => Promise<MainApiResponseModel>,
-  ): Promise<MainApiResponseModel> {
-    try {
-      const response = await apiCall();
-      if (!(response instanceof MainApiResponseModel))
-        throw new TypeError('the request gave no envelope');
-      if (response.firstErrorKey === 'permission') this._onPermissionsDenied();
-      return response;
-    } catch (error) {
-      debugLog('request failed:', error);
-      return MainApiResponseModel.emptyResponse();
-    }
+  /** A read the screen did not ask for: no spinner, and no tap blocked. */
+  private _quietCall(apiCall: () => Promise<MainApiResponseModel>): Promise<MainApiResponseModel> {
+    return this.executeAPICall(apiCall, nothing, { showsLoad: false });
   }
 
   private _failLoad(stage: ActionTypes): false {
@@ -307,43 +316,32 @@ export class HomeProvider extends BaseProvider {
   /**
    * Sends a move to the target `status` text. With `orderModel` (an admin's move) the order
    * must first have the driver its target needs; when it lacks one, `onNoDrivers` gets the key
-   * and nothing is sent. On success the order leaves the list of `currentStage`. A failure
+   * and nothing is sent. On success the order leaves the list of `stage`. A failure
    * hands `onError` the translation key to show; see `_settleAction` for what is reloaded.
    */
-  async changeOrderStatus(
-    orderId: number,
-    status: string,
-    currentStage: ActionTypes,
-    onSuccess: () => void,
-    onError: (key: string) => void,
-    { orderModel, onNoDrivers = nothing }: ChangeOrderStatusOptions = {},
-  ): Promise<boolean> {
-    const missing = missingDriverKey(status, orderModel);
-    if (missing !== undefined) {
-      onNoDrivers(missing);
-      return false;
-    }
+  async changeOrderStatus({
+    orderId,
+    status,
+    stage,
+    onSuccess,
+    onError,
+    ...adminMove
+  }: BoardMove): Promise<boolean> {
+    if (!adminMoveAllowed(status, adminMove)) return false;
     const response = await this.executeAPICall(
       () => registry.get(UserRepository).changeOrderStatus(orderId, status),
       nothing,
-      { onPermissionsDenied: this._onPermissionsDenied },
     );
-    return this._settleAction(response, orderId, currentStage, onSuccess, () =>
+    return this._settleAction(response, orderId, stage, onSuccess, () =>
       onError(this._failureKey(response, 'OnOrderStatusChangeErrorMsg')),
     );
   }
 
   /** Deletes the order; on success it leaves the list of `stage`. Failures as for a move. */
-  async deleteOrder(
-    orderId: number,
-    stage: ActionTypes,
-    onSuccess: () => void,
-    onError: (key: string) => void,
-  ): Promise<boolean> {
+  async deleteOrder({ orderId, stage, onSuccess, onError }: BoardDeletion): Promise<boolean> {
     const response = await this.executeAPICall(
       () => registry.get(UserRepository).deleteOrder(orderId),
       nothing,
-      { onPermissionsDenied: this._onPermissionsDenied },
     );
     return this._settleAction(response, orderId, stage, onSuccess, () =>
       onError(this._failureKey(response, 'OnDeleteOrderErrorMsg')),
@@ -403,7 +401,6 @@ export class HomeProvider extends BaseProvider {
     const response = await this.executeAPICall(
       () => registry.get(UserRepository).getNotificationCount(),
       nothing,
-      { onPermissionsDenied: this._onPermissionsDenied },
     );
     if (response.firstErrorKey === 'permission') return false;
     if (response.status !== 200) {

@@ -6,6 +6,7 @@ import { getPlatform } from '#/platform/platform';
 import { BaseProvider } from '#/providers/base_provider';
 import { UserRepository } from '#/repos/user_repository';
 import { registry } from '#/services/service_registry';
+import { session } from '#/services/session';
 import { debugLog } from '#/utils/debug_log';
 import { locationText } from '#/utils/location_helpers';
 import { addMarker } from '#/utils/maps_helper';
@@ -65,9 +66,9 @@ export class LocationProvider extends BaseProvider {
   private _lastFetchFailed = false;
   private _stopNoticeUpdates: (() => void) | undefined;
 
-  /** @param _onPermissionsDenied called when a position report or drivers fetch is refused for lack of rights */
-  constructor(private readonly _onPermissionsDenied: () => void = nothing) {
-    super();
+  /** Stops position reporting at every sign-out until the returned unsubscribe is called. */
+  stopReportingOnSignOut(): () => void {
+    return session.onSignedOut(() => void this.stopLocationUpdates());
   }
 
   /** What the map shows, in insertion order, one marker per id. */
@@ -133,7 +134,6 @@ export class LocationProvider extends BaseProvider {
     const response = await this.executeAPICall(
       () => registry.get(UserRepository).addDriverLocation(location),
       nothing,
-      { onPermissionsDenied: this._onPermissionsDenied },
     );
     // A driver standing still in a dead zone would otherwise stay at a stale place on the
     // dispatcher's map: after a failed send the same position goes out again.
@@ -148,21 +148,18 @@ export class LocationProvider extends BaseProvider {
   async initDriverLocations(
     onCameraUpdate: (markers: readonly MapMarker[]) => void,
   ): Promise<void> {
-    await this._getDriverLocations();
+    await this.getDriverLocations();
     // Even after a failed first fetch: the next tick tries again instead of leaving the viewer
     // spinning until it is reopened.
-    this._startLocationUpdatesTimer(onCameraUpdate);
+    this.startLocationUpdatesTimer(onCameraUpdate);
   }
 
   /** One fetch of the drivers; true when the list was replaced. */
-  async _getDriverLocations({
-    onError = nothing,
-  }: { onError?: () => void } = {}): Promise<boolean> {
+  async getDriverLocations({ onError = nothing }: { onError?: () => void } = {}): Promise<boolean> {
     this._isFetching = true;
     const response = await this.executeAPICall(
       () => registry.get(UserRepository).getDriverLocations(),
       onError,
-      { onPermissionsDenied: () => !this._discarded && this._onPermissionsDenied() },
     );
     this._isFetching = false;
     if (this._discarded) return false;
@@ -178,7 +175,7 @@ export class LocationProvider extends BaseProvider {
     return drivers !== undefined;
   }
 
-  _startLocationUpdatesTimer(onCameraUpdate: (markers: readonly MapMarker[]) => void): void {
+  startLocationUpdatesTimer(onCameraUpdate: (markers: readonly MapMarker[]) => void): void {
     if (this._discarded || this._timer !== undefined) return;
     this._timer = setInterval(() => void this._tick(onCameraUpdate), trackingPeriodMs);
   }
@@ -187,7 +184,7 @@ export class LocationProvider extends BaseProvider {
     // A fetch still in flight: this tick does nothing and is not counted. Nor while the window
     // is out of sight: nobody sees the map, and the next tick once it shows brings it up to date.
     if (this._isFetching || globalThis.document?.visibilityState === 'hidden') return;
-    await this._getDriverLocations({ onError: nothing });
+    await this.getDriverLocations({ onError: nothing });
     if (this._discarded) return;
     await this.updateMarkers();
     if (this._discarded) return;

@@ -1,19 +1,17 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { LocationProvider } from '#/providers/location_provider';
-import { registry } from '#/services/service_registry';
 import { useWatch } from '#/providers/use_provider';
-import { forceLogOut } from '#/utils/helper_methods';
 
 const AppLocationContext = createContext<LocationProvider | undefined>(undefined);
 
 /**
- * Holds the one app-wide `LocationProvider` for as long as the app tree lives; it is also
- * registered, so that logout can stop its position reporting.
+ * Holds the one app-wide `LocationProvider` for as long as the app tree lives, and stops its
+ * position reporting whenever the session ends.
  */
 export function AppLocationScope({ children }: { children: ReactNode }) {
-  const [provider] = useState(() => new LocationProvider(forceLogOut));
+  const [provider] = useState(() => new LocationProvider());
   // In an effect: a development double render makes a second instance that is thrown away.
-  useEffect(() => registry.register(LocationProvider, provider), [provider]);
+  useEffect(() => provider.stopReportingOnSignOut(), [provider]);
   return <AppLocationContext.Provider value={provider}>{children}</AppLocationContext.Provider>;
 }
 

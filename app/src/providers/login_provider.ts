@@ -33,7 +33,7 @@ export class LoginProvider extends BaseProvider {
     onSuccess: (userType: UserTypes) => void,
     onDeactivated: () => void,
   ): Promise<void> {
-    this._resetErrorMessages();
+    this.resetErrorMessages();
     const typedMobile = asciiMobile(mobile);
     const typedPassword = password.trim();
     if (typedMobile === '' || typedPassword === '') {
@@ -64,7 +64,7 @@ export class LoginProvider extends BaseProvider {
     this.notifyListeners();
   }
 
-  _resetErrorMessages(): void {
+  resetErrorMessages(): void {
     this.mobileEmptyError = false;
     this.passwordEmptyError = false;
     this.loginErrorKey = undefined;

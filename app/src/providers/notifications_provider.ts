@@ -6,6 +6,9 @@ import { debugLog } from '#/utils/debug_log';
 
 const nothing = (): void => undefined;
 
+/** Notifications per page of the server's list: a shorter page is the last one. */
+export const notificationsPageSize = 100;
+
 /** How a removal ended: done on the server, refused for a lost session, or not made. */
 export type RemovalResult = 'successfully' | 'permission' | 'failed';
 
@@ -23,15 +26,18 @@ export class NotificationsProvider extends BaseProvider {
   notifications: readonly NotificationModel[] = [];
   /** The last load got no readable list; cleared by the next attempt. */
   loadFailed = false;
+  /** The last page loaded was full, so older notifications may follow. */
+  hasOlder = false;
+  /** An older page is on its way; the list stays usable meanwhile. */
+  loadingOlder = false;
+  /** The last older page got no readable list; cleared by the next attempt. */
+  olderFailed = false;
   private _loaded: readonly NotificationModel[] = [];
   private readonly _hidden = new Set<number>();
   // Removals run on their own loading flag, so the list is not covered while one is sent.
   private readonly _removals = new BaseProvider();
-
-  /** `onPermissionsDenied` is the session's one forced logout. */
-  constructor(private readonly _onPermissionsDenied: () => void) {
-    super();
-  }
+  // Older pages too: the list is not covered while one comes.
+  private readonly _older = new BaseProvider();
 
   /** Loads the list; true when it arrived. A failure keeps what is shown and sets `loadFailed`. */
   async getNotifications(
@@ -42,7 +48,6 @@ export class NotificationsProvider extends BaseProvider {
     const response = await this.executeAPICall(
       () => registry.get(UserRepository).getNotifications(),
       onError,
-      { onPermissionsDenied: this._onPermissionsDenied },
     );
     let list: NotificationModel[] | undefined;
     if (response.status === 200) {
@@ -58,9 +63,45 @@ export class NotificationsProvider extends BaseProvider {
       return false;
     }
     this._loaded = list;
+    this.hasOlder = list.length >= notificationsPageSize;
+    this.olderFailed = false;
     this._hidden.clear();
     this._show();
     onSuccess(this.notifications);
+    return true;
+  }
+
+  /**
+   * Loads the page below the oldest one shown and adds it at the end; the server marks read
+   * only what it answers, so what was never loaded stays unread. True when a page arrived.
+   */
+  async loadOlder(): Promise<boolean> {
+    const oldest = this._loaded.at(-1);
+    if (!this.hasOlder || this.loadingOlder || !oldest) return false;
+    this.loadingOlder = true;
+    this.olderFailed = false;
+    this.notifyListeners();
+    const response = await this._older.executeAPICall(
+      () => registry.get(UserRepository).getNotifications(oldest.id),
+      nothing,
+    );
+    this.loadingOlder = false;
+    let page: NotificationModel[] | undefined;
+    if (response.status === 200) {
+      try {
+        page = readNotifications(response.data);
+      } catch (error) {
+        debugLog('older notifications answer is unreadable:', error);
+      }
+    }
+    if (!page) {
+      this.olderFailed = response.firstErrorKey !== 'permission';
+      this.notifyListeners();
+      return false;
+    }
+    this._loaded = [...this._loaded, ...page];
+    this.hasOlder = page.length >= notificationsPageSize;
+    this._show();
     return true;
   }
 
@@ -75,7 +116,6 @@ export class NotificationsProvider extends BaseProvider {
     const response = await this._removals.executeAPICall(
       () => registry.get(UserRepository).deleteNotification(id),
       nothing,
-      { onPermissionsDenied: this._onPermissionsDenied },
     );
     if (response.status === 200) {
       onResult('successfully');

@@ -3,11 +3,11 @@ import type { MainApiResponseModel } from '#/models/main_api_model';
 import { OperationsModel } from '#/models/operations_model';
 import { OrderModel } from '#/models/order_model';
 import type { UserModel } from '#/models/user_model';
+import { adminMoveAllowed, type AdminMoveCheck } from '#/providers/admin_move';
 import { BaseProvider } from '#/providers/base_provider';
 import { UserRepository } from '#/repos/user_repository';
 import { registry } from '#/services/service_registry';
 import { debugLog } from '#/utils/debug_log';
-import { missingDriverKey } from '#/utils/status_checker';
 
 const nothing = (): void => undefined;
 
@@ -24,6 +24,22 @@ export interface ActionOptions {
   onStale?: (key: string) => void;
 }
 
+/** A move of the shown order. */
+export interface DetailsMove extends AdminMoveCheck, ActionOptions {
+  orderId: number;
+  /** The target stage as the wire writes it. */
+  status: string;
+  onSuccess: () => void;
+  onError: () => void;
+}
+
+/** A deletion of the shown order. */
+export interface DetailsDeletion extends ActionOptions {
+  orderId: number;
+  onSuccess: () => void;
+  onError: () => void;
+}
+
 /** Refusals of a move or deletion that mean the shown order is out of date. */
 const staleRefusals: Readonly<Record<string, string>> = {
   stage_not_forward: 'OrderAlreadyMovedMsg',
@@ -38,11 +54,6 @@ export class OrderDetailsProvider extends BaseProvider {
   order = new OrderModel();
   /** Set by a failed load, cleared by the next attempt. */
   loadFailure: LoadFailure | undefined = undefined;
-
-  /** `onPermissionsDenied` is the session's one forced logout. */
-  constructor(private readonly _onPermissionsDenied: () => void) {
-    super();
-  }
 
   /** Loads the order; true when it arrived. A failure keeps what is shown. */
   async getOrderDetails(
@@ -80,26 +91,19 @@ export class OrderDetailsProvider extends BaseProvider {
   }
 
   /**
-   * Sends a move to `status`. An admin's move (`isAdmin` with `orderModel`) first needs the
-   * driver its target asks for: without one `onNoDrivers` gets the key and nothing is sent.
+   * Sends a move to `status`. An admin's move (with `orderModel`) first needs the driver its
+   * target asks for: without one `onNoDrivers` gets the key and nothing is sent.
    */
-  async changeOrderStatus(
-    orderId: number,
-    status: string,
-    onSuccess: () => void,
-    onError: () => void,
-    isAdmin: boolean,
-    onNoDrivers: (key: string) => void,
-    orderModel?: OrderModel,
-    options: ActionOptions = {},
-  ): Promise<boolean> {
-    if (isAdmin && orderModel) {
-      const missing = missingDriverKey(status, orderModel);
-      if (missing !== undefined) {
-        onNoDrivers(missing);
-        return false;
-      }
-    }
+  async changeOrderStatus({
+    orderId,
+    status,
+    onSuccess,
+    onError,
+    orderModel,
+    onNoDrivers,
+    ...options
+  }: DetailsMove): Promise<boolean> {
+    if (!adminMoveAllowed(status, { orderModel, onNoDrivers })) return false;
     const response = await this.executeAPICall(
       () => registry.get(UserRepository).changeOrderStatus(orderId, status),
       nothing,
@@ -107,12 +111,12 @@ export class OrderDetailsProvider extends BaseProvider {
     return this._settleOnOrder(orderId, response, onSuccess, onError, options);
   }
 
-  async deleteOrder(
-    orderId: number,
-    onError: () => void,
-    onSuccess: () => void,
-    options: ActionOptions = {},
-  ): Promise<boolean> {
+  async deleteOrder({
+    orderId,
+    onSuccess,
+    onError,
+    ...options
+  }: DetailsDeletion): Promise<boolean> {
     const response = await this.executeAPICall(
       () => registry.get(UserRepository).deleteOrder(orderId),
       nothing,
@@ -192,11 +196,9 @@ export class OrderDetailsProvider extends BaseProvider {
     });
   }
 
-  /** True, after the forced logout, when the answer says the user lost the right to act. */
+  /** True when the answer says the user lost the right to act (the runner has signed out). */
   private _deniedBy(response: MainApiResponseModel): boolean {
-    if (response.firstErrorKey !== 'permission') return false;
-    this._onPermissionsDenied();
-    return true;
+    return response.firstErrorKey === 'permission';
   }
 
   /**

@@ -19,11 +19,6 @@ export class SettingsProvider extends BaseProvider {
   /** Shown above Save while not empty: a server's message, or a translation key. */
   errorMessage = '';
 
-  /** `onPermissionsDenied` runs when the server refuses the account (see `forceLogOut`). */
-  constructor(private readonly _onPermissionsDenied: () => void) {
-    super();
-  }
-
   /**
    * Checks the form (blanks around the texts do not count) and saves the profile; an empty
    * e-mail is allowed, an empty password keeps the current one, and a new password needs the
@@ -37,7 +32,7 @@ export class SettingsProvider extends BaseProvider {
     currentPassword: string,
     onSuccess: () => void,
   ): Promise<void> {
-    this._resetErrorMessages();
+    this.resetErrorMessages();
     const typedName = name.trim();
     const typedMobile = asciiMobile(mobile);
     const typedEmail = email.trim();
@@ -65,7 +60,7 @@ export class SettingsProvider extends BaseProvider {
     this.notifyListeners();
   }
 
-  _resetErrorMessages(): void {
+  resetErrorMessages(): void {
     this.errorMessage = '';
     this.nameEmptyError = false;
     this.mobileEmptyError = false;
@@ -81,7 +76,6 @@ export class SettingsProvider extends BaseProvider {
     const response = await this.executeAPICall(
       () => registry.get(UserRepository).updateProfile(...fields),
       () => undefined,
-      { onPermissionsDenied: this._onPermissionsDenied },
     );
     if (response.firstErrorKey === 'permission') return;
     if (response.status === 200) {

@@ -6,24 +6,26 @@ import { debugLog } from '#/utils/debug_log';
 
 /** The drivers list of an assignment dialog; one is made each time a list is drawn afresh. */
 export class TarlosProvider extends BaseProvider {
-  /** `onPermissionsDenied` is the session's one forced logout. */
-  constructor(private readonly _onPermissionsDenied: () => void) {
-    super();
-  }
+  /** The last fetch got no list of drivers (no answer, a refusal); cleared by the next one. */
+  loadFailed = false;
+  /** A fetch has ended with a list, so an empty one is known to be empty. */
+  loaded = false;
 
   /**
-   * Fetches the active drivers; `onSuccess` gets the answer's `data` as it came. A refusal only
-   * notifies (the list redraws as it was); a lost session goes to the forced logout as well; a
-   * failed connection does nothing more.
+   * Fetches the active drivers; `onSuccess` gets the answer's `data` as it came. Anything but a
+   * readable list sets `loadFailed`; a lost session goes to the forced logout as well.
    */
   async getTarlos(onError: () => void, onSuccess: (data: unknown) => void): Promise<void> {
+    this.loadFailed = false;
     const response = await this.executeAPICall(
       () => registry.get(UserRepository).getTarlos(),
       onError,
-      { onPermissionsDenied: this._onPermissionsDenied },
     );
+    const readable = response.status === 200 && Array.isArray(response.data);
+    this.loadFailed = !readable && response.firstErrorKey !== 'permission';
+    this.loaded = this.loaded || readable;
+    this.notifyListeners();
     if (response.status === 200) onSuccess(response.data);
-    else if (response.errors.length > 0) this.notifyListeners();
   }
 }
 

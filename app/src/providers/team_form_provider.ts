@@ -55,11 +55,6 @@ export class TeamFormProvider extends BaseProvider {
   /** Above Save: what no field of the form explains (no answer, an account that is gone). */
   formError: Refusal | undefined;
 
-  /** `onPermissionsDenied` is the session's one forced logout. */
-  constructor(private readonly _onPermissionsDenied: () => void) {
-    super();
-  }
-
   /**
    * Checks the form and adds the account (`member` undefined) or saves `member`'s changes; its
    * e-mail goes unchanged. Blanks around the name and the mobile number do not count; the
@@ -86,14 +81,16 @@ export class TeamFormProvider extends BaseProvider {
       return;
     }
     const lang = getLang();
-    const response = await this.executeAPICall(async () => {
-      const repository = registry.get(UserRepository);
-      const answer = member
-        ? await repository.teamEdit(member.id, account)
-        : await repository.teamAdd({ ...account, password: values.password });
-      if (lostSession(answer)) this._onPermissionsDenied();
-      return answer;
-    }, nothing);
+    const response = await this.executeAPICall(
+      () => {
+        const repository = registry.get(UserRepository);
+        return member
+          ? repository.teamEdit(member.id, account)
+          : repository.teamAdd({ ...account, password: values.password });
+      },
+      nothing,
+      { hasPermissionField: true },
+    );
     if (lostSession(response)) return;
     if (response.status === 200) {
       onSaved(this._savedMember(response, member, account));

@@ -16,19 +16,14 @@ export class TeamHistoryProvider extends BaseProvider {
   /** The server knows no such account: there is nothing to retry. */
   accountGone = false;
 
-  /** `onPermissionsDenied` is the session's one forced logout. */
-  constructor(private readonly _onPermissionsDenied: () => void) {
-    super();
-  }
-
   async getHistory(userId: number): Promise<boolean> {
     this.loadFailed = false;
     const response = await this.executeAPICall(
       () => registry.get(UserRepository).teamHistory(userId),
       nothing,
+      { hasPermissionField: true },
     );
     if (lostSession(response)) {
-      this._onPermissionsDenied();
       this.notifyListeners();
       return false;
     }

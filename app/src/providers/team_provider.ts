@@ -47,11 +47,6 @@ export class TeamProvider extends BaseProvider {
   /** The last load got no readable list; cleared by the next attempt. */
   loadFailed = false;
 
-  /** `onPermissionsDenied` is the session's one forced logout. */
-  constructor(private readonly _onPermissionsDenied: () => void) {
-    super();
-  }
-
   /** The signed-in admin's own id: the page offers no change that the server refuses to anyone. */
   get ownId(): number | undefined {
     return registry.isRegistered(UserRepository) ? registry.get(UserRepository).user.id : undefined;
@@ -139,10 +134,6 @@ export class TeamProvider extends BaseProvider {
   }
 
   private _run(apiCall: () => Promise<MainApiResponseModel>): Promise<MainApiResponseModel> {
-    return this.executeAPICall(async () => {
-      const response = await apiCall();
-      if (lostSession(response)) this._onPermissionsDenied();
-      return response;
-    }, nothing);
+    return this.executeAPICall(apiCall, nothing, { hasPermissionField: true });
   }
 }

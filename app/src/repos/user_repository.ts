@@ -126,10 +126,21 @@ export class UserRepository {
     );
   }
 
-  addEditOrder(order: OrderModel, operation: OrderOperations): Promise<MainApiResponseModel> {
+  /** `requestId`, sent with a new order, makes a repeated save answer the first one's order. */
+  addEditOrder(
+    order: OrderModel,
+    operation: OrderOperations,
+    requestId?: string,
+  ): Promise<MainApiResponseModel> {
     const endpoint =
       operation === OrderOperations.add ? api.kAddOrderAPIEndPoint : api.kEditOrderAPIEndPoint;
-    return this._send('addEditOrder', endpoint, () => orderFields(order, operation));
+    return this._send('addEditOrder', endpoint, () => {
+      const fields = orderFields(order, operation);
+      if (requestId !== undefined && operation === OrderOperations.add) {
+        fields.set('request_id', requestId);
+      }
+      return fields;
+    });
   }
 
   /** `location` is "latitude,longitude". */
@@ -148,6 +159,11 @@ export class UserRepository {
       api.kUpdateTokenAPIEndPoint,
       new Map([['playerId', playerId]]),
     );
+  }
+
+  /** Ends this session on the server: its token stops working and its push token is forgotten. */
+  signOut(): Promise<MainApiResponseModel> {
+    return this._send('signOut', api.kSignOutAPIEndPoint, new Map());
   }
 
   getClients(nameOrPhone: string): Promise<MainApiResponseModel> {
@@ -172,10 +188,11 @@ export class UserRepository {
     );
   }
 
-  getNotifications(): Promise<MainApiResponseModel> {
-    return this._send('getNotifications', api.kGetNotification, new Map([['', '']]), {
-      lang: true,
-    });
+  /** The newest page, or with `beforeId` the page of those older than that notification. */
+  getNotifications(beforeId?: number): Promise<MainApiResponseModel> {
+    const fields =
+      beforeId === undefined ? new Map([['', '']]) : new Map([['before_id', String(beforeId)]]);
+    return this._send('getNotifications', api.kGetNotification, fields, { lang: true });
   }
 
   getNotificationCount(): Promise<MainApiResponseModel> {

@@ -1,11 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { OrderModel } from '#/models/order_model';
 import { ClientsProvider } from '#/providers/client_provider';
 import { useProvider } from '#/providers/use_provider';
 import { LoadingSpinner } from '#/reusable_widgets/loading_spinner';
 import { debugLog } from '#/utils/debug_log';
-import { forceLogOut } from '#/utils/helper_methods';
 import './clients_container.css';
 
 export interface ClientsContainerProps {
@@ -31,9 +30,10 @@ function readClients(data: unknown): OrderModel[] {
 
 function ClientsList({ onSelect, searchText }: ClientsContainerProps) {
   const { t } = useTranslation();
-  const provider = useProvider(() => new ClientsProvider(forceLogOut));
+  const provider = useProvider(() => new ClientsProvider());
   const [clients, setClients] = useState<OrderModel[]>([]);
   const [lookup, setLookup] = useState<Lookup>('loading');
+  const box = useRef<HTMLDivElement>(null);
 
   // The list asks once, with the query it was made with.
   useEffect(() => {
@@ -49,8 +49,14 @@ function ClientsList({ onSelect, searchText }: ClientsContainerProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a new query makes a new list
   }, [provider]);
 
+  // The list opens under its field, which may be near the bottom: the form scrolls it into view.
+  const count = clients.length;
+  useEffect(() => {
+    box.current?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+  }, [count, lookup]);
+
   return (
-    <div className="clients-box" data-testid="clients-list">
+    <div className="clients-box" data-testid="clients-list" ref={box}>
       {clients.length === 0 && provider.showLoad && <LoadingSpinner size={30} />}
       {clients.length === 0 && !provider.showLoad && lookup === 'failed' && (
         <p className="clients-box__note" role="alert">
@@ -65,7 +71,11 @@ function ClientsList({ onSelect, searchText }: ClientsContainerProps) {
           {clients.map((client, index) => (
             <li key={`${index}-${client.orderClientName}`}>
               <button type="button" className="clients-box__row" onClick={() => onSelect(client)}>
-                <bdi>{client.orderClientName}</bdi>
+                <bdi className="clients-box__name">{client.orderClientName}</bdi>
+                {/* Two clients of like names are told apart by their numbers. */}
+                <span className="clients-box__phone" dir="ltr">
+                  {client.orderMobile}
+                </span>
               </button>
             </li>
           ))}

@@ -27,16 +27,19 @@ function EyeIcon({ crossed }: { crossed: boolean }) {
 /** Which on-screen keyboard the field asks for. */
 export type KeyboardKind = 'text' | 'number' | 'email';
 
-interface FieldFrameProps {
+export interface FieldFrameProps {
   label: string;
   errorText?: string;
   /** Renders the input with the ids that tie it to its label and error. */
   input: (ids: { id: string; describedBy: string | undefined; invalid: boolean }) => ReactNode;
+  /** Beside the input, on its underline (an icon button). */
   end?: ReactNode;
+  /** Under the error text (a list of suggestions). */
+  below?: ReactNode;
 }
 
 /** Label always above the input, underline under it, the error text (if any) below. */
-function FieldFrame({ label, errorText, input, end }: FieldFrameProps) {
+export function FieldFrame({ label, errorText, input, end, below }: FieldFrameProps) {
   const id = useId();
   const errorId = `${id}-error`;
   const invalid = errorText !== undefined && errorText !== '';
@@ -54,6 +57,7 @@ function FieldFrame({ label, errorText, input, end }: FieldFrameProps) {
           {errorText}
         </span>
       )}
+      {below}
     </div>
   );
 }

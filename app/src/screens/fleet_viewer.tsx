@@ -6,7 +6,6 @@ import { useWatch } from '#/providers/use_provider';
 import { CustomAppBarWidget } from '#/reusable_widgets/app_bar';
 import { LoadingSpinner } from '#/reusable_widgets/loading_spinner';
 import { cameraAt, MapViewWidget } from '#/reusable_widgets/map_view';
-import { forceLogOut } from '#/utils/helper_methods';
 import { parseLocationText } from '#/utils/location_text';
 import './fleet_viewer.css';
 
@@ -16,7 +15,7 @@ const trackingZoom = 60;
 const fitMarginPx = 100;
 
 /** South-west and north-east corners around every marker; undefined for none. */
-export function _getBounds(
+export function getBounds(
   markers: readonly MapMarker[],
 ): { southWest: LatLng; northEast: LatLng } | undefined {
   if (markers.length === 0) return undefined;
@@ -42,14 +41,14 @@ export function useFleetTracking() {
   const map = useRef<MapHandle>(undefined);
 
   const updateCamera = useCallback((markers: readonly MapMarker[]) => {
-    const bounds = _getBounds(markers);
+    const bounds = getBounds(markers);
     // No markers or no map yet: the camera stays where it is.
     if (bounds) map.current?.fitBounds(bounds.southWest, bounds.northEast, fitMarginPx);
   }, []);
 
   // Made in an effect, so that a development double mount discards its first instance.
   useEffect(() => {
-    const instance = new LocationProvider(forceLogOut);
+    const instance = new LocationProvider();
     setTracking(instance);
     void instance.initDriverLocations(updateCamera);
     return () => instance.discard();

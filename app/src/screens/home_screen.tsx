@@ -1,12 +1,6 @@
 import { IonIcon } from '@ionic/react';
-import {
-  add,
-  helpCircleOutline,
-  notificationsOutline,
-  peopleOutline,
-  settingsOutline,
-} from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { add, helpCircleOutline, peopleOutline, settingsOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActionTypes, OrderOperations, UserTypes } from '#/constants/constants';
 import { OrderModel } from '#/models/order_model';
@@ -15,19 +9,21 @@ import { HomeProvider } from '#/providers/home_provider';
 import { useAppLocationProviderUnwatched } from '#/providers/location_provider_scope';
 import { useProvider } from '#/providers/use_provider';
 import { LoadingSpinner } from '#/reusable_widgets/loading_spinner';
+import { BottomNavigation } from '#/reusable_widgets/bottom_navigation';
 import {
   CardOpenerContext,
-  imageUrl,
   openCardAsPage,
 } from '#/reusable_widgets/main_screen_cards/order_card_parts';
 import { HomeTab } from '#/reusable_widgets/main_screen_tabs/home_tab';
+import { BellGlyph, NotificationBell } from '#/reusable_widgets/notification_bell';
+import { StageTabs, stages, tabKeys } from '#/reusable_widgets/stage_tabs';
 import { SwipePager } from '#/reusable_widgets/main_screen_tabs/swipe_pager';
 import { DeskColumnHeader } from '#/screens/desk/desk_column_header';
 import { DeskMapPane } from '#/screens/desk/desk_map_pane';
 import { DeskTopBar, type DeskTool } from '#/screens/desk/desk_top_bar';
 import { useBoardDesk, type Rereads } from '#/screens/desk/use_board_desk';
 import { useDeskActive } from '#/shell/desk_layout';
-import { forceLogOut, showToast } from '#/utils/helper_methods';
+import { showToast } from '#/utils/helper_methods';
 import { getCurrentLocation } from '#/utils/location_helpers';
 import {
   pushToFleetViewer,
@@ -37,19 +33,12 @@ import {
   pushToTeam,
 } from '#/utils/navigator';
 import { onForegroundPush, startNotificationServices } from '#/services/notification_wiring';
-import { useSavedUser } from '#/utils/use_saved_user';
+import { useSavedUser } from '#/providers/use_saved_user';
 import { closeDeskPanel, useDeskInteraction } from '#/screens/desk_interaction/desk_interaction';
 import { openDeskKeysHelp } from '#/screens/desk_interaction/desk_keys_help';
 import { useSharedPlaces } from '#/utils/shared_place_intake';
 import { stageOfTabIndex, statusText } from '#/utils/status_checker';
 import './home_screen.css';
-
-const stages = [ActionTypes.Pickup, ActionTypes.Delivery, ActionTypes.Completed] as const;
-const tabKeys: Record<ActionTypes, string> = {
-  [ActionTypes.Pickup]: 'Pickup',
-  [ActionTypes.Delivery]: 'Delivery',
-  [ActionTypes.Completed]: 'Completed',
-};
 
 export interface StageWiring {
   onLoadPage: (page: number) => Promise<boolean>;
@@ -88,153 +77,32 @@ export function wireStage(
   return {
     ...loads,
     onAdminDelete: (orderId) =>
-      void provider.deleteOrder(
+      void provider.deleteOrder({
         orderId,
         stage,
-        () => showToast('OnDeleteOrderSuccessfulMsg'),
-        failed,
-      ),
+        onSuccess: () => showToast('OnDeleteOrderSuccessfulMsg'),
+        onError: failed,
+      }),
     onAdminMoveTo: (orderId, target, order) =>
-      void provider.changeOrderStatus(orderId, statusText(target), stage, moved, failed, {
+      void provider.changeOrderStatus({
+        orderId,
+        status: statusText(target),
+        stage,
+        onSuccess: moved,
+        onError: failed,
         orderModel: order,
         onNoDrivers: (key) => showToast(key),
       }),
     // A driver's move is never checked for drivers: no order goes with it.
     onDriverTap: (orderId, status) =>
-      void provider.changeOrderStatus(orderId, status, stage, moved, failed),
+      void provider.changeOrderStatus({
+        orderId,
+        status,
+        stage,
+        onSuccess: moved,
+        onError: failed,
+      }),
   };
-}
-
-function BellGlyph({ unreadCount }: { unreadCount: number }) {
-  return (
-    <span className="home-bell-glyph">
-      <IonIcon icon={notificationsOutline} aria-hidden="true" className="home-bell-icon" />
-      {unreadCount >= 1 && <span className="home-bell-dot" data-testid="unread-dot" />}
-    </span>
-  );
-}
-
-function NotificationBell({ unreadCount, onTap }: { unreadCount: number; onTap: () => void }) {
-  const { t } = useTranslation();
-  return (
-    <button
-      type="button"
-      className="home-bell"
-      data-testid="notification-bell"
-      aria-label={t('Notifications')}
-      onClick={onTap}
-    >
-      <BellGlyph unreadCount={unreadCount} />
-    </button>
-  );
-}
-
-interface NavItem {
-  /** A translation key: a driver who reads only Arabic must read these too. */
-  label: string;
-  icon: string;
-}
-
-const navItems: readonly NavItem[] = [
-  { label: 'Orders', icon: 'list.svg' },
-  { label: 'Settings', icon: 'gears.svg' },
-  { label: 'Tracking', icon: 'truck.svg' },
-];
-
-function BottomNavigation({
-  selected,
-  onSelect,
-  isAdmin,
-}: {
-  selected: number;
-  onSelect: (index: number) => void;
-  isAdmin: boolean;
-}) {
-  const { t } = useTranslation();
-  // Tracking, the last item, is the admins' only.
-  const shown = isAdmin ? navItems : navItems.slice(0, 2);
-  return (
-    <nav className="home-nav">
-      {shown.map((item, index) => (
-        <button
-          key={item.label}
-          type="button"
-          className="home-nav-item"
-          data-selected={index === selected ? 'true' : 'false'}
-          aria-current={index === selected ? 'page' : undefined}
-          onClick={() => onSelect(index)}
-        >
-          <span
-            className="home-nav-icon"
-            aria-hidden="true"
-            style={{ maskImage: `url(${imageUrl(item.icon)})` }}
-          />
-          <span className="home-nav-label">{t(item.label)}</span>
-        </button>
-      ))}
-    </nav>
-  );
-}
-
-/** The key that moves a tab list's focus to the next tab (`1`) or the previous one (`-1`). */
-function tabStep(key: string, direction: 'ltr' | 'rtl'): 1 | -1 | undefined {
-  if (key === 'ArrowRight') return direction === 'rtl' ? -1 : 1;
-  if (key === 'ArrowLeft') return direction === 'rtl' ? 1 : -1;
-  return undefined;
-}
-
-/**
- * The stage tabs: one tab list and one Tab stop. The arrow keys (mirrored right to left), Home
- * and End choose a tab as a tap does, and the focus follows the chosen tab.
- */
-function StageTabs({
-  selected,
-  direction,
-  onSelect,
-}: {
-  selected: number;
-  direction: 'ltr' | 'rtl';
-  onSelect: (index: number) => void;
-}) {
-  const { t } = useTranslation();
-  const tabs = useRef<(HTMLButtonElement | null)[]>([]);
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const last = stages.length - 1;
-    const step = tabStep(event.key, direction);
-    // The arrows step from the tab that has the focus.
-    const focused = tabs.current.findIndex((tab) => tab === event.target);
-    const from = focused === -1 ? selected : focused;
-    let next: number;
-    if (step !== undefined) next = (from + step + stages.length) % stages.length;
-    else if (event.key === 'Home') next = 0;
-    else if (event.key === 'End') next = last;
-    else return;
-    event.preventDefault();
-    onSelect(next);
-    tabs.current[next]?.focus();
-  };
-  return (
-    <div className="home-tabs" role="tablist" onKeyDown={onKeyDown}>
-      {stages.map((stage, index) => (
-        <button
-          key={stage}
-          ref={(element) => {
-            tabs.current[index] = element;
-          }}
-          id={`home-tab-${index}`}
-          type="button"
-          role="tab"
-          className="home-tab-button"
-          aria-selected={index === selected}
-          aria-controls={`home-panel-${index}`}
-          tabIndex={index === selected ? 0 : -1}
-          onClick={() => onSelect(index)}
-        >
-          {t(tabKeys[stage])}
-        </button>
-      ))}
-    </div>
-  );
 }
 
 export interface HomeScreenProps {
@@ -251,7 +119,7 @@ export function HomeScreen({ userType }: HomeScreenProps) {
   const [unreadCount, setUnreadCount] = useState(0);
   const [tabIndex, setTabIndex] = useState(0);
   const [selectedNavIndex, setSelectedNavIndex] = useState(0);
-  const provider = useProvider(() => new HomeProvider(forceLogOut, setUnreadCount));
+  const provider = useProvider(() => new HomeProvider(setUnreadCount));
   const currentUser = useSavedUser();
   const direction = i18n.dir(i18n.language) === 'rtl' ? 'rtl' : 'ltr';
   const isAdmin = userType === UserTypes.Admin;
@@ -434,7 +302,8 @@ export function HomeScreen({ userType }: HomeScreenProps) {
                     key={stage}
                     stage={stage}
                     orders={provider.ordersOf(stage)}
-                    isLoading={onDesk ? provider.isLoadingOf(stage) : provider.showLoad}
+                    // The phone's one spinner also covers a move or a deletion under way.
+                    isLoading={provider.isLoadingOf(stage) || (!onDesk && provider.showLoad)}
                     loadFailed={provider.loadFailedOf(stage)}
                     resets={provider.resetsOf(stage)}
                     user={currentUser}

@@ -10,27 +10,8 @@ import { cameraAt, MapViewWidget } from '#/reusable_widgets/map_view';
 import { locationText } from '#/utils/location_helpers';
 import { parseLocationText } from '#/utils/location_text';
 import { closePage } from '#/utils/navigator';
+import type { MapScreenProps, PickModeProps } from '#/utils/screen_routes';
 import './map_screen.css';
-
-export interface PickModeProps {
-  /** The location picker. */
-  isTracking: false;
-  /** The form's client location; "" when it has none. */
-  location?: string;
-  /** The device position, or the form's own location text while that is unknown. */
-  currentLocation: string;
-  /** The location of a map link shared into the app; "" when none. */
-  clientLocation?: string;
-}
-
-export interface FleetViewerProps {
-  /** The admin's live map of every driver. */
-  isTracking: true;
-  /** The device position; undefined while it is not known. */
-  currentLocation?: string;
-}
-
-export type MapScreenProps = PickModeProps | FleetViewerProps;
 
 const pickZoom = 10;
 const pickMarkerId = '1';

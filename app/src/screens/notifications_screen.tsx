@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { NotificationModel } from '#/models/notification_model';
 import { NotificationsProvider } from '#/providers/notifications_provider';
@@ -8,8 +8,8 @@ import { useProvider } from '#/providers/use_provider';
 import { CustomAppBarWidget } from '#/reusable_widgets/app_bar';
 import { EmptyScreen } from '#/reusable_widgets/error_empty_widgets/empty_screen';
 import { LoadFailed } from '#/reusable_widgets/error_empty_widgets/load_failed';
-import { BusyOverlay } from '#/reusable_widgets/loading_spinner';
-import { forceLogOut, showToast } from '#/utils/helper_methods';
+import { BusyOverlay, LoadingSpinner } from '#/reusable_widgets/loading_spinner';
+import { showToast } from '#/utils/helper_methods';
 import { openConfirmCancelDialog, pushToOrderDetails } from '#/utils/navigator';
 import './notifications_screen.css';
 
@@ -60,10 +60,37 @@ function NotificationItem({
   );
 }
 
+/**
+ * The end of the list: asks for the next older page once it scrolls into view, shows the
+ * wait for it, or says that it failed with a retry.
+ */
+function OlderPages({ provider }: { provider: NotificationsProvider }) {
+  const [end, setEnd] = useState<HTMLDivElement | null>(null);
+  const { hasOlder, loadingOlder, olderFailed } = provider;
+  useEffect(() => {
+    if (!end || !hasOlder || olderFailed) return;
+    const watcher = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) void provider.loadOlder();
+    });
+    watcher.observe(end);
+    return () => watcher.disconnect();
+  }, [end, hasOlder, olderFailed, provider]);
+  if (!hasOlder) return null;
+  return (
+    <div className="notifications-older" ref={setEnd} data-testid="notifications-older">
+      {olderFailed ? (
+        <LoadFailed text="LoadFailedMsg" onRetry={() => void provider.loadOlder()} />
+      ) : (
+        loadingOlder && <LoadingSpinner size={32} />
+      )}
+    </div>
+  );
+}
+
 /** The signed-in user's notifications, newest first as the server sends them. */
 export function NotificationsScreen() {
   const { t } = useTranslation();
-  const provider = useProvider(() => new NotificationsProvider(forceLogOut));
+  const provider = useProvider(() => new NotificationsProvider());
   const notifications = provider.notifications;
 
   // Loaded once per screen, also when development draws it twice.
@@ -102,6 +129,7 @@ export function NotificationsScreen() {
             ))}
           </ul>
         )}
+        {notifications.length > 0 && <OlderPages provider={provider} />}
         {idle && provider.loadFailed && (
           <LoadFailed text="LoadFailedMsg" onRetry={() => void provider.getNotifications()} />
         )}

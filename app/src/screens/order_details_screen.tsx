@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppColors } from '#/constants/colors';
-import { ActionTypes, OrderOperations, UserTypes } from '#/constants/constants';
+import { UserTypes } from '#/constants/constants';
 import type { OrderModel } from '#/models/order_model';
 import type { UserModel } from '#/models/user_model';
 import { OrderDetailsProvider } from '#/providers/order_details_provider';
@@ -13,33 +13,16 @@ import { ForwardArrow } from '#/reusable_widgets/forward_arrow';
 import { BusyOverlay } from '#/reusable_widgets/loading_spinner';
 import { imageUrl } from '#/reusable_widgets/main_screen_cards/order_card_parts';
 import { usePageBackHandler } from '#/shell/page_host';
-import {
-  forceLogOut,
-  formatPickupAndDeliveryDateFromOrderModel,
-  getCurrentLocation,
-  launchMap,
-  mapUserTypeStringToEnum,
-  showToast,
-} from '#/utils/helper_methods';
+import { getCurrentLocation, launchMap, mapUserTypeStringToEnum } from '#/utils/helper_methods';
 import { LaunchURL } from '#/utils/LaunchURL';
-import { useSavedUser } from '#/utils/use_saved_user';
-import {
-  closeDialog,
-  closePage,
-  openChangeStatusDialog,
-  openConfirmCancelDialog,
-  openPickupAndDeliveryDialog,
-  pushToHomeScreen,
-  pushToOrderOperations,
-} from '#/utils/navigator';
-import { nextStatusText, stageOf, StatusChecker, statusText } from '#/utils/status_checker';
-import { _getTimeText, priceLine } from './order_details_texts';
+import { useSavedUser } from '#/providers/use_saved_user';
+import { closePage } from '#/utils/navigator';
+import { stageOf, StatusChecker, statusText } from '#/utils/status_checker';
+import { useOrderDetailsFlows } from './order_details_flows';
+import { getTimeText, priceLine } from './order_details_texts';
 import './order_details_screen.css';
 
 const nothing = (): void => undefined;
-
-/** How often the shown stage is read again from the loaded order, in milliseconds. */
-const stageRefreshMs = 2000;
 
 export interface OrderDetailsScreenProps {
   orderId: number;
@@ -107,7 +90,7 @@ function DatesSection({ order }: { order: OrderModel }) {
             order.orderReceiptDateFrom,
             order.orderReceiptDateTo,
           )}
-          third={_getTimeText(order.orderReceiptDateFrom, order.orderReceiptDateTo, t)}
+          third={getTimeText(order.orderReceiptDateFrom, order.orderReceiptDateTo, t)}
           isTime
         />
         <TextColumn
@@ -117,7 +100,7 @@ function DatesSection({ order }: { order: OrderModel }) {
             order.orderDeliveryDateFrom,
             order.orderDeliveryDateTo,
           )}
-          third={_getTimeText(order.orderDeliveryDateFrom, order.orderDeliveryDateTo, t)}
+          third={getTimeText(order.orderDeliveryDateFrom, order.orderDeliveryDateTo, t)}
           isTime
         />
       </div>
@@ -147,7 +130,9 @@ function InfoSection({ order }: { order: OrderModel }) {
 }
 
 interface ActionsProps {
-  isAdmin: boolean;
+  canChangeDrivers: boolean;
+  /** The admin's row spreads its icons to the edges. */
+  spreadToEdges: boolean;
   onChangeDrivers: () => void;
   onNavigate: () => void;
   onCall: () => void;
@@ -169,12 +154,18 @@ function ActionIcon({
   );
 }
 
-function ActionsSection({ isAdmin, onChangeDrivers, onNavigate, onCall }: ActionsProps) {
+function ActionsSection({
+  canChangeDrivers,
+  spreadToEdges,
+  onChangeDrivers,
+  onNavigate,
+  onCall,
+}: ActionsProps) {
   const { t } = useTranslation();
   return (
     <section className="details-section details-actions-section">
-      <div className={isAdmin ? 'details-actions details-actions--edges' : 'details-actions'}>
-        {isAdmin && (
+      <div className={spreadToEdges ? 'details-actions details-actions--edges' : 'details-actions'}>
+        {canChangeDrivers && (
           <ActionIcon
             picture="driving_icon.png"
             label={t('ChangeDrivers')}
@@ -292,10 +283,8 @@ function ButtonsSection({ onEdit, onDelete }: { onEdit: () => void; onDelete: ()
 
 /** One order in full, loaded fresh by its id; the admin's and the driver's actions on it. */
 export function OrderDetailsScreen({ orderId, fromBoard }: OrderDetailsScreenProps) {
-  const { t } = useTranslation();
-  const provider = useProvider(() => new OrderDetailsProvider(forceLogOut));
+  const provider = useProvider(() => new OrderDetailsProvider());
   const user = useSavedUser();
-  const [currentStage, setCurrentStage] = useState<ActionTypes>();
   const order = provider.order;
   const loaded = order.orderId !== 0;
   const isAdmin =
@@ -309,15 +298,8 @@ export function OrderDetailsScreen({ orderId, fromBoard }: OrderDetailsScreenPro
     void provider.getOrderDetails(orderId, { onError: nothing });
   }, [provider, orderId]);
 
-  // The shown stage follows the loaded order; a failed move is put back at the next reading.
-  useEffect(() => {
-    if (!loaded) return;
-    const timer = setInterval(
-      () => setCurrentStage(stageOf(provider.order.orderStatus)),
-      stageRefreshMs,
-    );
-    return () => clearInterval(timer);
-  }, [provider, loaded]);
+  const { currentStage, changeDrivers, editOrder, deleteOrder, moveToStatus } =
+    useOrderDetailsFlows({ provider, user, isAdmin });
 
   usePageBackHandler(() => {
     if (!fromBoard) return closePage();
@@ -344,88 +326,6 @@ export function OrderDetailsScreen({ orderId, fromBoard }: OrderDetailsScreenPro
     if (order.orderMobile !== '') void LaunchURL.callNumber(order.orderMobile);
   };
 
-  const changeDrivers = () => {
-    void openPickupAndDeliveryDialog((pickup, delivery) => {
-      // The server may have saved a change whose answer never came: the order is read again.
-      void provider.changeDrivers(pickup, delivery, () => showToast('errorOccurs'), {
-        onNoConnection: () => showToast('NoAnswerOrderReloadedMsg'),
-        onStale: showToast,
-      });
-    });
-  };
-
-  // The form reads English 12-hour windows, as from the board; it reloads this order when it closes.
-  const editOrder = () =>
-    pushToOrderOperations(
-      OrderOperations.edit,
-      formatPickupAndDeliveryDateFromOrderModel(order),
-      () => void provider.getOrderDetails(order.orderId, { onError: nothing }),
-    );
-
-  const deleteOrder = () => {
-    const deleted = () =>
-      void openConfirmCancelDialog(
-        t('DeleteSuccess'),
-        () => pushToHomeScreen(user?.permission ?? ''),
-        nothing,
-        { isCloseOnly: true },
-      );
-    void openConfirmCancelDialog(
-      t('DeleteMsg'),
-      closeDialog,
-      () =>
-        void provider.deleteOrder(order.orderId, () => showToast('errorOccurs'), deleted, {
-          onNoConnection: () => showToast('NoAnswerOrderReloadedMsg'),
-          onStale: showToast,
-        }),
-      { title: t('DeleteOrder') },
-    );
-  };
-
-  const _callChangeStatus = (stage: ActionTypes, byAdmin = true) => {
-    setCurrentStage(stage);
-    const moved = () =>
-      void openConfirmCancelDialog(
-        t('OnOrderStatusChangeSuccessfulMsg'),
-        () => {
-          closeDialog();
-          closePage(stage);
-        },
-        nothing,
-        { isCloseOnly: true },
-      );
-    // A move that did not happen reports the order's own stage again, at once.
-    const refused = (key: string) => {
-      setCurrentStage(stageOf(order.orderStatus));
-      showToast(key);
-    };
-    void provider.changeOrderStatus(
-      order.orderId,
-      statusText(stage),
-      moved,
-      () => refused('OnOrderStatusChangeErrorMsg'),
-      byAdmin,
-      refused,
-      byAdmin ? order : undefined,
-      // The server may have made a move whose answer never came: the order is read again.
-      { onNoConnection: () => refused('NoAnswerOrderReloadedMsg'), onStale: refused },
-    );
-  };
-
-  const _moveToStatus = async () => {
-    if (isAdmin) {
-      const chosen = await openChangeStatusDialog(stageOf(order.orderStatus));
-      if (chosen !== undefined) _callChangeStatus(chosen);
-      return;
-    }
-    void openConfirmCancelDialog(
-      t('ChangeOrderStatusConfirmMsg'),
-      closeDialog,
-      () => _callChangeStatus(stageOf(nextStatusText(stageOf(order.orderStatus))), false),
-      { title: t('ChangeOrderStatus') },
-    );
-  };
-
   // The sections need the user as well as the order: the spinner stays until both are there.
   const waitingForUser = loaded && user === undefined;
   return (
@@ -437,7 +337,9 @@ export function OrderDetailsScreen({ orderId, fromBoard }: OrderDetailsScreenPro
             <DatesSection order={order} />
             <InfoSection order={order} />
             <ActionsSection
-              isAdmin={isAdmin}
+              // The drivers of a completed order are a record: they are not changed any more.
+              canChangeDrivers={isAdmin && order.orderStatus !== 'completed'}
+              spreadToEdges={isAdmin}
               onChangeDrivers={changeDrivers}
               onNavigate={() => void navigate()}
               onCall={call}
@@ -448,7 +350,7 @@ export function OrderDetailsScreen({ orderId, fromBoard }: OrderDetailsScreenPro
               order={order}
               user={user}
               isAdmin={isAdmin}
-              onMove={() => void _moveToStatus()}
+              onMove={() => void moveToStatus()}
             />
             {isAdmin && order.orderStatus !== 'completed' && (
               <ButtonsSection onEdit={editOrder} onDelete={deleteOrder} />

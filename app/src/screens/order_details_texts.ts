@@ -1,3 +1,4 @@
+import { withCents } from '#/utils/format_helpers';
 import type { TFunction } from 'i18next';
 
 /** "10:00 am" as its clock part and its half-day word; undefined for any other shape. */
@@ -18,7 +19,7 @@ function oneTime(time: string, t: TFunction): string {
  * current language, the from-time alone when there is no to-time, "" when there is neither.
  * A to-time without a from-time keeps its dash, so it does not read as a start.
  */
-export function _getTimeText(from: string, to: string, t: TFunction): string {
+export function getTimeText(from: string, to: string, t: TFunction): string {
   if (from === '' && to === '') return '';
   if (to === '') return oneTime(from, t);
   if (from === '') return `- ${oneTime(to, t)}`;
@@ -35,5 +36,6 @@ export function priceLine(price: unknown): string | undefined {
         : price === null || price === undefined
           ? ''
           : JSON.stringify(price);
-  return text === '0' || text.trim() === '' ? undefined : text;
+  if (text === '0' || text.trim() === '') return undefined;
+  return withCents(text);
 }

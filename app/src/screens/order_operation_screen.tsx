@@ -1,36 +1,42 @@
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { AppColors } from '#/constants/colors';
 import { OrderOperations, OrderType, UserTypes } from '#/constants/constants';
 import { OrderModel } from '#/models/order_model';
-import { OrderOperationsProvider, orderFormChecks } from '#/providers/order_operations_provider';
+import {
+  fieldMaxLengths,
+  OrderOperationsProvider,
+  orderFormChecks,
+  type RefusableField,
+} from '#/providers/order_operations_provider';
 import { useProvider } from '#/providers/use_provider';
 import { CommonButtonWidget } from '#/reusable_widgets/CommonButtonWidget';
 import { CustomAppBarWidget } from '#/reusable_widgets/app_bar';
 import { ClientsContainer } from '#/reusable_widgets/clients_container';
 import { LoadingSpinner } from '#/reusable_widgets/loading_spinner';
+import { FieldFrame } from '#/reusable_widgets/textfields_reusable_widgets';
 import { imageUrl } from '#/reusable_widgets/main_screen_cards/order_card_parts';
 import { debugLog } from '#/utils/debug_log';
+import { shownLocationText } from '#/utils/location_text';
 import {
-  forceLogOut,
   getCurrentLocation,
   getLang,
-  getUserObject,
   hideKeyboard,
   showToast,
   showToasts,
 } from '#/utils/helper_methods';
+import { session } from '#/services/session';
 import {
   clearToHome,
   openChooseDriverDialog,
   openConfirmCancelDialog,
   pushToMapScreen,
 } from '#/utils/navigator';
-import { _buildChooseDateAndTime } from './order_operation/date_time_section';
+import { buildChooseDateAndTime } from './order_operation/date_time_section';
 import {
-  _checkTimeValidation,
-  _getValues,
-  _setOrderObjValues,
+  checkTimeValidation,
+  getValues,
+  setOrderObjValues,
   initialFormState,
   type ClientFields,
   type FormState,
@@ -54,6 +60,7 @@ interface FieldProps {
   value: string;
   onChange: (value: string) => void;
   errorText?: string;
+  maxLength: number;
   inputMode?: 'text' | 'tel' | 'decimal';
   dir?: 'ltr';
   alignEnd?: boolean;
@@ -66,36 +73,35 @@ function FormField({
   value,
   onChange,
   errorText,
+  maxLength,
   inputMode = 'text',
   dir,
   alignEnd,
   end,
   below,
 }: FieldProps) {
-  const invalid = errorText !== undefined;
-  const id = useId();
   return (
-    <div className={invalid ? 'order-form__field order-form__field--error' : 'order-form__field'}>
-      <label className="order-form__title" htmlFor={id}>
-        {title}
-      </label>
-      <span className="order-form__input-row">
+    <FieldFrame
+      label={title}
+      errorText={errorText}
+      end={end}
+      below={below}
+      input={({ id, describedBy, invalid }) => (
         <input
           id={id}
-          className="order-form__input"
+          className="kit-field__input"
           type="text"
           inputMode={inputMode}
           dir={dir}
+          maxLength={maxLength}
           style={alignEnd ? { textAlign: 'end' } : undefined}
           value={value}
           aria-invalid={invalid}
+          aria-describedby={describedBy}
           onChange={(event) => onChange(event.target.value)}
         />
-        {end}
-      </span>
-      {invalid && <span className="order-form__error">{errorText}</span>}
-      {below}
-    </div>
+      )}
+    />
   );
 }
 
@@ -108,7 +114,7 @@ export function OrderOperationScreen({
 }: OrderOperationScreenProps) {
   const { t } = useTranslation();
   const isAdd = operation === OrderOperations.add;
-  const provider = useProvider(() => new OrderOperationsProvider(forceLogOut));
+  const provider = useProvider(() => new OrderOperationsProvider());
   const [setup] = useState(() => initialFormState(operation, order, clientLocation));
   const [state, setState] = useState<FormState>(setup.state);
   const [fields, setFields] = useState<ClientFields>(setup.fields);
@@ -125,7 +131,7 @@ export function OrderOperationScreen({
 
   useEffect(() => {
     let live = true;
-    getUserObject().then(
+    session.getUserObject().then(
       (user) => live && (userPermission.current = user.permission),
       (error: unknown) => debugLog('the form found no saved user:', error),
     );
@@ -197,7 +203,7 @@ export function OrderOperationScreen({
   };
 
   const _addEditOrder = () => {
-    const check = _checkTimeValidation(state.windows);
+    const check = checkTimeValidation(state.windows);
     const checked = { ...state, windows: check.windows };
     setState(checked);
     if (!check.valid) {
@@ -205,13 +211,23 @@ export function OrderOperationScreen({
       return;
     }
     hideKeyboard();
-    workingOrder.current = _setOrderObjValues(
+    workingOrder.current = setOrderObjValues(
       workingOrder.current,
-      _getValues(order, checked, fields),
+      getValues(order, checked, fields),
       sharingAddress,
     );
-    void provider.addEditOrder(workingOrder.current, operation, onSuccess, () =>
-      showToast('errorOccurs'),
+    void provider.addEditOrder(
+      workingOrder.current,
+      operation,
+      onSuccess,
+      // A refusal that names a field is shown at that field.
+      () => {
+        if (provider.refusedFields.size === 0) showToast('errorOccurs');
+      },
+      {
+        onNotSent: () => showToast('SaveNotSentMsg', { toastLength: 'long' }),
+        onNoAnswer: () => showToast('SaveNoAnswerMsg', { toastLength: 'long' }),
+      },
     );
     showToasts(
       provider.failedChecks.map((c) => orderFormChecks[c]),
@@ -219,8 +235,10 @@ export function OrderOperationScreen({
     );
   };
 
-  const errorOf = (check: keyof typeof orderFormChecks): string | undefined =>
-    provider.flag(check) ? t(orderFormChecks[check]) : undefined;
+  const refusedText = (field: RefusableField): string | undefined =>
+    provider.refusedFields.has(field) ? t('FieldRefusedMsg') : undefined;
+  const errorOf = (check: keyof typeof orderFormChecks, field?: RefusableField) =>
+    provider.flag(check) ? t(orderFormChecks[check]) : field && refusedText(field);
 
   const searchButton = (under: 'name' | 'phone') =>
     isAdd ? (
@@ -239,8 +257,11 @@ export function OrderOperationScreen({
 
   const mobileError = provider.flag('clientMobileMissing')
     ? t('clientMobileRequired')
-    : errorOf('mobileInvalid');
-  const locationMissing = provider.flag('clientLocationMissing') && state.locationText === '';
+    : errorOf('mobileInvalid', 'mobile');
+  const locationProblem =
+    provider.flag('clientLocationMissing') && state.locationText === ''
+      ? t('clientLocationRequired')
+      : refusedText('location');
 
   return (
     <div className="order-form">
@@ -253,7 +274,7 @@ export function OrderOperationScreen({
           if (!target.closest('input, textarea, button, label')) hideKeyboard();
         }}
       >
-        {_buildChooseDateAndTime({ state, update })}
+        {buildChooseDateAndTime({ state, update })}
 
         <div className="order-form__types" role="radiogroup" aria-label={t('normal')}>
           {([OrderType.normal, OrderType.fast] as const).map((value) => (
@@ -273,7 +294,8 @@ export function OrderOperationScreen({
           title={t('ClientName')}
           value={fields.name}
           onChange={type('name')}
-          errorText={errorOf('clientNameMissing')}
+          errorText={errorOf('clientNameMissing', 'name')}
+          maxLength={fieldMaxLengths.name}
           end={searchButton('name')}
           below={
             showClientsUnderName && (
@@ -289,7 +311,8 @@ export function OrderOperationScreen({
           title={t('ClientAddress')}
           value={fields.address}
           onChange={type('address')}
-          errorText={errorOf('clientAddressMissing')}
+          errorText={errorOf('clientAddressMissing', 'address')}
+          maxLength={fieldMaxLengths.address}
         />
         <FormField
           title={t('PhoneNumber')}
@@ -299,6 +322,7 @@ export function OrderOperationScreen({
           dir="ltr"
           alignEnd={lang === 'ar'}
           errorText={mobileError}
+          maxLength={fieldMaxLengths.mobile}
           end={searchButton('phone')}
           below={
             showClientsUnderPhone && (
@@ -316,9 +340,9 @@ export function OrderOperationScreen({
           aria-label={t('ChooseLocation')}
           onClick={() => void chooseLocation()}
         >
-          {locationMissing ? (
+          {locationProblem ? (
             <span className="order-form__location-text order-form__location-text--missing">
-              {t('clientLocationRequired')}
+              {locationProblem}
             </span>
           ) : state.locationText === '' ? (
             <span className="order-form__location-text order-form__location-text--hint">
@@ -326,7 +350,7 @@ export function OrderOperationScreen({
             </span>
           ) : (
             <span className="order-form__location-text" dir="ltr">
-              {state.locationText}
+              {shownLocationText(state.locationText)}
             </span>
           )}
           <img className="order-form__row-icon" src={imageUrl('location.png')} alt="" />
@@ -336,15 +360,24 @@ export function OrderOperationScreen({
           value={fields.price}
           onChange={type('price')}
           inputMode="decimal"
+          maxLength={fieldMaxLengths.price}
+          errorText={
+            provider.flag('priceInvalid') ? t(orderFormChecks.priceInvalid) : refusedText('price')
+          }
         />
         <label className="order-form__title order-form__field">
           {t('AddComment')}
           <textarea
             className="order-form__comment"
             rows={4}
+            maxLength={fieldMaxLengths.comment}
             value={fields.comment}
+            aria-invalid={provider.refusedFields.has('comment')}
             onChange={(event) => type('comment')(event.target.value)}
           />
+          {refusedText('comment') && (
+            <span className="kit-field__error">{refusedText('comment')}</span>
+          )}
         </label>
 
         {([true, false] as const).map((isPickup) => (

@@ -18,13 +18,8 @@ import {
 } from '#/reusable_widgets/textfields_reusable_widgets';
 import { useEscapeGoesBack } from '#/shell/page_host';
 import { CustomAppBar } from '#/utils/CustomAppBar';
-import {
-  forceLogOut,
-  getLang,
-  getUserObject,
-  logOutUser,
-  mapUserTypeStringToEnum,
-} from '#/utils/helper_methods';
+import { getLang, mapUserTypeStringToEnum } from '#/utils/helper_methods';
+import { session } from '#/services/session';
 import {
   closeDialog,
   openConfirmCancelDialog,
@@ -81,7 +76,7 @@ function TeamRow() {
 /** The signed-in user's profile, the display language and logout. */
 export function SettingScreen() {
   const { t } = useTranslation();
-  const provider = useProvider(() => new SettingsProvider(forceLogOut));
+  const provider = useProvider(() => new SettingsProvider());
   // The screen has no back arrow; in a desktop window Escape is the way back to the board.
   useEscapeGoesBack();
   const [name, setName] = useState('');
@@ -93,7 +88,8 @@ export function SettingScreen() {
 
   useEffect(() => {
     let shown = true;
-    getUserObject()
+    session
+      .getUserObject()
       .then((user) => {
         if (!shown) return;
         setMobile(user.mobile);
@@ -122,7 +118,7 @@ export function SettingScreen() {
     void openConfirmCancelDialog(
       t('Are you sure you want to logout?'),
       closeAndReload,
-      () => void logOutUser(),
+      () => void session.logOutUser(),
       { title: t('Logout') },
     );
 

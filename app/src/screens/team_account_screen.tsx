@@ -13,7 +13,6 @@ import {
   CustomPasswordTextField,
   CustomTextFieldWidget,
 } from '#/reusable_widgets/textfields_reusable_widgets';
-import { forceLogOut } from '#/utils/helper_methods';
 import { closePage } from '#/utils/navigator';
 import './team_account_screen.css';
 
@@ -74,7 +73,7 @@ export interface TeamAccountScreenProps {
 /** The add and edit form of one account; closes with the account as saved. */
 export function TeamAccountScreen({ member, isSelf }: TeamAccountScreenProps) {
   const { t } = useTranslation();
-  const provider = useProvider(() => new TeamFormProvider(forceLogOut));
+  const provider = useProvider(() => new TeamFormProvider());
   const [name, setName] = useState(member?.name ?? '');
   const [mobile, setMobile] = useState(member?.mobile ?? '');
   const [password, setPassword] = useState('');

@@ -10,7 +10,6 @@ import { LoadFailed } from '#/reusable_widgets/error_empty_widgets/load_failed';
 import { BusyOverlay } from '#/reusable_widgets/loading_spinner';
 import { useEscapeGoesBack } from '#/shell/page_host';
 import { detailsText } from '#/utils/change_details';
-import { forceLogOut } from '#/utils/helper_methods';
 import './team_history_screen.css';
 
 function actionText(action: string, t: (key: string) => string): string {
@@ -47,7 +46,7 @@ export interface TeamHistoryScreenProps {
 
 /** One account's changes, newest first: what, who and when. */
 export function TeamHistoryScreen({ member }: TeamHistoryScreenProps) {
-  const provider = useProvider(() => new TeamHistoryProvider(forceLogOut));
+  const provider = useProvider(() => new TeamHistoryProvider());
   useEscapeGoesBack();
   const changes = provider.changes;
 

@@ -13,7 +13,7 @@ import { BusyOverlay } from '#/reusable_widgets/loading_spinner';
 import { CustomTextFieldWidget } from '#/reusable_widgets/textfields_reusable_widgets';
 import { PullToRefresh } from '#/reusable_widgets/main_screen_tabs/pull_to_refresh';
 import { useEscapeGoesBack } from '#/shell/page_host';
-import { forceLogOut, showToast } from '#/utils/helper_methods';
+import { showToast } from '#/utils/helper_methods';
 import {
   closeDialog,
   openConfirmCancelDialog,
@@ -98,7 +98,7 @@ function MemberRow({
 /** Every account of the firm, for an admin: add, edit, deactivate, new passwords, history. */
 export function TeamScreen() {
   const { t } = useTranslation();
-  const provider = useProvider(() => new TeamProvider(forceLogOut));
+  const provider = useProvider(() => new TeamProvider());
   // A desk window has no back key; nothing typed here is lost by a stray Escape.
   useEscapeGoesBack();
   useRedrawEvery(clockPeriodMs);

@@ -1,11 +1,9 @@
 import { getPlatform, type Platform } from '#/platform/platform';
 import type { Unsubscribe } from '#/platform/push';
-import { UserRepository } from '#/repos/user_repository';
 import { FirebaseMessagingService } from '#/services/firebase_messaging_service';
 import { LocalNotificationsHelper } from '#/services/local_notifications_helper';
-import { registry } from '#/services/service_registry';
+import { session } from '#/services/session';
 import { pushToNotificationScreen } from '#/utils/navigator';
-import { forceLogOut } from '#/utils/session_helpers';
 
 const wired = new WeakSet<Platform>();
 const foregroundListeners = new Set<() => void>();
@@ -23,18 +21,18 @@ export function startNotificationServices(platform: Platform = getPlatform()): v
   localNotifications.initLocalNotificationsPlugin();
   void localNotifications.askPermissionOnce();
   // Events that arrive while no one is signed in (the login screen) have nowhere to go.
-  const signedIn = () => registry.isRegistered(UserRepository);
+  const signedIn = () => session.current() !== undefined;
   new FirebaseMessagingService(platform.push).configureNotificationsAndTokenUpdates(
     () => {
       if (signedIn()) void pushToNotificationScreen();
     },
     (token) => {
       // A failed update is sent again with the next refresh; only a lost session is acted on.
-      if (!signedIn()) return;
-      void registry
-        .get(UserRepository)
+      const asking = session.current();
+      if (!asking) return;
+      void asking
         .updateToken(token)
-        .then((answer) => answer.firstErrorKey === 'permission' && forceLogOut());
+        .then((answer) => answer.firstErrorKey === 'permission' && session.forceLogOut(asking));
     },
     () => foregroundListeners.forEach((listener) => listener()),
   );

@@ -1,7 +1,8 @@
 import { Component, lazy, useContext, useState, type ComponentType, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { DialogTitleId, useDialogPanel } from './overlay_host';
-import { useEscapeGoesBack } from './page_host';
+import { useEscapeGoesBack, usePage } from './page_host';
+import { pageStack } from './page_stack';
 
 interface LazyOptions {
   /** Whether the screen uses the toolkit, which must be bound before it draws. @default true */
@@ -52,10 +53,37 @@ function DialogLoadFailed({ onRetry, titleId }: { onRetry: () => void; titleId: 
   );
 }
 
-/** A page that could not load says so in its place; Escape goes back, as from any page. */
+/**
+ * A page that could not load says so in its place, under a bar whose arrow goes back, as the
+ * page's own bar would; Escape goes back too. Drawn without the toolkit, which may be what
+ * failed to arrive.
+ */
 function PageLoadFailed({ onRetry }: { onRetry: () => void }) {
+  const { t } = useTranslation();
+  const handle = usePage();
   useEscapeGoesBack();
-  return <LoadFailedMessage onRetry={onRetry} />;
+  const canGoBack = handle !== undefined && pageStack.snapshot.indexOf(handle.page) > 0;
+  return (
+    <>
+      <header className="load-failed-bar">
+        {canGoBack && (
+          <button
+            type="button"
+            className="load-failed-back"
+            aria-label={t('Back')}
+            onClick={() => {
+              if (handle.isTop) pageStack.back();
+            }}
+          >
+            <svg viewBox="0 0 24 24" aria-hidden="true">
+              <path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2.5" />
+            </svg>
+          </button>
+        )}
+      </header>
+      <LoadFailedMessage onRetry={onRetry} />
+    </>
+  );
 }
 
 function LoadFailed({ onRetry }: { onRetry: () => void }) {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { render, type RenderResult } from 'vitest-browser-react';
 import { initLocalization, setDisplayLanguage, type Lang } from '#/i18n/localization';
-import { MyApp } from '#/my_app';
+import { MyApp, startApp } from '#/my_app';
 import { createFakePlatform } from '#/platform/fakes';
 import type { Platform } from '#/platform/platform';
 import { AppLocationScope } from '#/providers/location_provider_scope';
@@ -46,6 +46,7 @@ export async function renderWithState(
     repository?: UserRepository;
   } = {},
 ): Promise<RenderedApp> {
+  startApp();
   const fakes = resetApp({ ...createFakePlatform(), ...platform });
   if (repository) registry.register(UserRepository, repository);
   await SharedPreferencesUtils.getInstance();

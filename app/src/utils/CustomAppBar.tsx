@@ -54,7 +54,6 @@ export function AppBarFrame(props: AppBarFrameProps) {
         background: backgroundColor,
         boxShadow:
           elevation > 0 ? `0 ${elevation}px ${elevation * 3}px rgba(0, 0, 0, 0.2)` : 'none',
-        zIndex: elevation > 0 ? 1 : undefined,
       }}
     >
       {showBackArrow && <BackArrow />}

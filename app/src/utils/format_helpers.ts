@@ -1,10 +1,6 @@
 import { format, isValid } from 'date-fns';
 import { ar, enUS } from 'date-fns/locale';
 import { getLang, translate, type Lang } from '#/i18n/localization';
-import { OrderModel } from '#/models/order_model';
-import { registry } from '#/services/service_registry';
-import { SharedPreferencesUtils } from '#/services/shared_prefs_utils';
-import { debugLog } from './debug_log';
 
 /**
  * The text, or the "NA" placeholder when it is empty (blanks are not empty). A component passes
@@ -67,27 +63,24 @@ export function formatArabicAmOrPm(text: string): string {
   return `${text.slice(0, 5)} ${marker}`;
 }
 
-const windowFields = [
-  'orderReceiptDateFrom',
-  'orderReceiptDateTo',
-  'orderDeliveryDateFrom',
-  'orderDeliveryDateTo',
-] as const;
+/**
+ * A window end as the current language shows it: "09:00 am" under English, "09:00 ص" under
+ * Arabic, whichever language the list was loaded in (the board's lists come with the Arabic
+ * half-day words), so a card's times follow a language switch at once. Any other text, the
+ * empty one included, comes back as it is.
+ */
+export function windowEndText(time: string, t: (key: string) => string = translate): string {
+  const english = time.length < 5 ? time : formatArabicAmOrPm(time);
+  const match = /^(\d{1,2}:\d{2}) (am|pm)$/i.exec(english);
+  return match ? `${match[1]} ${t(match[2]!.toLowerCase())}` : time;
+}
 
 /**
- * The order ready for the order form: under English the order itself; otherwise a copy with
- * its four window texts in the English 12-hour form. When any step fails (a window too short to
- * be a time, no store yet), the order it was given, untouched.
+ * A price with a fraction shown with both digits of its cents ("125.5" as "125.50"); a whole
+ * price, or a text that is no number, as it is.
  */
-export function formatPickupAndDeliveryDateFromOrderModel(order: OrderModel): OrderModel {
-  try {
-    const lang = registry.get(SharedPreferencesUtils).getLanguageFromShared();
-    if (lang === 'en') return order;
-    const copy = OrderModel.fromJson(JSON.parse(JSON.stringify(order.toJson())));
-    for (const field of windowFields) copy[field] = formatArabicAmOrPm(copy[field]);
-    return copy;
-  } catch (error) {
-    debugLog('order windows left as they came:', error);
-    return order;
-  }
+export function withCents(text: string): string {
+  const value = Number(text);
+  if (text.trim() === '' || !Number.isFinite(value) || Number.isInteger(value)) return text;
+  return /\.\d$/.test(text.trim()) ? value.toFixed(2) : text;
 }

@@ -15,11 +15,11 @@ export class HexColor {
   readonly value: number;
 
   constructor(text: string) {
-    this.value = HexColor._getColorFromHex(text);
+    this.value = HexColor.getColorFromHex(text);
   }
 
   /** The ARGB value of `text`; throws `HexFormatError` when it is not a hex number. */
-  static _getColorFromHex(text: string): number {
+  static getColorFromHex(text: string): number {
     let hex = text.toUpperCase().replaceAll('#', '');
     if (hex.length === 6) hex = `FF${hex}`;
     // More than eight digits would not fit an ARGB value, so it is no colour either.

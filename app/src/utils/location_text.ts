@@ -17,3 +17,17 @@ export function parseLocationText(text: string | undefined): LatLng | undefined 
   if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined;
   return { latitude, longitude };
 }
+
+/** Digits after the point a position is shown with: about 11 cm, finer than any phone fixes. */
+const shownDecimals = 6;
+
+/**
+ * A location text as it is shown: each number to six decimals at most ("30.027489,31.273956").
+ * Only the shown text: the order keeps the text it was given. Any other text is shown as it is.
+ */
+export function shownLocationText(text: string): string {
+  const point = parseLocationText(text);
+  if (!point) return text;
+  const shown = (n: number) => String(Number(n.toFixed(shownDecimals)));
+  return `${shown(point.latitude)},${shown(point.longitude)}`;
+}

@@ -4,79 +4,13 @@ import type { UserModel } from '#/models/user_model';
 import type { Lang } from '#/i18n/localization';
 import type { OrderModel } from '#/models/order_model';
 import type { TeamMemberModel } from '#/models/team_model';
-import type { TeamMemberAction } from '#/reusable_widgets/dialogs/team_member_dialog';
-import type { PickModeProps } from '#/screens/map_screen';
 import { deskLayout } from '#/shell/desk_layout';
-import { lazyComponent } from '#/shell/lazy_component';
 import { overlays } from '#/shell/overlays';
 import { pageStack } from '#/shell/page_stack';
+import { screens, type PickModeProps, type TeamMemberAction } from './screen_routes';
 import { mapUserTypeStringToEnum } from './user_types';
 
 export { usePageBackHandler } from '#/shell/page_host';
-
-// Each screen's and dialog's code loads when it is first opened, so the splash shows sooner.
-// The first screens after the splash draw without the toolkit, so they wait only for their own.
-const ChooseLanguageScreen = lazyComponent(
-  () => import('#/screens/choose_langauge_screen').then((m) => m.ChooseLanguageScreen),
-  { toolkit: false },
-);
-const LoginScreen = lazyComponent(
-  () => import('#/screens/login_screen').then((m) => m.LoginScreen),
-  { toolkit: false },
-);
-const HomeScreen = lazyComponent(() => import('#/screens/home_screen').then((m) => m.HomeScreen));
-const OrderDetailsScreen = lazyComponent(() =>
-  import('#/screens/order_details_screen').then((m) => m.OrderDetailsScreen),
-);
-const NotificationsScreen = lazyComponent(() =>
-  import('#/screens/notifications_screen').then((m) => m.NotificationsScreen),
-);
-const SettingScreen = lazyComponent(() =>
-  import('#/screens/settings_screen').then((m) => m.SettingScreen),
-);
-const OrderOperationScreen = lazyComponent(() =>
-  import('#/screens/order_operation_screen').then((m) => m.OrderOperationScreen),
-);
-const DatePickerDialog = lazyComponent(() =>
-  import('#/reusable_widgets/dialogs/date_time_pickers').then((m) => m.DatePickerDialog),
-);
-const TimePickerDialog = lazyComponent(() =>
-  import('#/reusable_widgets/dialogs/date_time_pickers').then((m) => m.TimePickerDialog),
-);
-const MapScreen = lazyComponent(() => import('#/screens/map_screen').then((m) => m.MapScreen));
-const ConfirmCancelDialog = lazyComponent(() =>
-  import('#/reusable_widgets/dialogs/confirm_cancel_dialog').then((m) => m.ConfirmCancelDialog),
-);
-const ChangeStatusDialog = lazyComponent(() =>
-  import('#/reusable_widgets/dialogs/change_status_dialog').then((m) => m.ChangeStatusDialog),
-);
-const ChooseDriverDialog = lazyComponent(() =>
-  import('#/reusable_widgets/dialogs/choose_driver').then((m) => m.ChooseDriverDialog),
-);
-const PickupAndDeliveryDialog = lazyComponent(() =>
-  import('#/reusable_widgets/dialogs/pickup_delivery_dialog').then(
-    (m) => m.PickupAndDeliveryDialog,
-  ),
-);
-const DeactivatedUserDialog = lazyComponent(() =>
-  import('#/reusable_widgets/dialogs/deactivated_user_dialog').then((m) => m.DeactivatedUserDialog),
-);
-const TeamScreen = lazyComponent(() => import('#/screens/team_screen').then((m) => m.TeamScreen));
-const TeamAccountScreen = lazyComponent(() =>
-  import('#/screens/team_account_screen').then((m) => m.TeamAccountScreen),
-);
-const TeamHistoryScreen = lazyComponent(() =>
-  import('#/screens/team_history_screen').then((m) => m.TeamHistoryScreen),
-);
-const TeamMemberDialog = lazyComponent(() =>
-  import('#/reusable_widgets/dialogs/team_member_dialog').then((m) => m.TeamMemberDialog),
-);
-const NewPasswordDialog = lazyComponent(() =>
-  import('#/reusable_widgets/dialogs/new_password_dialog').then((m) => m.NewPasswordDialog),
-);
-const LanguageDialog = lazyComponent(() =>
-  import('#/reusable_widgets/dialogs/language_dialog').then((m) => m.LanguageDialog),
-);
 
 /**
  * Fetches the code of the screen the splash leads to while it shows. The home screen brings the
@@ -89,6 +23,7 @@ export function preloadStartScreens(
   next: 'chooseLanguage' | 'login' | 'home',
   splashId: number | undefined,
 ): void {
+  const { ChooseLanguageScreen, LoginScreen, HomeScreen } = screens();
   if (next === 'home') void HomeScreen.preload();
   else if (next === 'chooseLanguage')
     void ChooseLanguageScreen.preload().then(() => LoginScreen.preload());
@@ -102,32 +37,38 @@ export function preloadStartScreens(
 let preparedLogin: ReactElement | undefined;
 
 function prepareLogin(splashId: number): void {
+  const { LoginScreen } = screens();
   preparedLogin = <LoginScreen />;
   pageStack.prepare(splashId, preparedLogin);
 }
 
 /** The home screen's code, once the screen after the splash has drawn. */
 export function preloadHomeScreen(): void {
+  const { HomeScreen } = screens();
   void HomeScreen.preload();
 }
 
 /** Shows the login screen alone: the back key then leaves the app. */
 export function pushToLogin(): void {
+  const { LoginScreen } = screens();
   overlays.closeAllDialogs();
   pageStack.clear(<LoginScreen />);
 }
 
 export function replaceWithLogin(): void {
+  const { LoginScreen } = screens();
   const login = preparedLogin ?? <LoginScreen />;
   preparedLogin = undefined;
   void pageStack.replace(login);
 }
 
 export function replaceWithChooseLanguage(): void {
+  const { ChooseLanguageScreen } = screens();
   void pageStack.replace(<ChooseLanguageScreen />);
 }
 
 export function replaceWithHome(userType: UserTypes): void {
+  const { HomeScreen } = screens();
   void pageStack.replace(<HomeScreen userType={userType} />);
 }
 
@@ -137,6 +78,7 @@ export function replaceWithHome(userType: UserTypes): void {
  * over the board close and it reads its lists again.
  */
 export function pushToHomeScreen(permission: string): void {
+  const { HomeScreen } = screens();
   overlays.closeAllDialogs();
   if (deskLayout.closeToBoard()) return;
   pageStack.clear(<HomeScreen userType={mapUserTypeStringToEnum(permission)} />);
@@ -144,6 +86,7 @@ export function pushToHomeScreen(permission: string): void {
 
 /** The details of one order, opened from elsewhere than the board (a notification). */
 export async function pushToOrderDetails(orderId: number): Promise<void> {
+  const { OrderDetailsScreen } = screens();
   await pageStack.push(<OrderDetailsScreen orderId={orderId} fromBoard={false} />);
 }
 
@@ -152,6 +95,7 @@ export async function pushToOrderDetails(orderId: number): Promise<void> {
  * in when the screen closes, or undefined when it has nothing to report.
  */
 export function pushToOrderDetailsFromBoard(orderId: number): Promise<ActionTypes | undefined> {
+  const { OrderDetailsScreen } = screens();
   return pageStack.push<ActionTypes>(<OrderDetailsScreen orderId={orderId} fromBoard />);
 }
 
@@ -164,6 +108,7 @@ let deskDetailsPage: number | undefined;
  * `pushToOrderDetailsFromBoard` does; a replaced panel settles with undefined.
  */
 export function openOrderDetailsOnDesk(orderId: number): Promise<ActionTypes | undefined> {
+  const { OrderDetailsScreen } = screens();
   const element = <OrderDetailsScreen orderId={orderId} fromBoard />;
   const replacing = deskDetailsPage !== undefined && pageStack.top?.id === deskDetailsPage;
   const shown = replacing
@@ -175,20 +120,24 @@ export function openOrderDetailsOnDesk(orderId: number): Promise<ActionTypes | u
 
 /** The notification centre over the current page; settles when it closes. */
 export async function pushToNotificationScreen(): Promise<void> {
+  const { NotificationsScreen } = screens();
   await pageStack.push(<NotificationsScreen />);
 }
 
 /** Settles when the settings screen closes. */
 export async function pushToSettings(): Promise<void> {
+  const { SettingScreen } = screens();
   await pageStack.push(<SettingScreen />);
 }
 
 export function replaceWithSettings(): void {
+  const { SettingScreen } = screens();
   void pageStack.replace(<SettingScreen />);
 }
 
 /** The admin's Team page, every account of the firm, over the current page; settles when it closes. */
 export async function pushToTeam(): Promise<void> {
+  const { TeamScreen } = screens();
   await pageStack.push(<TeamScreen />);
 }
 
@@ -200,11 +149,13 @@ export function pushToTeamAccount(
   member: TeamMemberModel | undefined,
   isSelf: boolean,
 ): Promise<TeamMemberModel | undefined> {
+  const { TeamAccountScreen } = screens();
   return pageStack.push<TeamMemberModel>(<TeamAccountScreen member={member} isSelf={isSelf} />);
 }
 
 /** The changes made to one account; settles when it closes. */
 export async function pushToTeamHistory(member: TeamMemberModel): Promise<void> {
+  const { TeamHistoryScreen } = screens();
   await pageStack.push(<TeamHistoryScreen member={member} />);
 }
 
@@ -213,6 +164,7 @@ export function openTeamMemberDialog(
   member: TeamMemberModel,
   isSelf: boolean,
 ): Promise<TeamMemberAction | undefined> {
+  const { TeamMemberDialog } = screens();
   return overlays.showDialog<TeamMemberAction>((close) => (
     <TeamMemberDialog member={member} isSelf={isSelf} close={close} />
   ));
@@ -223,6 +175,7 @@ export function openTeamMemberDialog(
  * beside it does not close it: only Close, back or Escape do.
  */
 export async function openNewPasswordDialog(name: string, password: string): Promise<void> {
+  const { NewPasswordDialog } = screens();
   await overlays.showDialog<void>(
     (close) => <NewPasswordDialog name={name} password={password} close={close} />,
     { closesOnOutsideTap: false },
@@ -233,11 +186,13 @@ export async function openNewPasswordDialog(name: string, password: string): Pro
 export function pushToMapScreen(
   props: Omit<PickModeProps, 'isTracking'>,
 ): Promise<string | undefined> {
+  const { MapScreen } = screens();
   return pageStack.push<string>(<MapScreen isTracking={false} {...props} />);
 }
 
 /** The admin's live map of the drivers; settles when it closes. */
 export async function pushToFleetViewer(currentLocation: string | undefined): Promise<void> {
+  const { MapScreen } = screens();
   await pageStack.push(<MapScreen isTracking currentLocation={currentLocation} />);
 }
 
@@ -261,6 +216,7 @@ export async function openConfirmCancelDialog(
   onConfirm: () => void,
   { isCloseOnly = false, title = '' }: { isCloseOnly?: boolean; title?: string } = {},
 ): Promise<void> {
+  const { ConfirmCancelDialog } = screens();
   await overlays.showDialog<void>((close) => (
     <ConfirmCancelDialog
       title={title}
@@ -277,16 +233,19 @@ export async function openConfirmCancelDialog(
 export function openChangeStatusDialog(
   currentStage: ActionTypes,
 ): Promise<ActionTypes | undefined> {
+  const { ChangeStatusDialog } = screens();
   return overlays.showDialog<ActionTypes>((close) => (
     <ChangeStatusDialog currentStage={currentStage} close={close} />
   ));
 }
 
 export async function openDeactivatedUserDialog(): Promise<void> {
+  const { DeactivatedUserDialog } = screens();
   await overlays.showDialog<void>(() => <DeactivatedUserDialog />);
 }
 
 export async function openLanguageDialog(): Promise<void> {
+  const { LanguageDialog } = screens();
   await overlays.showDialog<void>((close) => <LanguageDialog close={close} />);
 }
 
@@ -298,6 +257,7 @@ export async function openChooseDriverDialog(
   onSelect: (driver: UserModel) => void,
   isPickup: boolean,
 ): Promise<void> {
+  const { ChooseDriverDialog } = screens();
   await overlays.showDialog<void>((close) => (
     <ChooseDriverDialog onSelect={onSelect} isPickup={isPickup} close={close} />
   ));
@@ -310,6 +270,7 @@ export async function openChooseDriverDialog(
 export async function openPickupAndDeliveryDialog(
   onSave: (pickupDriver: UserModel | undefined, deliveryDriver: UserModel | undefined) => void,
 ): Promise<void> {
+  const { PickupAndDeliveryDialog } = screens();
   await overlays.showDialog<void>((close) => (
     <PickupAndDeliveryDialog onSave={onSave} close={close} />
   ));
@@ -328,6 +289,7 @@ export function pushToOrderOperations(
     sharingAddress = '',
   }: { clientLocation?: string; sharingAddress?: string } = {},
 ): void {
+  const { OrderOperationScreen } = screens();
   void pageStack
     .push(
       <OrderOperationScreen
@@ -347,11 +309,13 @@ export function openDatePicker(options: {
   lastDate: Date;
   lang: Lang;
 }): Promise<Date | undefined> {
+  const { DatePickerDialog } = screens();
   return overlays.showDialog<Date>((close) => <DatePickerDialog {...options} close={close} />);
 }
 
 /** The picked time, or undefined when the picker was left without one. */
 export function openTimePicker(initialTime: Date, lang: Lang): Promise<Date | undefined> {
+  const { TimePickerDialog } = screens();
   return overlays.showDialog<Date>((close) => (
     <TimePickerDialog initialTime={initialTime} lang={lang} close={close} />
   ));
@@ -362,6 +326,7 @@ export function openTimePicker(initialTime: Date, lang: Lang): Promise<Date | un
  * On the desk the pages over the board close and it reads its lists again.
  */
 export function clearToHome(userType: UserTypes): void {
+  const { HomeScreen } = screens();
   overlays.closeAllDialogs();
   if (deskLayout.closeToBoard()) return;
   pageStack.clear(<HomeScreen userType={userType} />);

@@ -20,7 +20,7 @@ const nextFrame = () =>
  * link. Drivers ignore shared places, and a text that gives no position opens nothing and
  * shows nothing: the dispatcher simply shares again.
  */
-export async function _checkLocationFromGoogleMaps(
+export async function checkLocationFromGoogleMaps(
   text: string | undefined,
   userType: UserTypes,
   open: OpenSharedPlace,
@@ -42,7 +42,7 @@ export function useSharedPlaces(userType: UserTypes, open: OpenSharedPlace): voi
   useEffect(() => {
     const { sharedText } = getPlatform();
     const check = (text: string | undefined) =>
-      void _checkLocationFromGoogleMaps(text, userType, (...place) => openRef.current(...place));
+      void checkLocationFromGoogleMaps(text, userType, (...place) => openRef.current(...place));
     const unsubscribe = sharedText.subscribe(check, (error) =>
       debugLog('shared text failed:', error),
     );

@@ -1,13 +1,14 @@
+import { STAGES, type Stage } from '@vkt/wire/stages';
 import { ActionTypes, UserTypes } from '#/constants/constants';
 import type { OrderModel } from '#/models/order_model';
 import type { UserModel } from '#/models/user_model';
 import { mapUserTypeStringToEnum } from './user_types';
 
-/** The server's text of each stage; the one table the app reads stage words from. */
-const stageTexts: Readonly<Record<ActionTypes, string>> = {
-  [ActionTypes.Pickup]: 'pickup',
-  [ActionTypes.Delivery]: 'delivery',
-  [ActionTypes.Completed]: 'completed',
+/** Each stage's wire text, from the stage table the server moves orders by. */
+const stageTexts: Readonly<Record<ActionTypes, Stage>> = {
+  [ActionTypes.Pickup]: STAGES[0],
+  [ActionTypes.Delivery]: STAGES[1],
+  [ActionTypes.Completed]: STAGES[2],
 };
 
 /** "pickup" and "delivery" are their stages; every other text, "" included, is Completed. */

@@ -25,7 +25,7 @@ function pmHour(hour: string): string {
  * The moment of a window text on the current day, or undefined when the text gives no time.
  * The day is always today, so window rules compare times of day.
  */
-export function _getDateTime(windowText: string, now: Date = new Date()): Date | undefined {
+export function getDateTime(windowText: string, now: Date = new Date()): Date | undefined {
   const text = `${format(now, 'yyyy-MM-dd')} ${getHours(windowText)}`;
   const moment = parse(text, 'yyyy-MM-dd HH:mm:ss', now);
   return Number.isNaN(moment.getTime()) ? undefined : moment;

@@ -83,28 +83,45 @@ describe('ChooseDriverDialog', () => {
   );
 
   it.each([
-    ['an empty list', () => ok([])],
-    ['a refusal', () => new MainApiResponseModel(422, null, [{ key: 'role' }])],
-    ['a failed connection', () => MainApiResponseModel.emptyResponse()],
-    ['an answer that is no list', () => ok({ drivers: [] })],
-  ])(
-    'after %s shows a blank box without a spinner and closes without a choice',
-    async (_, answer) => {
-      await showApp();
-      const repository = driversRepository(answer);
-      repository.hold = true;
-      const onSelect = vi.fn();
-      const closed = openChooseDriverDialog(onSelect, true);
-      const box = dialog().getByTestId('drivers-empty');
-      await expect.element(box.getByRole('progressbar')).toBeVisible();
-      repository.release();
-      await expect.element(box.getByRole('progressbar')).not.toBeInTheDocument();
-      await expect.element(box).toBeVisible();
-      await page.getByTestId('dialog-backdrop').click({ position: { x: 4, y: 4 } });
-      await closed;
-      expect(onSelect).not.toHaveBeenCalled();
-    },
-  );
+    ['an empty list', () => ok([]), 'There are no active drivers.'],
+    [
+      'a refusal',
+      () => new MainApiResponseModel(422, null, [{ key: 'role' }]),
+      'The drivers could not be loaded.',
+    ],
+    [
+      'a failed connection',
+      () => MainApiResponseModel.emptyResponse(),
+      'The drivers could not be loaded.',
+    ],
+    ['an answer that is no list', () => ok({ drivers: [] }), 'The drivers could not be loaded.'],
+  ])('after %s says so without a spinner and closes without a choice', async (_, answer, text) => {
+    await showApp();
+    const repository = driversRepository(answer);
+    repository.hold = true;
+    const onSelect = vi.fn();
+    const closed = openChooseDriverDialog(onSelect, true);
+    const box = dialog().getByTestId('drivers-empty');
+    await expect.element(box.getByRole('progressbar')).toBeVisible();
+    repository.release();
+    await expect.element(box.getByRole('progressbar')).not.toBeInTheDocument();
+    await expect.element(box).toHaveTextContent(text);
+    await page.getByTestId('dialog-backdrop').click({ position: { x: 4, y: 4 } });
+    await closed;
+    expect(onSelect).not.toHaveBeenCalled();
+  });
+
+  it('fetches again from the could-not-load state when Try again is tapped', async () => {
+    await showApp();
+    let failures = 1;
+    const repository = driversRepository(() =>
+      failures-- > 0 ? MainApiResponseModel.emptyResponse() : ok(fleet),
+    );
+    void openChooseDriverDialog(vi.fn(), true);
+    await dialog().getByRole('button', { name: 'Try again' }).click();
+    await expect.element(rowOf('Omar Driver')).toBeVisible();
+    expect(repository.requests).toBe(2);
+  });
 
   it('leaves out a driver record it cannot read', async () => {
     await showApp();

@@ -99,4 +99,15 @@ describe('the fleet viewer', { timeout: 40_000 }, () => {
     api.release();
     await expect.element(page.getByTestId('touch-blocker')).not.toBeInTheDocument();
   });
+
+  it('goes back by its arrow while a fetch is on its way', async () => {
+    const api = answerDrivers();
+    api.holdNext();
+    const { closed } = await openViewer('30.0,31.2');
+    await expect.element(page.getByTestId('touch-blocker')).toBeInTheDocument();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(closed).resolves.toBeUndefined();
+    expect(pageStack.snapshot).toHaveLength(1);
+    api.release();
+  });
 });

@@ -208,12 +208,13 @@ describe('FadeAnimation', () => {
       const [count, setCount] = useState(0);
       return (
         <>
-          <button type="button" onClick={() => setCount((c) => c + 1)}>
-            more
-          </button>
           <FadeAnimation delay={count}>
             <span data-testid="row">row {count}</span>
           </FadeAnimation>
+          {/* Below the row, so the row's entrance from 30 px higher never passes over it. */}
+          <button type="button" onClick={() => setCount((c) => c + 1)}>
+            more
+          </button>
         </>
       );
     }

@@ -60,4 +60,24 @@ describe('a screen whose code loads on first use', () => {
     await expect(closed).resolves.toBeUndefined();
     await expect.element(page.getByText('Board')).toBeVisible();
   });
+
+  it('gives a page it could not fetch a bar whose arrow goes back, as wide as a finger', async () => {
+    const Screen = unreachable();
+    await renderWithState(<p>Board</p>);
+    const closed = pageStack.push(<Screen />);
+    const back = page.getByRole('button', { name: 'Back' });
+    await expect.element(back).toBeVisible();
+    const box = back.element().getBoundingClientRect();
+    expect([box.width, box.height].every((side) => side >= 48)).toBe(true);
+    await back.click();
+    await expect(closed).resolves.toBeUndefined();
+    await expect.element(page.getByText('Board')).toBeVisible();
+  });
+
+  it('shows no back arrow on a first page it could not fetch', async () => {
+    const Screen = unreachable();
+    await renderWithState(<Screen />);
+    await expect.element(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+    expect(page.getByRole('button', { name: 'Back' }).elements()).toHaveLength(0);
+  });
 });

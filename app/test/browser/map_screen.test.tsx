@@ -1,5 +1,6 @@
 import { page } from 'vitest/browser';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
+import { leafletMapView } from '#/platform/leaflet_map_view';
 import { createFakePlatform } from '#/platform/fakes';
 import { fakeMapView } from '#/platform/map_view';
 import { measureHitArea } from '#/testing/hit_area';
@@ -18,6 +19,25 @@ async function openPicker(
   await expect.poll(() => platform.mapView.opened.length, { timeout: 10_000 }).toBe(1);
   const map = platform.mapView.opened[0]!;
   return { map, result, platform };
+}
+
+/** The width and height that answer a tap on `control` through its centre, without scrolling. */
+function hitAreaInPlace(control: Element) {
+  const box = control.getBoundingClientRect();
+  const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+  const lands = (dx: number, dy: number) =>
+    control.contains(document.elementFromPoint(x + dx, y + dy));
+  const reach = (dx: number, dy: number) => {
+    let steps = 0;
+    while (steps < 64 && lands(dx * (steps + 1), dy * (steps + 1))) steps++;
+    return steps;
+  };
+  if (!lands(0, 0)) return { name: control.textContent, width: 0, height: 0 };
+  return {
+    name: control.textContent,
+    width: 1 + reach(-1, 0) + reach(1, 0),
+    height: 1 + reach(0, -1) + reach(0, 1),
+  };
 }
 
 const confirm = (name = 'Confirm') => page.getByRole('button', { name }).click();
@@ -118,5 +138,32 @@ describe('the location picker', () => {
     }
     await page.viewport(390, 844);
     pageStack.back();
+  });
+
+  it('leaves the map credit links a finger-sized hit area beside Confirm at 360 px wide', async () => {
+    await page.viewport(360, 640);
+    try {
+      const mapView = leafletMapView({
+        url: inject('tileTemplate'),
+        attribution: '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>',
+      });
+      await renderWithState(<div />, { platform: { ...createFakePlatform(), mapView } });
+      void pushToMapScreen({ location: '30.1,31.1', currentLocation: '' });
+      const credit = () =>
+        document.querySelectorAll('[data-page-top="true"] .leaflet-control-attribution a');
+      await expect.poll(() => credit().length, { timeout: 10_000 }).toBeGreaterThan(0);
+      // Measured where they stand: bringing them into view first would scroll the page's layer.
+      const small = [...credit()]
+        .map((link) => hitAreaInPlace(link))
+        .filter((area) => area.width < 48 || area.height < 48);
+      expect(small).toEqual([]);
+      const { width, height } = measureHitArea(
+        page.getByRole('button', { name: 'Confirm' }).element(),
+      );
+      expect(width >= 48 && height >= 48).toBe(true);
+    } finally {
+      await page.viewport(390, 844);
+      pageStack.back();
+    }
   });
 });

@@ -50,7 +50,7 @@ function answerApi(answer: Answer) {
     const path = url.pathname.slice('/api/'.length);
     const fields = new URLSearchParams(String(init?.body ?? ''));
     sent.push({ path, fields });
-    return new Response(JSON.stringify(answer(path, fields)), {
+    return new Response(JSON.stringify(await answer(path, fields)), {
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
     });
   });
@@ -182,6 +182,34 @@ describe('the notification centre', () => {
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect.poll(titles).toHaveLength(3);
     expect(api.to('tarlo/getNotification')).toHaveLength(2);
+  });
+
+  it('loads the older pages as the list scrolls to its end, asking below the oldest shown', async () => {
+    const firstPage = Array.from({ length: 100 }, (_, i) => notice(1, { id: 300 - i }));
+    const api = await openCentre((path, fields) => {
+      if (path !== 'tarlo/getNotification') return ok([]);
+      return fields.get('before_id') === '201'
+        ? ok([notice(1, { id: 150, enText: 'The oldest' })])
+        : ok(firstPage);
+    });
+    await expect.poll(titles).toHaveLength(100);
+    expect(api.to('tarlo/getNotification')).toHaveLength(1);
+    page.getByTestId('notifications-older').element().scrollIntoView();
+    await expect.poll(titles).toHaveLength(101);
+    expect(titles().at(-1)).toBe('The oldest');
+    expect(api.to('tarlo/getNotification').map((s) => s.fields.get('before_id'))).toEqual([
+      null,
+      '201',
+    ]);
+    // A short page is the last: nothing more is asked.
+    expect(page.getByTestId('notifications-older').elements()).toHaveLength(0);
+  });
+
+  it('goes back while the list is still on its way', async () => {
+    await openCentre((path) => (path === 'tarlo/getNotification' ? new Promise(() => {}) : ok([])));
+    await expect.element(page.getByTestId('busy-overlay')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.element(page.getByTestId('notifications-screen')).not.toBeInTheDocument();
   });
 
   it('removes the second of three on the server after the confirmation', async () => {

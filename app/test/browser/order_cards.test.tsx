@@ -10,6 +10,7 @@ import {
   PickupDeliveryAdmin,
   PickupDeliveryDriver,
 } from '#/reusable_widgets/main_screen_cards/pickup_delivery_card';
+import { setDisplayLanguage } from '#/i18n/localization';
 import { makeOrder, makeUser } from '#/testing/fixtures';
 import { renderWithState } from '#/testing/render';
 import { textSides } from '#/testing/text_side';
@@ -43,6 +44,38 @@ describe('working-stage cards', () => {
     await expect.element(testId('Rana', 'order-window')).toHaveTextContent(window);
     await expect.element(testId('Rana', 'order-day')).toHaveTextContent(day);
     await expect.element(card('Rana').getByText('In progress')).toBeVisible();
+  });
+
+  it('shows the times in the language of the moment, whichever language the list came in', async () => {
+    const order = makeOrder({
+      orderClientName: 'Rana',
+      orderReceiptDateFrom: '09:00 صباحا',
+      orderReceiptDateTo: '10:00 صباحا',
+    });
+    await renderWithState(adminCard(order, Pickup), { lang: 'ar' });
+    const window = () => testId('Rana', 'order-window');
+    await expect.element(window()).toHaveTextContent('09:00 ص - 10:00 ص');
+    await setDisplayLanguage('en');
+    await expect.element(window()).toHaveTextContent('09:00 am - 10:00 am');
+    await setDisplayLanguage('ar');
+    await expect.element(window()).toHaveTextContent('09:00 ص - 10:00 ص');
+    await setDisplayLanguage('en');
+  });
+
+  it('keeps each of the admin row’s buttons a finger high inside the card', async () => {
+    await page.viewport(360, 740);
+    try {
+      await renderWithState(adminCard(makeOrder({ orderClientName: 'Rana' }), Pickup));
+      await expect.element(card('Rana')).toBeVisible();
+      const cardBox = card('Rana').element().getBoundingClientRect();
+      for (const name of ['Move to', 'Edit', 'Delete']) {
+        const box = card('Rana').getByRole('button', { name }).element().getBoundingClientRect();
+        expect(box.height, name).toBeGreaterThanOrEqual(48);
+        expect(box.bottom, name).toBeLessThanOrEqual(cardBox.bottom);
+      }
+    } finally {
+      await page.viewport(390, 844);
+    }
   });
 
   it('shows N/A for every empty field of an admin card, the type in green', async () => {

@@ -183,10 +183,10 @@ describe('the sections', () => {
       ],
     ],
     [
-      'an admin on a completed order',
+      'an admin on a completed order, whose drivers are a record',
       admin,
       { orderStatus: 'completed' },
-      ['Change drivers', 'Directions to the client', 'Call the client'],
+      ['Directions to the client', 'Call the client'],
     ],
     [
       'a driver on a pickup order',
@@ -243,6 +243,32 @@ describe('leaving the screen', () => {
     await expect.element(page.getByRole('progressbar')).toBeVisible();
     pageStack.back();
     await expect(result).resolves.toBeUndefined();
+  });
+
+  it('goes back by its arrow while the order is still on its way', async () => {
+    const { result } = await openDetails(makeOrder(), {
+      answers: { orderDetails: () => new Promise(() => {}) },
+    });
+    await expect.element(page.getByTestId('busy-overlay')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(result).resolves.toBeUndefined();
+    await expect.element(screen()).not.toBeInTheDocument();
+  });
+
+  it('drops a move whose answer comes after back: nothing opens over the board', async () => {
+    let answer: (value: MainApiResponseModel) => void = () => undefined;
+    const { result } = await openDetails(makeOrder({ driverDeliveryName: 'Omar' }), {
+      answers: { changeOrderStatus: () => new Promise((resolve) => (answer = resolve)) },
+    });
+    await button('Move to').click();
+    await dialog().getByRole('button', { name: 'Move to Delivery' }).click();
+    await expect.element(page.getByTestId('busy-overlay')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await result;
+    answer(done);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(page.getByRole('dialog').elements()).toHaveLength(0);
+    await expect.element(page.getByText('Board')).toBeVisible();
   });
 
   it('closes without a result when opened from elsewhere', async () => {

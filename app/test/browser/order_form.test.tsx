@@ -149,6 +149,51 @@ async function pickDate(key: 'PickUpDate' | 'DeliverDate', day: Date) {
 }
 
 describe('the pickers', () => {
+  it.each([['en' as Lang], ['ar' as Lang]])(
+    'give every day of the calendar a finger-sized hit area at 360 px wide (%s)',
+    async (lang) => {
+      await page.viewport(360, 740);
+      try {
+        await openForm({ lang });
+        await page.getByRole('button', { name: translate('PickUpDate') }).click();
+        await expect.poll(() => picker()?.shadowRoot?.querySelector('.calendar-day')).toBeTruthy();
+        const days = [
+          ...picker().shadowRoot!.querySelectorAll<HTMLElement>('.calendar-day:not([disabled])'),
+        ].filter((day) => {
+          // The months before and after lie beside the shown one, scrolled out of sight.
+          const box = day.getBoundingClientRect();
+          const shown = picker().getBoundingClientRect();
+          const x = box.left + box.width / 2;
+          return day.checkVisibility() && x > shown.left && x < shown.right;
+        });
+        expect(days.length).toBeGreaterThan(0);
+        // The days live in the calendar's shadow root, where the page's own hit test cannot see.
+        const root = picker().shadowRoot!;
+        const lands = (day: Element, x: number, y: number) =>
+          day.contains(root.elementFromPoint(x, y));
+        const reach = (day: Element, x: number, y: number, dx: number, dy: number) => {
+          let steps = 0;
+          while (steps < 64 && lands(day, x + dx * (steps + 1), y + dy * (steps + 1))) steps++;
+          return steps;
+        };
+        const small = days.flatMap((day) => {
+          const box = day.getBoundingClientRect();
+          const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+          if (!lands(day, x, y))
+            return [{ name: day.getAttribute('aria-label'), width: 0, height: 0 }];
+          const width = 1 + reach(day, x, y, -1, 0) + reach(day, x, y, 1, 0);
+          const height = 1 + reach(day, x, y, 0, -1) + reach(day, x, y, 0, 1);
+          return width < 48 || height < 48
+            ? [{ name: day.getAttribute('aria-label'), width, height }]
+            : [];
+        });
+        expect(small).toEqual([]);
+      } finally {
+        await page.viewport(390, 844);
+      }
+    },
+  );
+
   it('open the delivery calendar on the pickup day picked, with no earlier day', async () => {
     await openForm();
     const today = new Date();
@@ -246,6 +291,25 @@ describe('the client lookup', () => {
     expect(page.getByTestId('clients-list').elements()).toHaveLength(0);
   });
 
+  it('shows each match with its number, and scrolls the list under the phone field into view', async () => {
+    await page.viewport(360, 640);
+    try {
+      await openForm();
+      await field('PhoneNumber').fill('079');
+      await page
+        .getByRole('button', { name: `${translate('SearchClients')}: ${translate('PhoneNumber')}` })
+        .click();
+      const rows = page.getByTestId('clients-list').getByRole('button');
+      await expect.element(rows.nth(1)).toHaveTextContent('Layla Saleh0794445556');
+      await expect.element(rows.nth(0)).toHaveTextContent('Layla Haddad0791112223');
+      await expect
+        .poll(() => page.getByTestId('clients-list').element().getBoundingClientRect().bottom)
+        .toBeLessThan(641);
+    } finally {
+      await page.viewport(390, 844);
+    }
+  });
+
   it('tells a failed lookup apart from one without matches', async () => {
     await openForm({ answer: () => answered(null, 500, [{ key: 'server' }]) });
     await field('PhoneNumber').fill('0791');
@@ -298,4 +362,58 @@ describe('the edit form', () => {
       }
     },
   );
+});
+
+describe('a save the server did not take', () => {
+  const edited = () =>
+    makeOrder({
+      orderClientName: 'Layla',
+      orderMobile: '0791234567',
+      orderReceiptDateFrom: '',
+      orderReceiptDateTo: '',
+      orderDeliveryDate: '',
+      orderDeliveryDateFrom: '',
+      orderDeliveryDateTo: '',
+    });
+  const saveEdit = () => page.getByRole('button', { name: translate('SaveOrder') }).last();
+
+  it.each([['en' as Lang], ['ar' as Lang]])(
+    'shows a refusal at the field it names, not as a general failure (%s)',
+    async (lang) => {
+      await openForm({
+        lang,
+        operation: OrderOperations.edit,
+        order: edited(),
+        answer: (call) =>
+          call.name === 'addEditOrder'
+            ? answered([], 422, [{ key: 'order_client_name', message: 'Client name is too long.' }])
+            : answered([]),
+      });
+      await saveEdit().click();
+      const name = field('ClientName');
+      await expect.element(name).toHaveAttribute('aria-invalid', 'true');
+      await expect.element(name).toHaveAccessibleDescription(translate('FieldRefusedMsg'));
+      expect(overlays.toastSequence).not.toContain(translate('errorOccurs'));
+    },
+  );
+
+  it('limits each typed field to what the server takes', async () => {
+    await openForm();
+    const limits = await Promise.all(
+      ['ClientName', 'ClientAddress', 'PhoneNumber', 'Price'].map(async (key) =>
+        (await field(key).element()).getAttribute('maxlength'),
+      ),
+    );
+    expect(limits).toEqual(['150', '300', '40', '20']);
+  });
+
+  it('says that nothing could be sent when the save fails at once', async () => {
+    await openForm({
+      operation: OrderOperations.edit,
+      order: edited(),
+      answer: (call) => (call.name === 'addEditOrder' ? answered([], -1, []) : answered([])),
+    });
+    await saveEdit().click();
+    await expect.poll(() => overlays.toastSequence).toEqual([translate('SaveNotSentMsg')]);
+  });
 });

@@ -213,14 +213,17 @@ describe('on a phone on its side (740x360) or shortened by the keyboard', () => 
     }
   });
 
+  // Arabic lines are the tall ones: in the Arabic face's own line height a card did not fit.
   it.each([
-    ['an admin', UserTypes.Admin],
-    ['a driver', UserTypes.Driver],
-  ])(
-    'shows at least one whole card on the board of %s',
-    async (_who, userType) => {
+    ['an admin', 'en', UserTypes.Admin],
+    ['a driver', 'en', UserTypes.Driver],
+    ['an admin', 'ar', UserTypes.Admin],
+    ['a driver', 'ar', UserTypes.Driver],
+  ] as const)(
+    'shows at least one whole card on the board of %s in %s',
+    async (_who, lang, userType) => {
       await page.viewport(landscape.width, landscape.height);
-      await openBoard(userType, 'en');
+      await openBoard(userType, lang);
       const list = document.querySelector('[aria-hidden="false"] .pull-scroll')!;
       const card = list.querySelector('article')!;
       expect(within(card.getBoundingClientRect(), list.getBoundingClientRect())).toBe(true);

@@ -46,6 +46,7 @@ export interface WireOrder {
   order_id: number;
   order_client_name: string;
   order_client_address: string;
+  order_location: string;
   order_status: string;
   order_driver_receipt_id: number;
   order_driver_delivery_id: number;

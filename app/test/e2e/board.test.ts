@@ -145,10 +145,14 @@ describe('a driver on the board', () => {
     const page = await phone();
     await signIn(page, 'en', demo.sara.mobile, demo.sara.password);
     await journey.server.cli('user', 'deactivate', '--mobile', demo.sara.mobile);
-    await topPage(page).getByRole('tab', { name: tables.en['Delivery']! }).click();
-    await toast(page, 'PermissionsDeniedMsg').waitFor();
-    await topPage(page).getByRole('button', { name: tables.en['Login']!, exact: true }).waitFor();
-    await journey.server.cli('user', 'activate', '--mobile', demo.sara.mobile);
+    try {
+      await topPage(page).getByRole('tab', { name: tables.en['Delivery']! }).click();
+      await toast(page, 'PermissionsDeniedMsg').waitFor();
+      await topPage(page).getByRole('button', { name: tables.en['Login']!, exact: true }).waitFor();
+    } finally {
+      // The journeys after this one sign in as Sara, whether or not this one passed.
+      await journey.server.cli('user', 'activate', '--mobile', demo.sara.mobile);
+    }
     await page.context().close();
   });
 });

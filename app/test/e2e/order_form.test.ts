@@ -5,6 +5,7 @@ import { allOrders, apiLogin, apiPost } from './api';
 import { demo, journeyPerFile, openPhone, recordRequests, topPage } from './harness';
 import { form, ymd } from './order_form_page';
 import { card, signIn, type Lang } from './session';
+import { shownLocationText } from '#/utils/location_text';
 
 const journey = journeyPerFile();
 let tiles: TileServer;
@@ -94,9 +95,10 @@ describe.each<[Lang, Screen]>([
     const stored = (await allOrders(journey.server.url, session, 'pickup')).find(
       (o) => o.order_client_name === client,
     );
+    // The form shows the picked position to six decimals; the order keeps every digit.
+    expect(shownLocationText(stored?.order_location ?? '')).toBe(location);
     expect(stored).toMatchObject({
       order_client_address: 'Main St 5',
-      order_location: location,
       order_mobile: '0791234567',
       order_receipt_date: ymd(new Date()),
       // The server keeps windows in one form, lower-case am and pm.
@@ -129,7 +131,12 @@ describe('the order form against the server', () => {
     await f.pickDate('PickUpDate', new Date());
     await f.save();
     await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
-    await expect.poll(() => card(page, 'Client en phone').count()).toBe(2);
+    await card(page, 'Client en phone').first().waitFor();
+    // Counted on the server: the board draws only the cards near its view, and these two stand
+    // late in today's list, where a taller card can leave one undrawn.
+    const session = await apiLogin(journey.server.url, demo.admin.mobile, demo.admin.password);
+    const orders = await allOrders(journey.server.url, session, 'pickup');
+    expect(orders.filter((o) => o.order_client_name === 'Client en phone')).toHaveLength(2);
     await page.context().close();
   });
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { allOrders, apiLogin } from './api';
+import { allOrders, apiLogin, apiPost } from './api';
 import { demo, journeyPerFile, recordRequests, topPage } from './harness';
 import { card, signIn, tables } from './session';
 import { savedUser } from './tables';
@@ -79,22 +79,35 @@ describe('settings', () => {
 
   it('saves a valid profile so that it is still there after a reload', async () => {
     const page = await openSettings();
-    const screen = topPage(page);
-    await screen.getByLabel(t['Name']!).fill('Sara Haddad');
-    await screen.getByLabel(t['Email']!).fill('sara@vkt.example');
-    await screen.getByRole('button', { name: t['Save']!, exact: true }).click();
-    const dialog = page.getByRole('dialog');
-    await dialog.getByText(t['your account is updated successfully']!).waitFor();
-    await dialog.getByRole('button', { name: t['Close']! }).click();
-    await dialog.waitFor({ state: 'detached' });
-    expect(JSON.parse((await savedUser(page))!)).toMatchObject({ name: 'Sara Haddad' });
+    try {
+      const screen = topPage(page);
+      await screen.getByLabel(t['Name']!).fill('Sara Haddad');
+      await screen.getByLabel(t['Email']!).fill('sara@vkt.example');
+      await screen.getByRole('button', { name: t['Save']!, exact: true }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByText(t['your account is updated successfully']!).waitFor();
+      await dialog.getByRole('button', { name: t['Close']! }).click();
+      await dialog.waitFor({ state: 'detached' });
+      expect(JSON.parse((await savedUser(page))!)).toMatchObject({ name: 'Sara Haddad' });
 
-    await page.reload();
-    await topPage(page).getByRole('button', { name: 'Settings' }).click();
-    await expect.poll(() => topPage(page).getByLabel(t['Name']!).inputValue()).toBe('Sara Haddad');
-    await expect(topPage(page).getByLabel(t['Email']!).inputValue()).resolves.toBe(
-      'sara@vkt.example',
-    );
+      await page.reload();
+      await topPage(page).getByRole('button', { name: 'Settings' }).click();
+      await expect
+        .poll(() => topPage(page).getByLabel(t['Name']!).inputValue())
+        .toBe('Sara Haddad');
+      await expect(topPage(page).getByLabel(t['Email']!).inputValue()).resolves.toBe(
+        'sara@vkt.example',
+      );
+    } finally {
+      // The journeys after this one find Sara under her own name.
+      const sara = await apiLogin(journey.server.url, demo.sara.mobile, demo.sara.password);
+      await apiPost(
+        journey.server.url,
+        'tarlo/updateProfile',
+        { name: demo.sara.name, mobile: demo.sara.mobile, email: '', password: '' },
+        sara,
+      );
+    }
     await page.context().close();
   });
 

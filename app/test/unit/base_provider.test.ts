@@ -3,6 +3,7 @@ import { MainApiResponseModel } from '#/models/main_api_model';
 import { BaseProvider } from '#/providers/base_provider';
 import { UserRepository } from '#/repos/user_repository';
 import { registry } from '#/services/service_registry';
+import { watchForcedSignOut } from './support/forced_sign_out';
 
 const envelope = (errors: unknown[], status = 401) =>
   new MainApiResponseModel(status, null, errors);
@@ -30,24 +31,19 @@ describe('executeAPICall', () => {
 
   it('calls the permission handler once and still returns the envelope', async () => {
     const provider = new BaseProvider();
-    const onPermissionsDenied = vi.fn();
+    const onPermissionsDenied = watchForcedSignOut();
     const onError = vi.fn();
     const answer = envelope([{ key: 'permission' }, { key: 'permission' }]);
-    expect(
-      await provider.executeAPICall(async () => answer, onError, { onPermissionsDenied }),
-    ).toBe(answer);
+    expect(await provider.executeAPICall(async () => answer, onError)).toBe(answer);
     expect(onPermissionsDenied).toHaveBeenCalledTimes(1);
     expect(onError).not.toHaveBeenCalled();
   });
 
   it('ignores "permission" when it is not the first error', async () => {
-    const onPermissionsDenied = vi.fn();
+    const onPermissionsDenied = watchForcedSignOut();
     await new BaseProvider().executeAPICall(
       async () => envelope([{ key: 'x' }, { key: 'permission' }]),
       vi.fn(),
-      {
-        onPermissionsDenied,
-      },
     );
     expect(onPermissionsDenied).not.toHaveBeenCalled();
   });

@@ -38,7 +38,7 @@ beforeEach(() => {
 
 describe('the desk’s quiet refresh', () => {
   it('reads a bounded few pages of a column with a thousand orders: the first ones and those in view', async () => {
-    const home = new HomeProvider(vi.fn(), vi.fn());
+    const home = new HomeProvider(vi.fn());
     serve({ pickup: 1000 });
     for (let page = 1; page <= 100; page++)
       await home.getOrders(Pickup, { page, reset: page === 1 });
@@ -63,7 +63,7 @@ describe('the desk’s quiet refresh', () => {
 
   it('says it failed once, whatever the number of failed ticks, until one succeeds', async () => {
     const counts = vi.fn();
-    const home = new HomeProvider(vi.fn(), counts);
+    const home = new HomeProvider(counts);
     const state = { down: false };
     serve({ pickup: 3 }, state);
     await home.getOrders(Pickup);
@@ -83,7 +83,7 @@ describe('the desk’s quiet refresh', () => {
   });
 
   it('skips a tick while the window is out of sight, and one while the last still runs', async () => {
-    const home = new HomeProvider(vi.fn(), vi.fn());
+    const home = new HomeProvider(vi.fn());
     const asked = serve({ delivery: 1 });
     const desk = new DeskProvider(home, { openDetails: vi.fn() });
     vi.stubGlobal('document', { visibilityState: 'hidden' });

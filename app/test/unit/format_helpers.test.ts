@@ -3,11 +3,8 @@ import { configureDependencies } from '#/services/init_services';
 import { registry } from '#/services/service_registry';
 import { SharedPreferencesUtils } from '#/services/shared_prefs_utils';
 import { makeOrder } from '#/testing/fixtures';
-import {
-  formatArabicAmOrPm,
-  formatDate,
-  formatPickupAndDeliveryDateFromOrderModel,
-} from '#/utils/format_helpers';
+import { formatPickupAndDeliveryDateFromOrderModel } from '#/services/order_form_windows';
+import { formatArabicAmOrPm, formatDate } from '#/utils/format_helpers';
 import { freshInstall } from './support/session';
 
 const am = 'صباحا';
@@ -98,7 +95,7 @@ describe('formatPickupAndDeliveryDateFromOrderModel', () => {
     expect(order.orderReceiptDateFrom).toBe(`09:00 ${am}`);
   });
 
-  it('gives the unconverted original when the delivery window is empty', async () => {
+  it('converts the windows that have a time and leaves an empty window empty', async () => {
     await saveLanguage('ar');
     const order = makeOrder({
       orderReceiptDateFrom: `09:00 ${am}`,
@@ -106,9 +103,12 @@ describe('formatPickupAndDeliveryDateFromOrderModel', () => {
       orderDeliveryDateFrom: '',
       orderDeliveryDateTo: '',
     });
-    const result = formatPickupAndDeliveryDateFromOrderModel(order);
-    expect(result).toBe(order);
-    expect(result.orderReceiptDateFrom).toBe(`09:00 ${am}`);
+    expect(formatPickupAndDeliveryDateFromOrderModel(order)).toMatchObject({
+      orderReceiptDateFrom: '09:00 am',
+      orderReceiptDateTo: '11:30 am',
+      orderDeliveryDateFrom: '',
+      orderDeliveryDateTo: '',
+    });
   });
 
   it('gives the original when the preference store is not open yet', () => {

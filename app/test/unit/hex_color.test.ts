@@ -13,7 +13,7 @@ describe('HexColor', () => {
     ['##3295#45', 0xff329545],
   ])('reads %s as ARGB %i', (text, argb) => {
     expect(new HexColor(text).value).toBe(argb);
-    expect(HexColor._getColorFromHex(text)).toBe(argb);
+    expect(HexColor.getColorFromHex(text)).toBe(argb);
   });
 
   it('keeps the alpha of an eight-digit text', () => {

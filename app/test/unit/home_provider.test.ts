@@ -3,6 +3,7 @@ import { ActionTypes } from '#/constants/constants';
 import type { OrderModel } from '#/models/order_model';
 import { HomeProvider } from '#/providers/home_provider';
 import { makeOrder } from '#/testing/fixtures';
+import { watchForcedSignOut } from './support/forced_sign_out';
 import { ok, refused } from './support/held_answer_server';
 import { signedInAgainstHeldServer } from './support/signed_in';
 
@@ -17,14 +18,14 @@ interface Watched {
   provider: HomeProvider;
   notifications: () => number;
   loadingSeen: boolean[];
-  denied: ReturnType<typeof vi.fn>;
+  denied: ReturnType<typeof watchForcedSignOut>;
   counts: number[];
 }
 
 function watchedBoard(): Watched {
-  const denied = vi.fn();
+  const denied = watchForcedSignOut();
   const counts: number[] = [];
-  const provider = new HomeProvider(denied, (count) => counts.push(count));
+  const provider = new HomeProvider((count) => counts.push(count));
   let notified = 0;
   const loadingSeen: boolean[] = [];
   provider.subscribe(() => {
@@ -188,6 +189,38 @@ describe('starting the board', () => {
   });
 });
 
+describe('each list loading on its own', () => {
+  it('counts a list as loading until its own answer, whatever answered before it', async () => {
+    const { provider } = watchedBoard();
+    provider.start();
+    const firstTwo = [await held.server.next(), await held.server.next()];
+    const pickup = firstTwo.find((r) => r.path === '/api/orders/orders');
+    const count = firstTwo.find((r) => r.path === '/api/tarlo/getNotificationCount');
+    count?.respond(ok([{ key: 'count', value: 0 }]));
+    await pause();
+    // The count's answer put the shared flag off; no list has answered yet.
+    expect(provider.showLoad).toBe(false);
+    expect([Pickup, Delivery, Completed].map((s) => provider.isLoadingOf(s))).toEqual([
+      true,
+      true,
+      true,
+    ]);
+
+    pickup?.respond(ok([]));
+    const rest = [await held.server.next(), await held.server.next()];
+    expect(provider.isLoadingOf(Pickup)).toBe(false);
+    expect(provider.isLoadingOf(Delivery)).toBe(true);
+    rest.find((r) => r.fields.get('order_status') === 'delivery')?.hangUp();
+    await pause();
+    expect(provider.isLoadingOf(Delivery)).toBe(false);
+    expect(provider.loadFailedOf(Delivery)).toBe(true);
+    expect(provider.isLoadingOf(Completed)).toBe(true);
+    rest.find((r) => r.fields.get('order_status') === 'completed')?.respond(ok([]));
+    await pause();
+    expect(provider.isLoadingOf(Completed)).toBe(false);
+  });
+});
+
 describe('moving an order', () => {
   const withDrivers = makeOrder({
     orderId: 2,
@@ -203,7 +236,12 @@ describe('moving an order', () => {
     await seed(provider, Delivery, 2, 8);
     const onSuccess = vi.fn();
     const onError = vi.fn();
-    const move = provider.changeOrderStatus(2, 'delivery', Pickup, onSuccess, onError, {
+    const move = provider.changeOrderStatus({
+      orderId: 2,
+      status: 'delivery',
+      stage: Pickup,
+      onSuccess,
+      onError,
       orderModel: withDrivers,
       onNoDrivers: vi.fn(),
     });
@@ -224,7 +262,14 @@ describe('moving an order', () => {
     const onSuccess = vi.fn();
     const onError = vi.fn();
     const result = await answered(
-      () => provider.changeOrderStatus(2, 'completed', Delivery, onSuccess, onError),
+      () =>
+        provider.changeOrderStatus({
+          orderId: 2,
+          status: 'completed',
+          stage: Delivery,
+          onSuccess,
+          onError,
+        }),
       refused('status', 422),
     );
     expect(result).toBe(false);
@@ -247,7 +292,12 @@ describe('moving an order', () => {
       await seed(provider, Delivery, 8);
       await seed(provider, Completed, 9);
       const onError = vi.fn();
-      const move = provider.changeOrderStatus(2, 'delivery', Pickup, vi.fn(), onError, {
+      const move = provider.changeOrderStatus({
+        orderId: 2,
+        status: 'delivery',
+        stage: Pickup,
+        onSuccess: vi.fn(),
+        onError,
         orderModel: withDrivers,
       });
       (await held.server.next()).respond(refused(key, 409));
@@ -266,7 +316,13 @@ describe('moving an order', () => {
     const { provider } = watchedBoard();
     await seed(provider, Delivery, 2, 3);
     const onError = vi.fn();
-    const move = provider.changeOrderStatus(2, 'completed', Delivery, vi.fn(), onError);
+    const move = provider.changeOrderStatus({
+      orderId: 2,
+      status: 'completed',
+      stage: Delivery,
+      onSuccess: vi.fn(),
+      onError,
+    });
     (await held.server.next()).hangUp();
     // The server applied the move although its answer never came.
     const reloaded = serveLists({ delivery: [3], completed: [2] });
@@ -282,7 +338,14 @@ describe('moving an order', () => {
     await seed(provider, Pickup, 2);
     const onError = vi.fn();
     const result = await answered(
-      () => provider.changeOrderStatus(2, 'delivery', Pickup, vi.fn(), onError),
+      () =>
+        provider.changeOrderStatus({
+          orderId: 2,
+          status: 'delivery',
+          stage: Pickup,
+          onSuccess: vi.fn(),
+          onError,
+        }),
       refused('permission', 401),
     );
     expect(result).toBe(false);
@@ -312,7 +375,12 @@ describe('moving an order', () => {
       const { provider, loadingSeen } = watchedBoard();
       const onNoDrivers = vi.fn();
       const onError = vi.fn();
-      const result = await provider.changeOrderStatus(2, status, Pickup, vi.fn(), onError, {
+      const result = await provider.changeOrderStatus({
+        orderId: 2,
+        status,
+        stage: Pickup,
+        onSuccess: vi.fn(),
+        onError,
         orderModel: makeOrder({ ...withDrivers, ...fields }),
         onNoDrivers,
       });
@@ -337,7 +405,12 @@ describe('moving an order', () => {
     const onNoDrivers = vi.fn();
     const result = await answered(
       () =>
-        provider.changeOrderStatus(2, status, Pickup, vi.fn(), vi.fn(), {
+        provider.changeOrderStatus({
+          orderId: 2,
+          status,
+          stage: Pickup,
+          onSuccess: vi.fn(),
+          onError: vi.fn(),
           orderModel,
           onNoDrivers,
         }),
@@ -355,7 +428,7 @@ describe('deleting an order', () => {
     await seed(provider, Delivery, 4, 5);
     const onSuccess = vi.fn();
     const result = await answered(
-      () => provider.deleteOrder(4, Delivery, onSuccess, vi.fn()),
+      () => provider.deleteOrder({ orderId: 4, stage: Delivery, onSuccess, onError: vi.fn() }),
       ok([{ key: 'order_id', value: '4' }]),
     );
     expect(result).toBe(true);
@@ -369,7 +442,10 @@ describe('deleting an order', () => {
     await seed(provider, Delivery, 4);
     const onError = vi.fn();
     expect(
-      await answered(() => provider.deleteOrder(4, Delivery, vi.fn(), onError), refused('delete')),
+      await answered(
+        () => provider.deleteOrder({ orderId: 4, stage: Delivery, onSuccess: vi.fn(), onError }),
+        refused('delete'),
+      ),
     ).toBe(false);
     expect(onError.mock.calls).toEqual([['OnDeleteOrderErrorMsg']]);
     expect(idsOf(provider.deliveryOrders)).toEqual([4]);
@@ -382,7 +458,12 @@ describe('deleting an order', () => {
     const { provider, denied } = watchedBoard();
     await seed(provider, Delivery, 4, 5);
     const onError = vi.fn();
-    const removal = provider.deleteOrder(4, Delivery, vi.fn(), onError);
+    const removal = provider.deleteOrder({
+      orderId: 4,
+      stage: Delivery,
+      onSuccess: vi.fn(),
+      onError,
+    });
     const request = await held.server.next();
     if (key === undefined) request.hangUp();
     else request.respond(refused(key, 409));

@@ -1,12 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { FakePlatform } from '#/platform/fakes';
 import type { MapMarker } from '#/platform/map_view';
 import { getPlatform } from '#/platform/platform';
 import * as positions from '#/providers/location_provider';
-import { registry } from '#/services/service_registry';
 import { makeUser } from '#/testing/fixtures';
-import * as sessions from '#/utils/session_helpers';
+import { session } from '#/services/session';
+import { watchForcedSignOut } from './support/forced_sign_out';
 import { ok, refused } from './support/held_answer_server';
+import { settle } from './support/session';
 import { signedInAgainstHeldServer } from './support/signed_in';
 
 type LocationProvider = positions.LocationProvider;
@@ -74,12 +75,13 @@ describe('position reporting', () => {
 
   it('starts the background service with its notice and is stopped by logout', async () => {
     const provider = new positions.LocationProvider();
-    registry.register(positions.LocationProvider, provider);
+    onTestFinished(provider.stopReportingOnSignOut());
     provider.updateLocation();
     const device = platform.backgroundPosition;
     expect(device.running).toBe(true);
     expect(device.notice).toBeDefined();
-    await sessions.logOutUser();
+    session.forceLogOut();
+    await settle();
     expect(device.running).toBe(false);
     device.move({ latitude: 3, longitude: 4 });
     await pause();
@@ -116,9 +118,9 @@ describe('fleet tracking', { timeout: 20_000 }, () => {
   let current: LocationProvider | undefined;
 
   function tracker() {
-    const denied = vi.fn();
+    const denied = watchForcedSignOut();
     const fits: (readonly MapMarker[])[] = [];
-    const provider = new positions.LocationProvider(denied);
+    const provider = new positions.LocationProvider();
     current = provider;
     const started = provider.initDriverLocations((markers) => fits.push(markers));
     return { provider, fits, denied, started };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseLocationText } from '#/utils/location_text';
+import { parseLocationText, shownLocationText } from '#/utils/location_text';
 
 describe('location texts', () => {
   it.each([
@@ -16,5 +16,17 @@ describe('location texts', () => {
     ['30,,31', undefined],
   ])('reads %j as %j', (text, point) => {
     expect(parseLocationText(text)).toEqual(point);
+  });
+});
+
+describe('shown location texts', () => {
+  it.each([
+    ['30.02748856469436,31.273956298828125', '30.027489,31.273956'],
+    ['30.0444,31.2357', '30.0444,31.2357'],
+    ['-33.9,18.4', '-33.9,18.4'],
+    ['somewhere', 'somewhere'],
+    ['', ''],
+  ])('shows %j as %j', (text, shown) => {
+    expect(shownLocationText(text)).toBe(shown);
   });
 });

@@ -4,44 +4,46 @@ import { ClientsProvider } from '#/providers/client_provider';
 import { HomeProvider } from '#/providers/home_provider';
 import { LocationProvider } from '#/providers/location_provider';
 import { TarlosProvider } from '#/providers/tarlos_provider';
+import { watchForcedSignOut } from './support/forced_sign_out';
 import { refused } from './support/held_answer_server';
 import { signedInAgainstHeldServer } from './support/signed_in';
 
 const held = signedInAgainstHeldServer();
 
-type Request = (denied: () => void, onError: () => void) => Promise<unknown>;
+type Request = (onError: () => void) => Promise<unknown>;
 
 // Every request the board and its dialogs send with the session's credentials. A deactivated
 // user meets "permission" on whichever comes first, so each must lead to the forced logout.
 const requests: [string, Request][] = [
-  ['a board list', (denied) => new HomeProvider(denied, vi.fn()).getOrders(ActionTypes.Pickup)],
+  ['a board list', () => new HomeProvider(vi.fn()).getOrders(ActionTypes.Pickup)],
   [
     'a move from the board',
-    (denied, onError) =>
-      new HomeProvider(denied, vi.fn()).changeOrderStatus(
-        3,
-        'delivery',
-        ActionTypes.Pickup,
-        vi.fn(),
+    (onError) =>
+      new HomeProvider(vi.fn()).changeOrderStatus({
+        orderId: 3,
+        status: 'delivery',
+        stage: ActionTypes.Pickup,
+        onSuccess: vi.fn(),
         onError,
-      ),
+      }),
   ],
   [
     'a deletion from the board',
-    (denied, onError) =>
-      new HomeProvider(denied, vi.fn()).deleteOrder(3, ActionTypes.Pickup, vi.fn(), onError),
+    (onError) =>
+      new HomeProvider(vi.fn()).deleteOrder({
+        orderId: 3,
+        stage: ActionTypes.Pickup,
+        onSuccess: vi.fn(),
+        onError,
+      }),
   ],
   [
     'the unread count',
-    (denied, onError) =>
-      new HomeProvider(denied, vi.fn()).getNotificationCount(vi.fn(), { onError }),
+    (onError) => new HomeProvider(vi.fn()).getNotificationCount(vi.fn(), { onError }),
   ],
-  [
-    'the drivers of an assignment dialog',
-    (denied) => new TarlosProvider(denied).getTarlos(vi.fn(), vi.fn()),
-  ],
-  ['a client search', (denied) => new ClientsProvider(denied).getClients('Om', vi.fn(), vi.fn())],
-  ['a position report', (denied) => new LocationProvider(denied).addDriverLocation('30,31')],
+  ['the drivers of an assignment dialog', () => new TarlosProvider().getTarlos(vi.fn(), vi.fn())],
+  ['a client search', () => new ClientsProvider().getClients('Om', vi.fn(), vi.fn())],
+  ['a position report', () => new LocationProvider().addDriverLocation('30,31')],
 ];
 
 describe('a session the server no longer accepts', () => {
@@ -49,9 +51,9 @@ describe('a session the server no longer accepts', () => {
     'hands %s refused for "permission" to the forced logout, with no failure of its own',
     async (_case, send) => {
       held.server.autoAnswer = () => refused('permission', 401);
-      const denied = vi.fn();
+      const denied = watchForcedSignOut();
       const onError = vi.fn();
-      await send(denied, onError);
+      await send(onError);
       expect(denied).toHaveBeenCalledTimes(1);
       expect(onError).not.toHaveBeenCalled();
     },

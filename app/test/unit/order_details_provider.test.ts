@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { UserModel } from '#/models/user_model';
 import { OrderDetailsProvider } from '#/providers/order_details_provider';
 import { makeOrder, makeUser } from '#/testing/fixtures';
+import { watchForcedSignOut } from './support/forced_sign_out';
 import { ok, refused } from './support/held_answer_server';
 import { signedInAgainstHeldServer } from './support/signed_in';
 
@@ -11,8 +12,8 @@ const wireOrder = makeOrder({ orderId: 41 }).toJson();
 const driver = (id: number, name: string) => new UserModel({ id, name });
 
 function provider() {
-  const denied = vi.fn();
-  return { details: new OrderDetailsProvider(denied), denied };
+  const denied = watchForcedSignOut();
+  return { details: new OrderDetailsProvider(), denied };
 }
 
 async function answered<T>(call: () => Promise<T>, answer: unknown): Promise<T> {
@@ -66,18 +67,9 @@ describe('changeOrderStatus, deleteOrder and editOrder', () => {
 
   const actions = {
     move: (p: ReturnType<typeof provider>['details'], cb: Callbacks) =>
-      p.changeOrderStatus(
-        41,
-        'completed',
-        cb.onSuccess,
-        cb.onError,
-        false,
-        cb.onNoDrivers,
-        undefined,
-        cb,
-      ),
+      p.changeOrderStatus({ orderId: 41, status: 'completed', ...cb }),
     delete: (p: ReturnType<typeof provider>['details'], cb: Callbacks) =>
-      p.deleteOrder(41, cb.onError, cb.onSuccess, cb),
+      p.deleteOrder({ orderId: 41, ...cb }),
     edit: (p: ReturnType<typeof provider>['details'], cb: Callbacks) =>
       p.editOrder(makeOrder(), cb.onError, cb.onSuccess, cb),
   };
@@ -141,18 +133,16 @@ describe('changeOrderStatus, deleteOrder and editOrder', () => {
       const onError = () => seen.push('error');
       const done =
         action === 'move'
-          ? details.changeOrderStatus(
-              41,
-              'completed',
-              vi.fn(),
+          ? details.changeOrderStatus({
+              orderId: 41,
+              status: 'completed',
+              onSuccess: vi.fn(),
               onError,
-              false,
-              vi.fn(),
-              undefined,
-              options,
-            )
+              onNoDrivers: vi.fn(),
+              ...options,
+            })
           : action === 'delete'
-            ? details.deleteOrder(41, onError, vi.fn(), options)
+            ? details.deleteOrder({ orderId: 41, onSuccess: vi.fn(), onError, ...options })
             : details.changeDrivers(undefined, driver(22, 'Huda'), onError, options);
       const request = await held.server.next();
       if (key === undefined) request.hangUp();
@@ -169,7 +159,13 @@ describe('changeOrderStatus, deleteOrder and editOrder', () => {
 
   it('sends a move as the order id and the target stage text', async () => {
     const { details } = provider();
-    const move = details.changeOrderStatus(41, 'delivery', vi.fn(), vi.fn(), false, vi.fn());
+    const move = details.changeOrderStatus({
+      orderId: 41,
+      status: 'delivery',
+      onSuccess: vi.fn(),
+      onError: vi.fn(),
+      onNoDrivers: vi.fn(),
+    });
     const request = await held.server.next();
     expect(request.path).toBe('/api/orders/orderStatus');
     expect(Object.fromEntries(request.fields)).toEqual({ order_id: '41', status: 'delivery' });
@@ -181,15 +177,14 @@ describe('changeOrderStatus, deleteOrder and editOrder', () => {
     const { details } = provider();
     const onNoDrivers = vi.fn();
     const order = makeOrder({ orderDriverDeliveryId: 0, driverDeliveryName: '' });
-    const moved = await details.changeOrderStatus(
-      41,
-      'delivery',
-      vi.fn(),
-      vi.fn(),
-      true,
+    const moved = await details.changeOrderStatus({
+      orderId: 41,
+      status: 'delivery',
+      onSuccess: vi.fn(),
+      onError: vi.fn(),
+      orderModel: order,
       onNoDrivers,
-      order,
-    );
+    });
     expect(moved).toBe(false);
     expect(onNoDrivers).toHaveBeenCalledWith('NoDeliveryDriverSelectedMsg');
     expect(held.server.requests).toHaveLength(0);

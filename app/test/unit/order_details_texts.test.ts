@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import i18next from 'i18next';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { _getTimeText, priceLine } from '#/screens/order_details_texts';
+import { getTimeText, priceLine } from '#/screens/order_details_texts';
 
 const table = (lang: string) =>
   JSON.parse(
@@ -18,7 +18,7 @@ beforeAll(async () => {
   });
 });
 
-describe('_getTimeText', () => {
+describe('getTimeText', () => {
   it.each([
     ['en', '', '', ''],
     ['en', '10:00 AM', '12:30 PM', '10:00 am - 12:30 pm'],
@@ -32,7 +32,7 @@ describe('_getTimeText', () => {
     ['en', '10:00', 'noon', '10:00 - noon'],
     ['en', '10:00  am', '', '10:00  am'],
   ])('in %s from %j to %j reads %j', (lang, from, to, text) => {
-    expect(_getTimeText(from, to, i18n.getFixedT(lang))).toBe(text);
+    expect(getTimeText(from, to, i18n.getFixedT(lang))).toBe(text);
   });
 });
 
@@ -40,6 +40,9 @@ describe('priceLine', () => {
   it.each([
     [25, '25'],
     ['12.50', '12.50'],
+    [125.5, '125.50'],
+    ['125.5', '125.50'],
+    [0.05, '0.05'],
     ['0', undefined],
     [0, undefined],
     ['', undefined],

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { OrderOperations, OrderType } from '#/constants/constants';
 import { OrderModel } from '#/models/order_model';
 import {
-  _checkTimeValidation,
-  _getValues,
-  _setOrderObjValues,
+  checkTimeValidation,
+  getValues,
+  setOrderObjValues,
   initialFormState,
   submitWindows,
   windowKeys,
@@ -18,6 +18,11 @@ describe('the form at set-up', () => {
     expect(state.locationText).toBe('30.1,31.2');
     expect(state.selectedOrderType).toBe(OrderType.normal);
     expect(fields).toEqual({ name: '', address: '', mobile: '', comment: '', price: '' });
+  });
+
+  it('starts an edited price with both digits of its cents', () => {
+    const { fields } = initialFormState(OrderOperations.edit, makeOrder({ orderPrice: 125.5 }), '');
+    expect(fields.price).toBe('125.50');
   });
 
   it.each([
@@ -51,12 +56,20 @@ describe('the time check', () => {
     ) as Windows;
 
   it('records valid fields, skips empty ones, and stops at the first invalid one', () => {
-    const check = _checkTimeValidation(windows(['09:00 am', '13:00 pm', '10:00 am', '']));
+    const check = checkTimeValidation(windows(['09:00 am', '13:00 pm', '10:00 am', '']));
     expect(check.valid).toBe(false);
     expect(check.windows.pickupFrom.recorded).toBe('09:00 am');
     expect(check.windows.pickupTo.recorded).toBe('');
     expect(check.windows.deliveryFrom.recorded).toBe('old');
     expect(check.windows.deliveryTo.recorded).toBe('old');
+  });
+
+  it('records nothing for a field the user cleared, so the save sends what the field shows', () => {
+    const cleared = windows(['09:00 am', '10:00 am', '01:00 pm', '']);
+    cleared.deliveryTo = { field: '', recorded: '02:00 pm', moment: new Date(2026, 4, 20, 14) };
+    const check = checkTimeValidation(cleared);
+    expect(check.valid).toBe(true);
+    expect(check.windows.deliveryTo).toEqual({ field: '', recorded: '', moment: undefined });
   });
 
   it('lets a submit record every field, empty ones included, without moments', () => {
@@ -69,12 +82,12 @@ describe('the time check', () => {
 describe('the record handed to the save', () => {
   it('carries the shared link only from a shared place, a trimmed phone and "0" for no price', () => {
     const { state, fields } = initialFormState(OrderOperations.add, new OrderModel(), '');
-    const values = _getValues(new OrderModel(), state, { ...fields, mobile: ' 0791234567 ' });
+    const values = getValues(new OrderModel(), state, { ...fields, mobile: ' 0791234567 ' });
     expect(values.orderMobile).toBe('0791234567');
     expect(values.orderPrice).toBe('0');
     expect(values.orderType).toBe('normal');
-    const shared = _setOrderObjValues(new OrderModel(), values, 'https://maps.example/p/1');
+    const shared = setOrderObjValues(new OrderModel(), values, 'https://maps.example/p/1');
     expect(shared.orderLocationLink).toBe('https://maps.example/p/1');
-    expect(_setOrderObjValues(new OrderModel(), values, '').orderLocationLink).toBe('');
+    expect(setOrderObjValues(new OrderModel(), values, '').orderLocationLink).toBe('');
   });
 });

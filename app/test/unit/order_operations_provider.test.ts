@@ -3,6 +3,7 @@ import { OrderOperations } from '#/constants/constants';
 import { OrderModel } from '#/models/order_model';
 import type { FieldsOf } from '#/models/json_readers';
 import { OrderOperationsProvider, orderFormChecks } from '#/providers/order_operations_provider';
+import { watchForcedSignOut } from './support/forced_sign_out';
 import { ok, refused } from './support/held_answer_server';
 import { signedInAgainstHeldServer } from './support/signed_in';
 
@@ -28,7 +29,7 @@ const untouched = () =>
   new OrderModel({ orderPrice: '0', orderType: 'normal', orderDriverReceiptId: 0 });
 
 function checked(order: OrderModel) {
-  const provider = new OrderOperationsProvider(() => undefined);
+  const provider = new OrderOperationsProvider();
   const done = provider.addEditOrder(order, OrderOperations.add, vi.fn(), vi.fn());
   return { provider, done, keys: provider.failedChecks.map((c) => orderFormChecks[c]) };
 }
@@ -121,6 +122,26 @@ describe('the checks of a save, reported in order before anything is sent', () =
       }),
       ['toMustBeAfterFrom'],
     ],
+    ['a phone of letters', filled({ orderMobile: 'call-me-now' }), ['mobileValidation']],
+    ['a price of letters', filled({ orderPrice: 'abc' }), ['priceValidation']],
+    ['a price with three decimals', filled({ orderPrice: '12.505' }), ['priceValidation']],
+    [
+      'a delivery date before the pickup date',
+      filled({ orderDeliveryDate: '2026-05-19' }),
+      ['deliveryDateBeforePickup'],
+    ],
+    [
+      'a delivery window on the pickup day that ends as the pickup window starts',
+      filled({
+        ...window('09:00 am', at(9), '10:00 am', at(10)),
+        orderDeliveryDate: '2026-05-20',
+        orderDeliveryDateFrom: '08:00 am',
+        deliveryFromTime: at(8),
+        orderDeliveryDateTo: '09:00 am',
+        deliveryToTime: at(9),
+      }),
+      ['deliveryEndsBeforePickupStarts'],
+    ],
     [
       'a name of blanks, no address and a window of no length',
       filled({
@@ -144,6 +165,17 @@ describe('a save that passes its checks', () => {
     ['a phone of 20 characters', { orderMobile: '0'.repeat(20) }],
     ['a window of one minute', window('09:00 am', at(9), '09:01 am', at(9, 1))],
     ['a pickup date and no delivery date or times', {}],
+    [
+      'an early delivery window on a later day',
+      {
+        ...window('09:00 am', at(9), '10:00 am', at(10)),
+        orderDeliveryDate: '2026-05-21',
+        orderDeliveryDateFrom: '07:00 am',
+        deliveryFromTime: at(7),
+        orderDeliveryDateTo: '08:00 am',
+        deliveryToTime: at(8),
+      },
+    ],
   ])('is sent with %s', async (_case, overrides) => {
     const result = checked(filled(overrides));
     expect(result.keys).toEqual([]);
@@ -153,7 +185,7 @@ describe('a save that passes its checks', () => {
   });
 
   it('sends exactly the order fields, and no driver or link fields that were not set', async () => {
-    const provider = new OrderOperationsProvider(() => undefined);
+    const provider = new OrderOperationsProvider();
     const onSuccess = vi.fn();
     const done = provider.addEditOrder(
       filled({
@@ -198,7 +230,7 @@ describe('a save that passes its checks', () => {
     ['no list at all', 'saved'],
     ['an empty list', []],
   ])('is still saved when the answer holds %s', async (_case, data) => {
-    const provider = new OrderOperationsProvider(() => undefined);
+    const provider = new OrderOperationsProvider();
     const onSuccess = vi.fn();
     const done = provider.addEditOrder(filled(), OrderOperations.add, onSuccess, vi.fn());
     (await held.server.next()).respond(ok(data));
@@ -208,8 +240,8 @@ describe('a save that passes its checks', () => {
   });
 
   it('reports a refusal by onError, a lost permission by the session logout only, a dead network by nothing', async () => {
-    const denied = vi.fn();
-    const provider = new OrderOperationsProvider(denied);
+    const denied = watchForcedSignOut();
+    const provider = new OrderOperationsProvider();
     const outcomes: string[] = [];
     const save = () =>
       provider.addEditOrder(
@@ -232,6 +264,72 @@ describe('a save that passes its checks', () => {
     expect(outcomes).toEqual(['error']);
     expect(denied).toHaveBeenCalledOnce();
     expect(provider.showLoad).toBe(false);
+  });
+
+  it.each([
+    ['Arabic-Indic', '٠٧٩ ١٢٣ ٤٥٦٧', '١٢٥٫٥٠'],
+    ['Persian', '۰۷۹۱۲۳۴۵۶۷', '۱۲۵,۵۰'],
+  ])('sends %s digits in the phone and price as ASCII', async (_case, mobile, price) => {
+    const result = checked(filled({ orderMobile: mobile, orderPrice: price }));
+    expect(result.keys).toEqual([]);
+    const request = await held.server.next();
+    request.respond(ok([]));
+    await result.done;
+    expect(request.fields.get('order_mobile')).toBe('0791234567');
+    expect(request.fields.get('order_price')).toBe('125.50');
+  });
+
+  it('sends one request key with every save of a new order from one form, and none with an edit', async () => {
+    const provider = new OrderOperationsProvider();
+    const keys: (string | null)[] = [];
+    for (const operation of [OrderOperations.add, OrderOperations.add, OrderOperations.edit]) {
+      const done = provider.addEditOrder(filled({ orderId: 3 }), operation, vi.fn(), vi.fn());
+      const request = await held.server.next();
+      keys.push(request.fields.get('request_id') ?? null);
+      request.hangUp();
+      await done;
+    }
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys).toEqual([keys[0], keys[0], null]);
+    expect(new OrderOperationsProvider().requestId).not.toBe(keys[0]);
+  });
+
+  it.each([
+    ['fails at once', 60_000, 'not sent'],
+    ['runs out of time', 0, 'no answer'],
+  ])('tells a save that %s apart', async (_case, timeLimitMs, outcome) => {
+    const provider = new OrderOperationsProvider();
+    const outcomes: string[] = [];
+    const done = provider.addEditOrder(filled(), OrderOperations.add, vi.fn(), vi.fn(), {
+      onNotSent: () => outcomes.push('not sent'),
+      onNoAnswer: () => outcomes.push('no answer'),
+      timeLimitMs,
+    });
+    (await held.server.next()).hangUp();
+    await done;
+    expect(outcomes).toEqual([outcome]);
+  });
+
+  it('names the fields a refusal names, and clears them at the next save', async () => {
+    const provider = new OrderOperationsProvider();
+    const onError = vi.fn();
+    let done = provider.addEditOrder(filled(), OrderOperations.add, vi.fn(), onError);
+    (await held.server.next()).respond({
+      status: 422,
+      data: [],
+      errors: [
+        { key: 'order_client_name', message: 'Client name is too long.' },
+        { key: 'order_price', message: 'Price is not valid.' },
+        { key: 'order_receipt_date_to', message: 'Pickup window end is not valid.' },
+      ],
+    });
+    await done;
+    expect([...provider.refusedFields]).toEqual(['name', 'price']);
+    expect(onError).toHaveBeenCalledOnce();
+    done = provider.addEditOrder(filled(), OrderOperations.add, vi.fn(), onError);
+    expect(provider.refusedFields.size).toBe(0);
+    (await held.server.next()).respond(ok([]));
+    await done;
   });
 
   it('clears every flag at the start of the next save', async () => {

@@ -94,6 +94,7 @@ const rows: Row[] = [
     () => 'playerId=new%3Atoken',
     false,
   ],
+  ['signOut', (r) => r.signOut(), '/api/tarlo/logout', () => '', false],
   [
     'getClients',
     (r) => r.getClients('ليلى 07'),

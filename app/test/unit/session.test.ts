@@ -12,15 +12,16 @@ import {
 } from '#/services/init_services';
 import { LanguageService } from '#/services/LanguageService';
 import { registry } from '#/services/service_registry';
+import { session } from '#/services/session';
 import { SharedPreferencesUtils } from '#/services/shared_prefs_utils';
 import { makeUser } from '#/testing/fixtures';
 import { setDebugSink } from '#/utils/debug_log';
-import { getUserObject, logOutUser, mapUserTypeStringToEnum } from '#/utils/session_helpers';
+import { mapUserTypeStringToEnum } from '#/utils/user_types';
 import { freshInstall, settle } from './support/session';
 
-// The page stack belongs to the screens; only that edge is stood in for.
-const navigator = vi.hoisted(() => ({ pushToLogin: vi.fn() }));
-vi.mock('#/utils/navigator', () => navigator);
+// What the app does at a sign-out (the login) listens as the app object does.
+const navigator = { pushToLogin: vi.fn() };
+session.onSignedOut(navigator.pushToLogin);
 
 // The real translation tables, read from the app's assets; `readable` plays a dead connection.
 const tables = { readable: true };
@@ -133,14 +134,14 @@ describe('signing in and out', () => {
     freshInstall();
     await registerUserRepositoryAndSaveUserInSharedPreferences(makeUser());
     expect(registry.get(UserRepository).user.apiToken).toBe('token-17');
-    expect(await getUserObject()).toEqual(makeUser({ status: undefined }));
+    expect(await session.getUserObject()).toEqual(makeUser({ status: undefined }));
   });
 
   it('restores a saved user without writing it again', async () => {
     const user = makeUser();
     const platform = freshInstall({}, { user: user.toJson() });
     platform.secureStore.set = vi.fn();
-    const restored = await getUserObject();
+    const restored = await session.getUserObject();
     await registerUserRepositoryAndSaveUserInSharedPreferences(restored, {
       saveUserInShared: false,
     });
@@ -152,12 +153,12 @@ describe('signing in and out', () => {
   it('logs out to a single blank user, keeps the language and shows the login screen', async () => {
     const platform = freshInstall({ lang: 'ar', locale: 'ar' });
     await registerUserRepositoryAndSaveUserInSharedPreferences(makeUser());
-    await logOutUser();
+    await session.logOutUser();
     await settle();
     expect(platform.secureStore.snapshot().user).toBe(' ');
     expect(platform.preferences.snapshot()).toEqual({ lang: 'ar', locale: 'ar' });
     expect(navigator.pushToLogin).toHaveBeenCalledTimes(1);
-    await expect(getUserObject()).rejects.toThrow();
+    await expect(session.getUserObject()).rejects.toThrow();
   });
 
   it('binds the next login to the new user once the slot was emptied', async () => {
@@ -176,7 +177,7 @@ describe('signing in and out', () => {
 
   it('fails to read a user when none was ever saved', async () => {
     freshInstall();
-    await expect(getUserObject()).rejects.toThrow();
+    await expect(session.getUserObject()).rejects.toThrow();
   });
 
   it.each<[string, UserTypes]>([

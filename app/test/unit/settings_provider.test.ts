@@ -1,13 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initLocalization, type Lang } from '#/i18n/localization';
+import { startApp } from '#/my_app';
 import type { FakePlatform } from '#/platform/fakes';
 import { SettingsProvider } from '#/providers/settings_provider';
 import { UserRepository } from '#/repos/user_repository';
 import { registerUserRepositoryAndSaveUserInSharedPreferences } from '#/services/init_services';
 import { registry } from '#/services/service_registry';
 import { makeUser } from '#/testing/fixtures';
-import { forceLogOut } from '#/utils/session_helpers';
+import { session } from '#/services/session';
 import { overlays } from '#/shell/overlays';
 import { pageStack } from '#/shell/page_stack';
 import { closedPort, RecordingServer } from './support/recording_server';
@@ -19,6 +20,8 @@ let platform: FakePlatform;
 const signedIn = makeUser({ name: 'Samir Haddad', apiToken: 'token-17' });
 
 beforeAll(async () => {
+  // A sign-out shows the login as the app does.
+  startApp();
   server = await RecordingServer.start();
   // The toast is looked up in the real tables; the page's <html> is all the language switch touches.
   vi.stubGlobal('document', { documentElement: {} });
@@ -49,7 +52,7 @@ function answer(status: number, data: unknown, errors: unknown[] = []): void {
 }
 
 async function save(name: string, mobile: string, email: string, password = '', current = '') {
-  const provider = new SettingsProvider(forceLogOut);
+  const provider = new SettingsProvider();
   const onSuccess = vi.fn();
   await provider.updateCurrentUser(name, mobile, email, password, current, onSuccess);
   await settle();
@@ -109,7 +112,7 @@ describe('SettingsProvider checks', () => {
   });
 
   it('clears the previous errors at the start of each save', async () => {
-    const provider = new SettingsProvider(forceLogOut);
+    const provider = new SettingsProvider();
     await provider.updateCurrentUser('', '', '', '', '', vi.fn());
     answer(200, JSON.parse(signedIn.toJson()));
     await provider.updateCurrentUser('Samir', '0791', '', '', '', vi.fn());
@@ -238,7 +241,7 @@ describe('the forced logout', () => {
     const toasts = vi.spyOn(overlays, 'showToast');
     const clears = vi.spyOn(pageStack, 'clear');
     answer(403, null, [{ key: 'permission', message: 'account disabled' }]);
-    const provider = new SettingsProvider(forceLogOut);
+    const provider = new SettingsProvider();
     await Promise.all([
       provider.updateCurrentUser('Samir', '0791', '', '', '', vi.fn()),
       provider.updateCurrentUser('Samir', '0791', '', '', '', vi.fn()),
@@ -246,7 +249,7 @@ describe('the forced logout', () => {
     ]);
     await settle();
     // A refusal of the ended session still on its way does nothing either.
-    forceLogOut();
+    session.forceLogOut();
     await settle();
 
     expect(server.requests).toHaveLength(3);
@@ -258,11 +261,11 @@ describe('the forced logout', () => {
   });
 
   it('ends the next signed-in session again', async () => {
-    forceLogOut();
+    session.forceLogOut();
     await settle();
     await registerUserRepositoryAndSaveUserInSharedPreferences(signedIn);
     overlays.hideToast(overlays.toast!.id);
-    forceLogOut();
+    session.forceLogOut();
     await settle();
     expect(overlays.toast?.message).toBe('You no longer have access. Please log in again.');
     expect(platform.secureStore.snapshot().user).toBe(' ');
@@ -271,7 +274,7 @@ describe('the forced logout', () => {
   it('does nothing while nobody is signed in', () => {
     registry.reset();
     overlays.hideToast(overlays.toast?.id ?? 0);
-    forceLogOut();
+    session.forceLogOut();
     expect(overlays.toast).toBeUndefined();
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { UserTypes } from '#/constants/constants';
 import { fakeSharedText, sharedTextOfQuery } from '#/platform/shared_text';
-import { _checkLocationFromGoogleMaps } from '#/utils/shared_place_intake';
+import { checkLocationFromGoogleMaps } from '#/utils/shared_place_intake';
 import { RecordingServer } from './support/recording_server';
 import { servedRecordingServer } from './support/session';
 
@@ -59,7 +59,7 @@ describe('a place shared into the app', () => {
   const place = `Cafe\nMain St 5\n${link}`;
   const check = async (text: string | undefined, userType: UserTypes) => {
     const opened: Array<[string, string]> = [];
-    await _checkLocationFromGoogleMaps(text, userType, (...args) => opened.push(args));
+    await checkLocationFromGoogleMaps(text, userType, (...args) => opened.push(args));
     return opened;
   };
 

@@ -6,6 +6,7 @@ import { TeamProvider } from '#/providers/team_provider';
 import type { Refusal } from '#/providers/team_refusal';
 import { registerUserRepositoryAndSaveUserInSharedPreferences } from '#/services/init_services';
 import { makeUser } from '#/testing/fixtures';
+import { watchForcedSignOut } from './support/forced_sign_out';
 import { closedPort, RecordingServer } from './support/recording_server';
 import { freshInstall, servedRecordingServer, serveFrom } from './support/session';
 
@@ -53,7 +54,7 @@ describe('the account form', () => {
         { key: 'nickname', message: 'Nickname is not valid.' },
       ],
     );
-    const provider = new TeamFormProvider(vi.fn());
+    const provider = new TeamFormProvider();
     const onSaved = vi.fn();
     await provider.save(undefined, values, onSaved);
     expect(onSaved).not.toHaveBeenCalled();
@@ -84,14 +85,14 @@ describe('the account form', () => {
     ['a refusal that names nothing', () => answer(500, null, []), { form: { key: 'errorOccurs' } }],
   ])('says above Save: %s', async (_case, arrange, expected) => {
     arrange();
-    const provider = new TeamFormProvider(vi.fn());
+    const provider = new TeamFormProvider();
     await provider.save(karim, values, vi.fn());
     expect(errorsOf(provider)).toMatchObject(expected);
   });
 
   it('says that an add without an answer may have been made', async () => {
     serveFrom(`http://127.0.0.1:${await closedPort()}`);
-    const provider = new TeamFormProvider(vi.fn());
+    const provider = new TeamFormProvider();
     await provider.save(undefined, values, vi.fn());
     expect(provider.formError).toEqual({ key: 'TeamSaveNoAnswerMsg' });
   });
@@ -102,8 +103,8 @@ describe('the account form', () => {
     [422, 0],
   ])('a "permission" error with status %i leads to %i forced logout', async (status, logouts) => {
     answer(status, [], [{ key: 'permission', message: 'x' }]);
-    const onPermissionsDenied = vi.fn();
-    const provider = new TeamFormProvider(onPermissionsDenied);
+    const onPermissionsDenied = watchForcedSignOut();
+    const provider = new TeamFormProvider();
     await provider.save(karim, values, vi.fn());
     expect(onPermissionsDenied).toHaveBeenCalledTimes(logouts);
     expect(provider.permissionError !== undefined).toBe(logouts === 0);
@@ -112,7 +113,7 @@ describe('the account form', () => {
   it('saves an edit with the e-mail the account has, and hands back the account as saved', async () => {
     answer(200, { ...wire(5), name: 'Karim H' });
     const onSaved = vi.fn();
-    await new TeamFormProvider(vi.fn()).save(
+    await new TeamFormProvider().save(
       new TeamMemberModel({ ...karim, email: 'k@x.io' }),
       { ...values, name: ' Karim H ', mobile: '٠٧٩١' },
       onSaved,
@@ -155,14 +156,14 @@ describe('the changes made from the list', () => {
     arrange();
     const onPassword = vi.fn();
     const onRefused = vi.fn();
-    await new TeamProvider(vi.fn()).resetPassword(karim, onPassword, onRefused);
+    await new TeamProvider().resetPassword(karim, onPassword, onRefused);
     expect(onPassword).not.toHaveBeenCalled();
     expect(onRefused).toHaveBeenCalledWith(refusal);
   });
 
   it('reads the list again when a change got no answer, since it may have been made', async () => {
     serveFrom(`http://127.0.0.1:${await closedPort()}`);
-    const provider = new TeamProvider(vi.fn());
+    const provider = new TeamProvider();
     const onRefused = vi.fn();
     await provider.setStatus(karim, false, vi.fn(), onRefused);
     expect(onRefused).toHaveBeenCalledWith({ key: 'TeamNoAnswerMsg' });
@@ -171,7 +172,7 @@ describe('the changes made from the list', () => {
 
   it('keeps the list in name order when a changed account comes back', async () => {
     answer(200, [wire(1), wire(3)]);
-    const provider = new TeamProvider(vi.fn());
+    const provider = new TeamProvider();
     await provider.getTeam();
     answer(200, { ...wire(3), name: 'Aaron', status: 'inactive' });
     await provider.setStatus(provider.members[1]!, false, vi.fn(), vi.fn());
@@ -185,7 +186,7 @@ describe('the changes made from the list', () => {
 describe("an account's history", () => {
   it('has nothing to retry for an account the server does not know', async () => {
     answer(422, [], [{ key: 'user_id', message: 'Account does not exist.' }]);
-    const provider = new TeamHistoryProvider(vi.fn());
+    const provider = new TeamHistoryProvider();
     expect(await provider.getHistory(99)).toBe(false);
     expect([provider.loadFailed, provider.accountGone, provider.loaded]).toEqual([
       true,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { applySpecialMask } from '#/reusable_widgets/special_mask';
 import { getHours } from '#/utils/helper_methods';
-import { _getDateTime, pickedTimeText } from '#/utils/window_times';
+import { getDateTime, pickedTimeText } from '#/utils/window_times';
 
 describe('getHours', () => {
   it.each([
@@ -19,7 +19,7 @@ describe('getHours', () => {
   });
 });
 
-describe('_getDateTime', () => {
+describe('getDateTime', () => {
   const now = new Date(2026, 4, 20, 15, 42, 7);
 
   it.each([
@@ -29,11 +29,11 @@ describe('_getDateTime', () => {
     ['11:30 PM', 23, 30],
     ['9:30 pm', 21, 30],
   ])('puts %s on the current day at %i:%i', (text, hour, minute) => {
-    expect(_getDateTime(text, now)).toEqual(new Date(2026, 4, 20, hour, minute, 0));
+    expect(getDateTime(text, now)).toEqual(new Date(2026, 4, 20, hour, minute, 0));
   });
 
   it('gives no moment for a text that names no time', () => {
-    expect(_getDateTime('13:00 pm', now)).toBeUndefined();
+    expect(getDateTime('13:00 pm', now)).toBeUndefined();
   });
 });
 

@@ -228,6 +228,26 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '007_order_requests': {
+    async up(db: Kysely<unknown>) {
+      // The key of each new order's form for a day, so a save sent again makes no second order.
+      await db.schema
+        .createTable('order_requests')
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('request_id', 'text', (c) => c.notNull())
+        .addColumn('order_id', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('order_requests_key', ['user_id', 'request_id'])
+        .execute();
+      await db.schema
+        .createIndex('order_requests_age')
+        .on('order_requests')
+        .column('created_at')
+        .execute();
+    },
+  },
   '008_driver_page_indexes': {
     async up(db: Kysely<unknown>) {
       // A driver's page reads the stage in the dispatcher's order but only the driver's rows:

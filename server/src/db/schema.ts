@@ -117,6 +117,15 @@ export interface AccountChangesTable {
   created_at: string;
 }
 
+/** A new order's save under the key its form sent, so that a repeat makes no second order. */
+export interface OrderRequestsTable {
+  user_id: number;
+  request_id: string;
+  /** The order the first save made; it may have been deleted since. */
+  order_id: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -125,6 +134,7 @@ export interface Database {
   driver_positions: DriverPositionsTable;
   geocode_answers: GeocodeAnswersTable;
   account_changes: AccountChangesTable;
+  order_requests: OrderRequestsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -94,6 +94,8 @@ const fieldNames: Record<string, Texts> = {
   order_driver_delivery_id: { en: 'Delivery driver', ar: 'سائق التوصيل' },
   order_driver_receipt_id: { en: 'Pickup driver', ar: 'سائق الاستلام' },
   order_location_link: { en: 'Map link', ar: 'رابط الخريطة' },
+  request_id: { en: 'Request key', ar: 'مفتاح الطلب' },
+  before_id: { en: 'Page start', ar: 'بداية الصفحة' },
   location: { en: 'Location', ar: 'الموقع' },
   nameOrPhone: { en: 'Search text', ar: 'نص البحث' },
   role: { en: 'Role', ar: 'الدور' },
@@ -121,6 +123,10 @@ const problems = {
   before_pickup: {
     en: 'must not be before the pickup date.',
     ar: 'يجب ألا يكون قبل تاريخ الاستلام.',
+  },
+  before_pickup_window: {
+    en: 'must be after the start of the pickup window.',
+    ar: 'يجب أن تكون بعد بداية وقت الاستلام.',
   },
   unknown: { en: 'does not exist.', ar: 'غير موجود.' },
 } satisfies Record<string, Texts>;

@@ -1,10 +1,6 @@
-/** The stages of an order, in the order it moves through them. */
-export const STAGES = ['pickup', 'delivery', 'completed'] as const;
+import type { Stage } from '@vkt/wire/stages';
 
-export type Stage = (typeof STAGES)[number];
-
-/** Position of each stage: an order only ever moves to a higher one. */
-export const STAGE_RANK: Record<Stage, number> = { pickup: 0, delivery: 1, completed: 2 };
+export { STAGE_RANK, STAGES, type Stage } from '@vkt/wire/stages';
 
 /** Each stage's name inside a sentence, as the notification texts use it. */
 export const STAGE_NAMES: Record<Stage, { en: string; ar: string }> = {

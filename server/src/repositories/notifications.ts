@@ -7,7 +7,7 @@ import type { PushService } from '../push/push-service.js';
 import type { Stage } from '../lib/stages.js';
 import { assignedTexts, movedTexts, type AssignedRole } from './notification-texts.js';
 
-/** The newest notifications answered at once; older ones stay stored. */
+/** Notifications answered in one page; older ones come on the next pages. */
 const LIST_LIMIT = 100;
 
 export interface Assignment {
@@ -125,22 +125,24 @@ export function createNotificationsRepository(db: Db, push: PushService) {
         .execute();
     },
 
-    /** The user's newest notifications as they were, then all of them marked read. */
-    async listAndMarkRead(userId: number): Promise<NotificationRow[]> {
+    /**
+     * A page of the user's notifications, newest first, as they were; then those listed, and
+     * only those, are marked read. `beforeId` starts the page below that id (the next page
+     * down); without it the page is the newest.
+     */
+    async listAndMarkRead(userId: number, beforeId?: number): Promise<NotificationRow[]> {
       return db.transaction().execute(async (trx) => {
-        const rows = await trx
-          .selectFrom('notifications')
-          .selectAll()
-          .where('user_id', '=', userId)
-          .orderBy('id', 'desc')
-          .limit(LIST_LIMIT)
-          .execute();
-        await trx
-          .updateTable('notifications')
-          .set({ is_read: 1, updated_at: nowText() })
-          .where('user_id', '=', userId)
-          .where('is_read', '=', 0)
-          .execute();
+        let page = trx.selectFrom('notifications').selectAll().where('user_id', '=', userId);
+        if (beforeId !== undefined) page = page.where('id', '<', beforeId);
+        const rows = await page.orderBy('id', 'desc').limit(LIST_LIMIT).execute();
+        const unreadIds = rows.filter((row) => row.is_read === 0).map((row) => row.id);
+        if (unreadIds.length > 0) {
+          await trx
+            .updateTable('notifications')
+            .set({ is_read: 1, updated_at: nowText() })
+            .where('id', 'in', unreadIds)
+            .execute();
+        }
         return rows;
       });
     },

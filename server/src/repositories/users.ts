@@ -478,6 +478,30 @@ export function createUsersRepository(db: Db) {
       accountsChanged();
     },
 
+    /**
+     * Ends this one session at its owner's request. Its push token goes with it, so the phone
+     * gets no more of the account's messages; the user's other sessions stay.
+     */
+    async endSession(userId: number, apiToken: string): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        const ended = await trx
+          .deleteFrom('sessions')
+          .where('token_hash', '=', hashToken(apiToken))
+          .where('user_id', '=', userId)
+          .returning('push_token')
+          .executeTakeFirst();
+        if (ended && ended.push_token !== '') {
+          await trx
+            .updateTable('users')
+            .set({ player_id: '' })
+            .where('id', '=', userId)
+            .where('player_id', '=', ended.push_token)
+            .execute();
+        }
+      });
+      sessions.forgetUser(userId);
+    },
+
     /** Keeps the language the user's app asks in, for the messages sent to them unasked. */
     async saveLanguage(userId: number, lang: Lang): Promise<void> {
       await db.updateTable('users').set({ lang }).where('id', '=', userId).execute();

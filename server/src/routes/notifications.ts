@@ -7,6 +7,7 @@ import {
   deletedAnswer,
   notificationIdBody,
   notificationsAnswer,
+  notificationsPageBody,
   toWireNotification,
 } from '../wire/notifications.js';
 
@@ -16,9 +17,13 @@ const notificationsRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
 
   fastify.post(
     '/getNotification',
-    { schema: { body: emptyBody, response: notificationsAnswer } },
+    { schema: { body: notificationsPageBody, response: notificationsAnswer } },
     async (request) => {
-      const rows = await notifications.listAndMarkRead(signedIn(request).id);
+      const before = request.body.before_id?.trim() ?? '';
+      const rows = await notifications.listAndMarkRead(
+        signedIn(request).id,
+        before === '' ? undefined : Number(before),
+      );
       return ok(rows.map(toWireNotification));
     },
   );

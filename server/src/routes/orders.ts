@@ -4,7 +4,7 @@ import { fieldErrors, ok, refuse } from '../lib/envelope.js';
 import { signedIn } from '../plugins/authentication.js';
 import type { Lang } from '../lib/messages.js';
 import type { OrderInput, Outcome, Viewer } from '../repositories/orders.js';
-import { readOrderForm } from '../wire/order-form.js';
+import { asciiOrderFields, readOrderForm, storedOptionalFields } from '../wire/order-form.js';
 import {
   addOrderBody,
   editOrderBody,
@@ -27,6 +27,11 @@ function viewerOf(request: FastifyRequest): Viewer {
 }
 
 const orderIdPair = (id: number) => [{ key: 'order_id', value: String(id) }];
+
+/** The fields the request carries; a field left out is not a field sent empty. */
+function sentFields(body: OrderFormBody): Partial<OrderFormBody> {
+  return Object.fromEntries(Object.entries(body).filter(([, value]) => value !== undefined));
+}
 
 /** Reads an order form and hands it to `save`, answering the saved order's id. */
 async function saveForm(
@@ -107,24 +112,36 @@ const ordersRoutes: FastifyPluginAsyncTypebox<{ pageSize: number }> = async (
     '/addOrder',
     {
       onRequest: fastify.requireAdmin,
+      preValidation: asciiOrderFields,
       config: { refusals: ORDER_REFUSALS },
       schema: { body: addOrderBody, response: orderIdAnswer },
     },
-    (request, reply) =>
-      saveForm(request.body, reply, request.lang, (input) => orders.create(input)),
+    (request, reply) => {
+      const requestId = request.body.request_id?.trim() ?? '';
+      const repeat = requestId === '' ? undefined : { userId: signedIn(request).id, requestId };
+      return saveForm(request.body, reply, request.lang, (input) => orders.create(input, repeat));
+    },
   );
 
   fastify.post(
     '/editOrder',
     {
       onRequest: fastify.requireAdmin,
+      preValidation: asciiOrderFields,
       config: { refusals: ORDER_REFUSALS },
       schema: { body: editOrderBody, response: orderIdAnswer },
     },
-    (request, reply) =>
-      saveForm(request.body, reply, request.lang, (input) =>
-        orders.update(Number(request.body.order_id), input),
-      ),
+    async (request, reply) => {
+      const id = Number(request.body.order_id);
+      const stored = await orders.find(id, viewerOf(request));
+      // What the edit leaves out keeps its stored value; a missing order is refused by the save.
+      const form = stored
+        ? { ...storedOptionalFields(stored), ...sentFields(request.body) }
+        : request.body;
+      return saveForm(form as OrderFormBody, reply, request.lang, (input) =>
+        orders.update(id, input),
+      );
+    },
   );
 };
 

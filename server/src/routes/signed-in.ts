@@ -18,7 +18,9 @@ export function requireSession(group: FastifyInstance): void {
     route.schema = {
       ...route.schema,
       headers: sessionHeaders,
-      description: adminsOnly ? 'Admins only; a driver is refused as "permission".' : undefined,
+      description: adminsOnly
+        ? 'Admins only; a driver is refused as "permission".'
+        : route.schema?.description,
     };
   });
 }

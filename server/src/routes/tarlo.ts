@@ -4,6 +4,7 @@ import driversRoutes from './drivers.js';
 import notificationsRoutes from './notifications.js';
 import profileRoutes from './profile.js';
 import { requireSession } from './signed-in.js';
+import signOutRoutes from './sign-out.js';
 import teamRoutes from './team.js';
 
 /** "tarlo/…": everything about people, for signed-in users only. */
@@ -14,6 +15,7 @@ const tarloRoutes: FastifyPluginAsync = async (fastify) => {
   await fastify.register(notificationsRoutes);
   await fastify.register(profileRoutes);
   await fastify.register(teamRoutes);
+  await fastify.register(signOutRoutes);
 };
 
 export default tarloRoutes;

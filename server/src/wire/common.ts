@@ -10,7 +10,10 @@ export const NOT_BLANK = '\\S';
 export const ID_PATTERN = '^[1-9][0-9]{0,9}$';
 
 /** One form field: text of at most `maxLength` characters. */
-export function formText(maxLength: number, options: { pattern?: string } = {}) {
+export function formText(
+  maxLength: number,
+  options: { pattern?: string; description?: string } = {},
+) {
   return Type.String({ maxLength, ...options });
 }
 

@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox';
 import type { NotificationRow } from '../db/schema.js';
 import { localTimeText } from '../lib/clock.js';
-import { answers, pair, requiredText } from './common.js';
+import { answers, formText, pair, paddedOrBlank, requiredText } from './common.js';
 
 const text = Type.String();
 const integer = Type.Integer();
@@ -17,6 +17,21 @@ export const wireNotification = Type.Object({
   created_at: text,
   updated_at: text,
 });
+
+/** The notification centre's pages, a hundred each, newest first. */
+export const notificationsPageBody = Type.Object(
+  {
+    before_id: Type.Optional(
+      formText(12, {
+        pattern: paddedOrBlank('[0-9]{1,12}'),
+        description:
+          'The id of the oldest notification the client has: the page holds the ones below it. ' +
+          'Without it, the newest page. Only the notifications answered are marked read.',
+      }),
+    ),
+  },
+  { examples: [{}, { before_id: '120' }] },
+);
 
 export const notificationsAnswer = answers(Type.Array(wireNotification));
 export const countAnswer = answers(Type.Array(pair(integer)));

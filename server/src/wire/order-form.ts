@@ -1,5 +1,7 @@
+import type { OrderRow } from '../db/schema.js';
 import type { FieldProblem } from '../lib/envelope.js';
 import { parsePosition } from '../lib/location.js';
+import { asciiMobile, asciiPrice } from '@vkt/wire/mobile-number';
 import { isDateText, parseWindowTime } from '../lib/time-window.js';
 import type { OrderInput, Window } from '../repositories/orders.js';
 import type { OrderFormBody } from './orders.js';
@@ -26,6 +28,39 @@ function readWindow(
     problems.push({ field: toField, problem: 'end_before_start' });
   }
   return { from, to };
+}
+
+/**
+ * Reads the form's mobile and price as ASCII before the schema checks them: local digits, and a
+ * comma for the decimal point, are what phone keyboards in Arabic and Persian type.
+ */
+export async function asciiOrderFields(request: { body: unknown }): Promise<void> {
+  const body = request.body;
+  if (typeof body !== 'object' || body === null) return;
+  const fields = body as Record<string, unknown>;
+  if (typeof fields.order_mobile === 'string') {
+    fields.order_mobile = asciiMobile(fields.order_mobile);
+  }
+  if (typeof fields.order_price === 'string') {
+    fields.order_price = asciiPrice(fields.order_price);
+  }
+}
+
+/**
+ * The optional fields as the stored order holds them: an edit that leaves one out keeps it.
+ * The drivers are not here: the repository keeps a driver that is not sent.
+ */
+export function storedOptionalFields(order: OrderRow): Partial<OrderFormBody> {
+  return {
+    order_receipt_date_from: order.receipt_from,
+    order_receipt_date_to: order.receipt_to,
+    order_price: order.price_cents === null ? '' : (order.price_cents / 100).toFixed(2),
+    order_delivery_date: order.delivery_date,
+    order_delivery_date_from: order.delivery_from,
+    order_delivery_date_to: order.delivery_to,
+    order_comment: order.comment,
+    order_location_link: order.location_link,
+  };
 }
 
 /** A driver id sent, or undefined when the field is blank or absent. */
@@ -67,6 +102,15 @@ export function readOrderForm(
     problems.push({ field: 'order_delivery_date', problem: 'before_pickup' });
   }
   const delivery = readWindow(body, 'order_delivery_date_from', 'order_delivery_date_to', problems);
+  // On the pickup's own day, a delivery cannot be over before the pickup has begun.
+  if (
+    deliveryDate === receiptDate &&
+    receipt.from &&
+    delivery.to &&
+    delivery.to.minute <= receipt.from.minute
+  ) {
+    problems.push({ field: 'order_delivery_date_to', problem: 'before_pickup_window' });
+  }
   if (deliveryDate === '' && (delivery.from || delivery.to)) {
     problems.push({ field: 'order_delivery_date', problem: 'required' });
   }

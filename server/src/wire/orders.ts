@@ -1,10 +1,11 @@
+import { wireOrder, type WireOrder } from '@vkt/wire/orders';
 import { Type, type Static } from 'typebox';
 import { ORDER_TYPES } from '../db/schema.js';
 import { localTimeText, shortDayText } from '../lib/clock.js';
 import { POSITION_SOURCE } from '../lib/location.js';
 import type { Lang } from '../lib/messages.js';
 import { orderColor } from '../lib/order-colors.js';
-import { STAGES } from '../lib/stages.js';
+import { STAGES } from '@vkt/wire/stages';
 import { DATE_SOURCE, toArabicHalfDay, WINDOW_TIME_SOURCE } from '../lib/time-window.js';
 import type { OrderWithDrivers } from '../repositories/orders.js';
 import {
@@ -66,6 +67,14 @@ export const addOrderBody = Type.Object(
     ...orderFormFields,
     // Sent by the app's shared form; a new order takes no id.
     order_id: Type.Optional(formText(12)),
+    request_id: Type.Optional(
+      formText(100, {
+        pattern: paddedOrBlank('[A-Za-z0-9_-]{1,100}'),
+        description:
+          'Made by the client once per form it opens. A repeat with the same key within a day ' +
+          "answers the first save's order id and makes no second order.",
+      }),
+    ),
   },
   { examples: [orderFormExample] },
 );
@@ -114,36 +123,6 @@ export const clientSearchBody = Type.Object(
   { examples: [{ nameOrPhone: 'Karim' }, { nameOrPhone: '0101234' }] },
 );
 
-const text = Type.String();
-const integer = Type.Integer();
-
-export const wireOrder = Type.Object({
-  order_id: integer,
-  order_receipt_date: text,
-  order_receipt_date_from: text,
-  order_receipt_date_to: text,
-  order_client_name: text,
-  order_client_address: text,
-  order_location: text,
-  order_mobile: text,
-  order_comment: text,
-  date_custom: text,
-  driverDeliveryName: text,
-  order_location_link: text,
-  order_price: Type.Number(),
-  order_delivery_date: text,
-  order_delivery_date_from: text,
-  order_delivery_date_to: text,
-  order_type: text,
-  order_status: text,
-  created_at: text,
-  updated_at: text,
-  driverReceiptName: text,
-  orderColor: text,
-  order_driver_receipt_id: integer,
-  order_driver_delivery_id: integer,
-});
-
 export const orderAnswer = answers(wireOrder);
 export const ordersAnswer = answers(Type.Array(wireOrder));
 /** The answer of a write on one order: its id as text. */
@@ -156,10 +135,7 @@ export interface WireOptions {
 }
 
 /** The order as the app reads it. */
-export function toWireOrder(
-  order: OrderWithDrivers,
-  options: WireOptions,
-): Static<typeof wireOrder> {
+export function toWireOrder(order: OrderWithDrivers, options: WireOptions): WireOrder {
   const window = (text: string) => (options.arabicHalfDay ? toArabicHalfDay(text) : text);
   const completed = order.status === 'completed' && order.completed_at !== null;
   return {

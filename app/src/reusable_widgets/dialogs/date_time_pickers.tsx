@@ -49,7 +49,7 @@ export function DatePickerDialog({
   const { t } = useTranslation();
   const [value, setValue] = useState(isoDate(initialDate));
   return (
-    <DialogPanel title={t('ChooseDate')}>
+    <DialogPanel title={t('ChooseDate')} className="date-picker-panel">
       <IonDatetime
         className="picker-wheel"
         presentation="date"

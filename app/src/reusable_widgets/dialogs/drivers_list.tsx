@@ -1,10 +1,11 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
 import type { UserModel } from '#/models/user_model';
 import { readDrivers, TarlosProvider } from '#/providers/tarlos_provider';
 import { useProvider } from '#/providers/use_provider';
+import { LoadFailed } from '#/reusable_widgets/error_empty_widgets/load_failed';
 import { LoadingSpinner } from '#/reusable_widgets/loading_spinner';
 import { imageUrl } from '#/reusable_widgets/main_screen_cards/order_card_parts';
-import { forceLogOut } from '#/utils/helper_methods';
 import './driver_dialogs.css';
 
 const nothing = (): void => undefined;
@@ -22,22 +23,35 @@ export interface DriversListProps {
  * the drivers with a state object of its own; until they arrive it shows those it was given.
  */
 export function DriversList({ drivers, onLoaded, onTap }: DriversListProps) {
-  const provider = useProvider(() => new TarlosProvider(forceLogOut));
+  const { t } = useTranslation();
+  const provider = useProvider(() => new TarlosProvider());
+  const load = useCallback(
+    () =>
+      void provider.getTarlos(nothing, (data) => {
+        const loaded = readDrivers(data);
+        if (loaded) onLoaded(loaded);
+      }),
+    [provider, onLoaded],
+  );
   // One fetch per showing, also when development draws the component twice.
   const asked = useRef(false);
   useEffect(() => {
     if (asked.current) return;
     asked.current = true;
-    void provider.getTarlos(nothing, (data) => {
-      const loaded = readDrivers(data);
-      if (loaded) onLoaded(loaded);
-    });
-  }, [provider, onLoaded]);
+    load();
+  }, [load]);
 
   if (drivers.length === 0) {
+    // A failed fetch is not "no drivers": it says so and offers another try.
     return (
       <div className="driver-list-empty" data-testid="drivers-empty">
-        {provider.showLoad && <LoadingSpinner size={32} />}
+        {provider.showLoad ? (
+          <LoadingSpinner size={32} />
+        ) : provider.loadFailed ? (
+          <LoadFailed text="DriversLoadFailedMsg" onRetry={load} />
+        ) : (
+          provider.loaded && <p className="driver-list-none">{t('NoDriversMsg')}</p>
+        )}
       </div>
     );
   }

@@ -1,10 +1,8 @@
 import { useTranslation } from 'react-i18next';
 import type { TeamMemberModel } from '#/models/team_model';
+import type { TeamMemberAction } from '#/utils/screen_routes';
 import { DialogPanel } from './dialog_panel';
 import './team_dialogs.css';
-
-/** What the admin chose to do with one account. */
-export type TeamMemberAction = 'edit' | 'status' | 'resetPassword' | 'history';
 
 export interface TeamMemberDialogProps {
   member: TeamMemberModel;

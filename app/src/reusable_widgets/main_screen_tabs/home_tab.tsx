@@ -20,7 +20,7 @@ import {
 import { cardMarks } from '#/reusable_widgets/main_screen_cards/order_card_parts';
 import { PullToRefresh } from '#/reusable_widgets/main_screen_tabs/pull_to_refresh';
 import { WindowedList, type WindowedItem } from '#/reusable_widgets/main_screen_tabs/windowed_list';
-import { formatPickupAndDeliveryDateFromOrderModel } from '#/utils/format_helpers';
+import { formatPickupAndDeliveryDateFromOrderModel } from '#/services/order_form_windows';
 import { closeDialog, openConfirmCancelDialog, pushToOrderOperations } from '#/utils/navigator';
 import { nextStatusText, stageOf } from '#/utils/status_checker';
 import './home_tab.css';

@@ -7,7 +7,7 @@ import { getLang, hideKeyboard, showToast } from '#/utils/helper_methods';
 import { openDatePicker, openTimePicker } from '#/utils/navigator';
 import { pickedTimeText } from '#/utils/window_times';
 import {
-  _checkTimeValidation,
+  checkTimeValidation,
   submitWindows,
   type FormState,
   type WindowKey,
@@ -37,7 +37,7 @@ export function lastSelectableDate(now: Date): Date {
 }
 
 /** The pickup and delivery dates with their time windows. */
-export function _buildChooseDateAndTime(props: DateTimeSectionProps) {
+export function buildChooseDateAndTime(props: DateTimeSectionProps) {
   return (
     <div className="order-form__dates">
       {([0, 1] as const).map((side) => (
@@ -109,7 +109,7 @@ function WindowCell({ side, end, state, update }: DateTimeSectionProps & { side:
     update((s) => ({ ...s, windows: change(s.windows) }));
 
   const onFieldTap = () => {
-    const check = _checkTimeValidation(state.windows);
+    const check = checkTimeValidation(state.windows);
     update((s) => ({ ...s, windows: check.windows }));
     if (!check.valid) showToast('timeValidation', { position: 'center', toastLength: 'long' });
     if (date === '') {

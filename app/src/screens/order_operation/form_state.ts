@@ -1,7 +1,8 @@
 import { OrderOperations, OrderType } from '#/constants/constants';
 import { OrderModel } from '#/models/order_model';
+import { withCents } from '#/utils/format_helpers';
 import { Validator } from '#/utils/validator';
-import { _getDateTime } from '#/utils/window_times';
+import { getDateTime } from '#/utils/window_times';
 
 export type WindowKey = 'pickupFrom' | 'pickupTo' | 'deliveryFrom' | 'deliveryTo';
 
@@ -50,7 +51,7 @@ export interface ClientFields {
 const emptyWindow = (text = ''): WindowState => ({
   field: text,
   recorded: text,
-  moment: text === '' ? undefined : _getDateTime(text),
+  moment: text === '' ? undefined : getDateTime(text),
 });
 
 /** The form at set-up: an edited order's values, or a new order's (with a shared place's location). */
@@ -112,9 +113,9 @@ export function initialFormState(
 }
 
 function priceAsText(price: unknown): string {
-  if (typeof price === 'string') return price;
+  if (typeof price === 'string') return withCents(price);
   if (price === null || price === undefined) return '';
-  return typeof price === 'object' ? JSON.stringify(price) : String(price);
+  return typeof price === 'object' ? JSON.stringify(price) : withCents(String(price));
 }
 
 export interface TimeCheck {
@@ -126,16 +127,20 @@ export interface TimeCheck {
  * The time check: each non-empty field, in order, must be a 12-hour time; a valid one is
  * recorded with its moment, the first invalid one loses its recorded text and stops the check.
  */
-export function _checkTimeValidation(windows: Windows): TimeCheck {
+export function checkTimeValidation(windows: Windows): TimeCheck {
   const next = { ...windows };
   for (const key of windowKeys) {
     const window = next[key];
-    if (window.field === '') continue;
+    // A field the user cleared records nothing: what is saved is what the field shows.
+    if (window.field === '') {
+      next[key] = { field: '', recorded: '', moment: undefined };
+      continue;
+    }
     if (!Validator.isValidTime(window.field)) {
       next[key] = { ...window, recorded: '' };
       return { valid: false, windows: next };
     }
-    next[key] = { ...window, recorded: window.field, moment: _getDateTime(window.field) };
+    next[key] = { ...window, recorded: window.field, moment: getDateTime(window.field) };
   }
   return { valid: true, windows: next };
 }
@@ -147,8 +152,8 @@ export function submitWindows(windows: Windows): Windows {
   return next;
 }
 
-/** The order the form holds, as `_getValues` builds it. */
-export function _getValues(order: OrderModel, state: FormState, fields: ClientFields): OrderModel {
+/** The order the form holds, as `getValues` builds it. */
+export function getValues(order: OrderModel, state: FormState, fields: ClientFields): OrderModel {
   const { windows } = state;
   return new OrderModel({
     orderId: order.orderId,
@@ -203,7 +208,7 @@ const copiedFields = [
 ] as const;
 
 /** `workingOrder` with the values of `source` and the shared link the form was opened with. */
-export function _setOrderObjValues(
+export function setOrderObjValues(
   workingOrder: OrderModel,
   source: OrderModel,
   sharingAddress: string,

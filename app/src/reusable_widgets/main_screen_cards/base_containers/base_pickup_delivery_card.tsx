@@ -9,6 +9,7 @@ import {
   OrderTypeText,
   type OnReturn,
 } from '#/reusable_widgets/main_screen_cards/order_card_parts';
+import { windowEndText } from '#/utils/format_helpers';
 import { checkIfDataIsEmpty, formatDate } from '#/utils/helper_methods';
 import '#/reusable_widgets/main_screen_cards/order_cards.css';
 
@@ -54,7 +55,8 @@ export function BasePickupDeliveryCard({
       <span className="order-card-chip">{t('InProgress')}</span>
       <div className="order-card-line">
         <span className="order-card-window" data-testid="order-window">
-          <bdi>{checkIfDataIsEmpty(from, t)}</bdi> - <bdi>{checkIfDataIsEmpty(to, t)}</bdi>
+          <bdi>{checkIfDataIsEmpty(windowEndText(from, t), t)}</bdi> -{' '}
+          <bdi>{checkIfDataIsEmpty(windowEndText(to, t), t)}</bdi>
         </span>
         <OrderTypeText orderType={order.orderType} />
       </div>

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { UserModel } from '#/models/user_model';
 import { debugLog } from '#/utils/debug_log';
-import { getUserObject, logOutUser } from '#/utils/session_helpers';
+import { session } from '#/services/session';
 
 /**
  * The signed-in user, or undefined until the saved one has been read. A screen cannot be drawn
@@ -11,11 +11,11 @@ export function useSavedUser(): UserModel | undefined {
   const [user, setUser] = useState<UserModel>();
   useEffect(() => {
     let live = true;
-    getUserObject().then(
+    session.getUserObject().then(
       (saved) => live && setUser(saved),
       (error: unknown) => {
         debugLog('no readable saved user:', error);
-        if (live) void logOutUser();
+        if (live) void session.logOutUser();
       },
     );
     return () => void (live = false);
