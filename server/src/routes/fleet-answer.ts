@@ -21,10 +21,12 @@ export function createFleetAnswer(
   render: (driver: ListedDriver) => string,
 ) {
   /**
-   * Each located driver's entry, by id (the answer's order), as bytes after a comma: joining
-   * thousands of texts into one took ten times as long as copying their bytes together.
+   * Each located driver's entry as bytes after a comma: joining thousands of texts into one
+   * took ten times as long as copying their bytes together.
    */
   let entries = new Map<number, Buffer>();
+  /** Their ids in order, the answer's order. */
+  let ids: number[] = [];
   let bytes: Buffer | undefined;
   const entry = (driver: ListedDriver) => Buffer.from(`,${render(driver)}`);
   let accountsSeen = -1;
@@ -32,8 +34,23 @@ export function createFleetAnswer(
   let renewing: Promise<void> | undefined;
 
   const asBytes = () => {
-    const [first, ...rest] = entries.values();
-    return Buffer.concat(first ? [HEAD, first.subarray(1), ...rest, TAIL] : [HEAD, TAIL]);
+    const parts = ids.map((id, i) => {
+      const part = entries.get(id) ?? Buffer.alloc(0);
+      return i === 0 ? part.subarray(1) : part;
+    });
+    return Buffer.concat([HEAD, ...parts, TAIL]);
+  };
+
+  /** Where `id` stands or would stand among the ids. */
+  const placeOf = (id: number) => {
+    let low = 0;
+    let high = ids.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if ((ids[middle] ?? 0) < id) low = middle + 1;
+      else high = middle;
+    }
+    return low;
   };
 
   const readAll = async () => {
@@ -42,6 +59,7 @@ export function createFleetAnswer(
     const startedAt = Date.now();
     const drivers = await users.driverLocations();
     entries = new Map(drivers.map((driver) => [driver.id, entry(driver)]));
+    ids = drivers.map((driver) => driver.id);
     bytes = undefined;
     accountsSeen = version;
     readAt = startedAt;
@@ -50,13 +68,14 @@ export function createFleetAnswer(
   const renewFromReports = async () => {
     for (const id of users.takeReported()) {
       const driver = await users.driverLocation(id);
+      const at = placeOf(id);
       if (!driver) {
-        if (entries.delete(id)) bytes = undefined;
-        continue;
+        if (entries.delete(id)) ids.splice(at, 1);
+      } else {
+        // A driver's first position puts him among the others, in id order.
+        if (!entries.has(id)) ids.splice(at, 0, id);
+        entries.set(id, entry(driver));
       }
-      // A driver's first position puts him among the others, in id order: read them all.
-      if (!entries.has(id)) return readAll();
-      entries.set(id, entry(driver));
       bytes = undefined;
     }
   };
