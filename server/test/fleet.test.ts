@@ -1,22 +1,29 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
-import { OTHER_USER, toWireUser } from '../src/wire/users.js';
+import { toWireFleetDriver } from '../src/wire/users.js';
 import { type Session, useTestServer } from './helper.js';
 
 const ctx = useTestServer();
 
-/** What the map's answer must hold: every active driver with a position, read afresh. */
-async function plainReading() {
+/** What the map's answer must hold at `now`: every active driver, read afresh. */
+async function plainReading(now: number) {
   const drivers = await ctx.api.server.db
     .selectFrom('users')
     .selectAll()
     .where('permission', '=', 'driver')
     .where('status', '=', 'active')
-    .where('last_location', '!=', '')
     .orderBy('id')
     .execute();
-  return drivers.map((driver) => toWireUser(driver, OTHER_USER));
+  return { status: 200, data: drivers.map((driver) => toWireFleetDriver(driver, now)), errors: [] };
+}
+
+/** The map's answer, and the plain readings from just before and just after it. */
+async function askedAndRead() {
+  const before = Date.now();
+  const answer = await ctx.api.post('tarlo/getDriverLocations', {}, ctx.admin.headers);
+  const after = Date.now();
+  return { answer, readings: [await plainReading(before), await plainReading(after)] };
 }
 
 const report = (session: Session, location: string) =>
@@ -66,9 +73,25 @@ describe('the drivers map', () => {
     // Asked before the change too, so a kept answer meets it.
     await ctx.api.post('tarlo/getDriverLocations', {}, ctx.admin.headers);
     await change();
-    const answer = await ctx.api.post('tarlo/getDriverLocations', {}, ctx.admin.headers);
+    const { answer, readings } = await askedAndRead();
     expect(answer.httpStatus).toBe(200);
     expect(answer.contentType).toBe('application/json; charset=utf-8');
-    expect(answer.body).toEqual({ status: 200, data: await plainReading(), errors: [] });
+    // Ages are whole seconds: a second may begin between the readings, not twice.
+    expect(readings).toContainEqual(answer.body);
+  });
+
+  it("counts the positions' ages on while nothing changes", async () => {
+    await report(ctx.sara, '30.5,31.5');
+    const first = await askedAndRead();
+    expect(first.readings).toContainEqual(first.answer.body);
+    // The kept answer must not keep the ages it was drawn with.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    const later = await askedAndRead();
+    expect(later.readings).toContainEqual(later.answer.body);
+    const age = (body: unknown) =>
+      (body as { data: { id: number; position_age_seconds: number | null }[] }).data.find(
+        (d) => d.id === ctx.sara.userId,
+      )?.position_age_seconds;
+    expect(age(later.answer.body)).toBeGreaterThan(age(first.answer.body) ?? Infinity);
   });
 });

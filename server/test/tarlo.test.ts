@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { Kysely } from 'kysely';
+import { migrations } from '../src/db/migrations.js';
 import { createOrder, OMAR, orderForm, snapshot, useTestServer } from './helper.js';
 
 const ctx = useTestServer();
@@ -19,8 +21,10 @@ describe('POST /api/tarlo/addDriverLocation and /api/tarlo/getDriverLocations', 
       ctx.admin.headers,
     );
     const drivers = answer.body.data as { id: number; last_location: string; api_token: string }[];
+    // Every active driver, so the map can list those who never shared a position.
     expect(drivers).toEqual([
       expect.objectContaining({ id: ctx.omar.userId, last_location: '30.05,31.24', api_token: '' }),
+      expect.objectContaining({ id: ctx.sara.userId, last_location: '', api_token: '' }),
     ]);
 
     const history = await ctx.api.server.db
@@ -74,6 +78,126 @@ describe('POST /api/tarlo/addDriverLocation and /api/tarlo/getDriverLocations', 
     expect(answer.httpStatus).toBe(422);
     expect(answer.body.errors[0]?.key).toBe('location');
     expect(await snapshot(ctx.api)).toBe(before);
+  });
+});
+
+describe('when a position arrived', () => {
+  const fleet = useTestServer();
+  const drivers = async () =>
+    (await fleet.api.post('tarlo/getDriverLocations', { type: 'driver' }, fleet.admin.headers)).body
+      .data as Record<string, unknown>[];
+  const stored = (userId: number) =>
+    fleet.api.server.db
+      .selectFrom('users')
+      .select('last_position_at')
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
+
+  it('is kept with each report as the time of its stored point', async () => {
+    expect((await stored(fleet.omar.userId)).last_position_at).toBeNull();
+    for (const location of ['30.1,31.1', '30.2,31.2']) {
+      await fleet.api.post('tarlo/addDriverLocation', { location }, fleet.omar.headers);
+      const latest = await fleet.api.server.db
+        .selectFrom('driver_positions')
+        .select('recorded_at')
+        .where('user_id', '=', fleet.omar.userId)
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow();
+      expect((await stored(fleet.omar.userId)).last_position_at).toBe(latest.recorded_at);
+    }
+  });
+
+  it('is not changed by a refused report', async () => {
+    const before = await stored(fleet.omar.userId);
+    await fleet.api.post('tarlo/addDriverLocation', { location: '91,0' }, fleet.omar.headers);
+    expect(await stored(fleet.omar.userId)).toEqual(before);
+  });
+
+  it('comes as the position age in seconds, counted by the server, and null for no position', async () => {
+    const tenMinutesAgo = new Date(Date.now() - 600_000)
+      .toISOString()
+      .slice(0, 19)
+      .replace('T', ' ');
+    await fleet.api.server.db
+      .updateTable('users')
+      .set({ last_position_at: tenMinutesAgo })
+      .where('id', '=', fleet.omar.userId)
+      .execute();
+    const [omar, sara] = await drivers();
+    expect(omar).toMatchObject({ id: fleet.omar.userId, last_location: '30.2,31.2' });
+    expect(omar?.position_age_seconds).toBeGreaterThanOrEqual(600);
+    expect(omar?.position_age_seconds).toBeLessThan(660);
+    expect(sara).toMatchObject({
+      id: fleet.sara.userId,
+      last_location: '',
+      position_age_seconds: null,
+    });
+  });
+
+  it('is the one field the fleet list adds to the user record every other answer still has', async () => {
+    const userFields = [
+      'api_token',
+      'created_at',
+      'email',
+      'id',
+      'last_location',
+      'mobile',
+      'name',
+      'permission',
+      'player_id',
+      'status',
+      'updated_at',
+    ];
+    for (const driver of await drivers())
+      expect(Object.keys(driver).sort()).toEqual([...userFields, 'position_age_seconds'].sort());
+    const listed = await fleet.api.post(
+      'tarlo/tarlos',
+      { permission: 'driver' },
+      fleet.admin.headers,
+    );
+    for (const driver of listed.body.data as Record<string, unknown>[])
+      expect(Object.keys(driver).sort()).toEqual(userFields);
+    const login = await fleet.api.post('api_login', {
+      mobile: OMAR.mobile,
+      password: OMAR.password,
+    });
+    expect(Object.keys(login.body.data as object).sort()).toEqual(userFields);
+  });
+});
+
+describe('a database from before positions kept their time', () => {
+  const earlier = useTestServer();
+
+  it("takes each driver's time from his latest stored point when it is brought up to date", async () => {
+    await earlier.api.post(
+      'tarlo/addDriverLocation',
+      { location: '30.1,31.1' },
+      earlier.omar.headers,
+    );
+    await earlier.api.post(
+      'tarlo/addDriverLocation',
+      { location: '30.2,31.2' },
+      earlier.omar.headers,
+    );
+    const db = earlier.api.server.db;
+    const latest = await db
+      .selectFrom('driver_positions')
+      .select((p) => p.fn.max('recorded_at').as('at'))
+      .where('user_id', '=', earlier.omar.userId)
+      .executeTakeFirstOrThrow();
+    // The table as it was before the change, which is then made again.
+    await db.schema.alterTable('users').dropColumn('last_position_at').execute();
+    await migrations['006_last_position_time']!.up(db as Kysely<unknown>);
+    const times = await db
+      .selectFrom('users')
+      .select(['id', 'last_position_at'])
+      .where('id', 'in', [earlier.omar.userId, earlier.sara.userId])
+      .orderBy('id')
+      .execute();
+    expect(times).toEqual([
+      { id: earlier.omar.userId, last_position_at: latest.at },
+      { id: earlier.sara.userId, last_position_at: null },
+    ]);
   });
 });
 

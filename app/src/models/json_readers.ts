@@ -83,6 +83,22 @@ export function anyOr<O extends JsonObject>(
   return present(o, key) ?? fallback;
 }
 
+/**
+ * When something arrived, in this device's milliseconds, from an age in seconds the server
+ * counted (so the two clocks need not agree) and `receivedAt`, when the answer came. Undefined
+ * when the age is missing, null or no count of seconds: only the time is lost, not the record.
+ */
+export function arrivalFromAge<O extends JsonObject>(
+  o: O,
+  key: keyof O & string,
+  receivedAt: number,
+): number | undefined {
+  const value = o[key];
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0
+    ? receivedAt - Math.floor(value) * 1000
+    : undefined;
+}
+
 export function requiredList<O extends JsonObject>(o: O, key: keyof O & string): unknown[] {
   const value = present(o, key);
   if (!Array.isArray(value)) throw wrongType(key, 'a list', value);

@@ -1,5 +1,6 @@
 import {
   anyOr,
+  arrivalFromAge,
   intOr,
   readObject,
   requiredInt,
@@ -22,17 +23,6 @@ function roleOf(permission: string): TeamRole {
 function timeText(o: JsonObject, key: string): string {
   const value = anyOr(o, key, '');
   return typeof value === 'string' ? value : '';
-}
-
-/**
- * Seconds since the last position arrived, or undefined when it never did. An age that is no
- * whole count of seconds only loses the age, not the account.
- */
-function ageOf(o: JsonObject): number | undefined {
-  const value = o.position_age_seconds;
-  return typeof value === 'number' && Number.isFinite(value) && value >= 0
-    ? Math.floor(value)
-    : undefined;
 }
 
 /** One account as the Team page lists it. */
@@ -61,7 +51,6 @@ export class TeamMemberModel {
   /** `receivedAt` is when the answer arrived, in this device's milliseconds. */
   static fromJson(value: unknown, receivedAt: number): TeamMemberModel {
     const o = readObject(value, 'team member');
-    const age = ageOf(o);
     return new TeamMemberModel({
       id: requiredInt(o, 'id'),
       name: requiredText(o, 'name'),
@@ -70,7 +59,7 @@ export class TeamMemberModel {
       role: roleOf(requiredText(o, 'permission')),
       active: requiredText(o, 'status') === 'active',
       lastLocation: textOr(o, 'last_location'),
-      positionArrivedAt: age === undefined ? undefined : receivedAt - age * 1000,
+      positionArrivedAt: arrivalFromAge(o, 'position_age_seconds', receivedAt),
       createdAt: timeText(o, 'created_at'),
       updatedAt: timeText(o, 'updated_at'),
     });

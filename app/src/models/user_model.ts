@@ -1,5 +1,6 @@
 import {
   anyOr,
+  arrivalFromAge,
   optionalText,
   readObject,
   requiredInt,
@@ -26,12 +27,18 @@ export class UserModel {
   updatedAt: unknown = null;
   /** "latitude,longitude" or "". */
   lastLocation = '';
+  /**
+   * When `lastLocation` arrived at the server, in this device's milliseconds; undefined when
+   * the answer did not say (only the fleet list does). Not kept in the saved user.
+   */
+  positionArrivedAt: number | undefined = undefined;
 
   constructor(fields: FieldsOf<UserModel> = {}) {
     Object.assign(this, fields);
   }
 
-  static fromJson(value: unknown): UserModel {
+  /** `receivedAt` is when the answer arrived, in this device's milliseconds. */
+  static fromJson(value: unknown, receivedAt = Date.now()): UserModel {
     const o = readObject(value, 'user');
     return new UserModel({
       id: requiredInt(o, 'id'),
@@ -45,6 +52,7 @@ export class UserModel {
       createdAt: anyOr(o, 'created_at', null),
       updatedAt: anyOr(o, 'updated_at', null),
       lastLocation: textOr(o, 'last_location'),
+      positionArrivedAt: arrivalFromAge(o, 'position_age_seconds', receivedAt),
     });
   }
 

@@ -7,6 +7,7 @@ import {
 import { fakeDeviceLanguage } from '#/platform/device_language';
 import { fakeDevicePosition } from '#/platform/geolocation';
 import { fakeLocalNotifications } from '#/platform/local_notifications';
+import { fakeLocationChecks, type FakeLocationChecks } from '#/platform/location_checks';
 import { fetchTransport } from '#/platform/http_transport';
 import { fakeMapView } from '#/platform/map_view';
 import { fakeOfflineShell } from '#/platform/offline_shell';
@@ -14,6 +15,7 @@ import type { Platform } from '#/platform/platform';
 import { memoryStore, type MemoryStore } from '#/platform/preferences';
 import { fakePush, type FakePush } from '#/platform/push_adapters';
 import { fakeSharedText } from '#/platform/shared_text';
+import { fakeSystemSettings } from '#/platform/system_settings';
 import { fakeUrlLauncher } from '#/platform/url_launcher';
 
 /** The platform of a test: every facility in memory, each with its test handles. */
@@ -30,6 +32,8 @@ export interface FakePlatform extends Platform {
   backgroundPosition: FakeBackgroundPosition;
   offlineShell: ReturnType<typeof fakeOfflineShell>;
   clipboard: ReturnType<typeof fakeClipboard>;
+  locationChecks: FakeLocationChecks;
+  systemSettings: ReturnType<typeof fakeSystemSettings>;
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -49,6 +53,8 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     positionTransport: fetchTransport,
     offlineShell: fakeOfflineShell(),
     clipboard: fakeClipboard(),
+    locationChecks: fakeLocationChecks(),
+    systemSettings: fakeSystemSettings(),
     ...overrides,
   };
 }

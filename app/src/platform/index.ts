@@ -7,6 +7,7 @@ import { webClipboard } from '#/platform/clipboard';
 import { browserDeviceLanguage, deviceLanguageFromOS } from '#/platform/device_language';
 import { browserDevicePosition, deviceDevicePosition } from '#/platform/geolocation';
 import { deviceLocalNotifications, webLocalNotifications } from '#/platform/local_notifications';
+import { browserLocationChecks, deviceLocationChecks } from '#/platform/location_checks';
 import { fetchTransport, nativeTransport } from '#/platform/http_transport';
 import { leafletMapView } from '#/platform/leaflet_map_view';
 import { browserOfflineShell, deviceOfflineShell } from '#/platform/offline_shell';
@@ -16,6 +17,7 @@ import { firebasePush, webPushUnavailable } from '#/platform/push_adapters';
 import { browserSecureStore, deviceSecureStore } from '#/platform/secure_store';
 import { runsOnDevice } from '#/platform/runtime';
 import { browserSharedText, deviceSharedText } from '#/platform/shared_text';
+import { browserSystemSettings, deviceSystemSettings } from '#/platform/system_settings';
 import { browserUrlLauncher, deviceUrlLauncher } from '#/platform/url_launcher';
 import { mapDefaultTiles } from '#/constants/build_settings';
 
@@ -38,6 +40,8 @@ function createDevicePlatform(): Platform {
     positionTransport: nativeTransport,
     offlineShell: deviceOfflineShell,
     clipboard: webClipboard,
+    locationChecks: deviceLocationChecks,
+    systemSettings: deviceSystemSettings(),
   };
 }
 
@@ -58,6 +62,8 @@ function createWebPlatform(): Platform {
     positionTransport: fetchTransport,
     offlineShell: browserOfflineShell,
     clipboard: webClipboard,
+    locationChecks: browserLocationChecks,
+    systemSettings: browserSystemSettings,
   };
 }
 

@@ -59,7 +59,11 @@ function workerSurface(
       const message: MarkerCanvasMessage = { kind: 'frame', index, seq, frame };
       return new Promise<void>((resolve) => {
         waiting.set(seq, resolve);
-        worker.postMessage(message, [frame.boxes.buffer, frame.pictures.buffer]);
+        worker.postMessage(message, [
+          frame.boxes.buffer,
+          frame.pictures.buffer,
+          frame.faded.buffer,
+        ]);
       });
     },
     close: () => worker.terminate(),
@@ -173,6 +177,7 @@ export function markerLayer(L: typeof Leaflet, map: Leaflet.Map, pin: MarkerIcon
     const used = new Set<number>();
     const pictures: number[] = [];
     const boxes: number[] = [];
+    const faded: number[] = [];
     for (const marker of markers) {
       const icon = marker.icon ?? pin;
       const at = map.latLngToLayerPoint(toLatLng(marker.position));
@@ -191,6 +196,7 @@ export function markerLayer(L: typeof Leaflet, map: Leaflet.Map, pin: MarkerIcon
       used.add(picture);
       pictures.push(picture);
       boxes.push(x, y, w, h);
+      faded.push(marker.faded ? 1 : 0);
     }
     // The surface lets go of the numbers this frame does not use; so does this side.
     for (const [url, picture] of pictureIds) if (!used.has(picture)) pictureIds.delete(url);
@@ -201,6 +207,7 @@ export function markerLayer(L: typeof Leaflet, map: Leaflet.Map, pin: MarkerIcon
       added,
       pictures: Int32Array.from(pictures),
       boxes: Float64Array.from(boxes),
+      faded: Uint8Array.from(faded),
     };
     void surface.paint(index, next).then(() => {
       if (!removed && index === front && seq === latest[index]) show(index);
@@ -215,7 +222,7 @@ export function markerLayer(L: typeof Leaflet, map: Leaflet.Map, pin: MarkerIcon
 
   const label = () => {
     const named = markers.filter((m) => m.title);
-    const next = named.map((m) => m.title).join('\n');
+    const next = named.map((m) => `${m.title}${m.faded ? ' (faded)' : ''}`).join('\n');
     if (next === titles) return;
     titles = next;
     names.replaceChildren(
@@ -223,6 +230,8 @@ export function markerLayer(L: typeof Leaflet, map: Leaflet.Map, pin: MarkerIcon
         const item = document.createElement('span');
         item.setAttribute('role', 'img');
         item.setAttribute('aria-label', m.title ?? '');
+        // What the picture shows: an old position is drawn faded.
+        if (m.faded) item.dataset.faded = 'true';
         return item;
       }),
     );

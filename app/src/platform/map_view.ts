@@ -29,6 +29,8 @@ export interface MapMarker {
   readonly icon?: MarkerIcon;
   /** What the marker is, for screen readers (a driver's name). @default none */
   readonly title?: string;
+  /** Drawn see-through, as a position that may no longer be true. @default false */
+  readonly faded?: boolean;
 }
 
 /** An open map; every call after `close` does nothing. */

@@ -9,7 +9,12 @@ export interface MarkerFrame {
   readonly pictures: Int32Array;
   /** Left, top, width and height of each marker's picture, in the order of `pictures`. */
   readonly boxes: Float64Array;
+  /** 1 for each marker drawn faded, in the order of `pictures`. */
+  readonly faded: Uint8Array;
 }
+
+/** How opaque a faded marker is drawn. */
+const fadedAlpha = 0.4;
 
 type Canvas = HTMLCanvasElement | OffscreenCanvas;
 
@@ -47,11 +52,12 @@ export class MarkerPainter {
       CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
     if (!context) return;
     context.clearRect(0, 0, frame.width, frame.height);
-    const { boxes, pictures } = frame;
+    const { boxes, pictures, faded } = frame;
     this.pictures.learn(frame.added);
     for (let i = 0; i < pictures.length; i++) {
       const picture = this.pictures.get(pictures[i]!, this.repaintSoon);
       if (picture) {
+        context.globalAlpha = faded[i] ? fadedAlpha : 1;
         context.drawImage(
           picture,
           boxes[4 * i]!,
@@ -61,6 +67,7 @@ export class MarkerPainter {
         );
       }
     }
+    context.globalAlpha = 1;
   }
 }
 

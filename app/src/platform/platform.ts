@@ -4,12 +4,14 @@ import type { Clipboard } from './clipboard';
 import type { DeviceLanguage } from './device_language';
 import type { DevicePosition } from './geolocation';
 import type { LocalNotificationService } from './local_notifications';
+import type { LocationChecks } from './location_checks';
 import type { HttpTransport } from './http_transport';
 import type { MapView } from './map_view';
 import type { OfflineShell } from './offline_shell';
 import type { KeyValueStore } from './preferences';
 import type { PushMessaging } from './push';
 import type { SharedText } from './shared_text';
+import type { SystemSettings } from './system_settings';
 import type { UrlLauncher } from './url_launcher';
 
 /** Every device facility the app uses, each behind its own small interface. */
@@ -31,6 +33,10 @@ export interface Platform {
   positionTransport: HttpTransport;
   offlineShell: OfflineShell;
   clipboard: Clipboard;
+  /** What stops position sharing: permission, location off, battery optimisation. */
+  locationChecks: LocationChecks;
+  /** The system screens that fix those. */
+  systemSettings: SystemSettings;
 }
 
 let current: Platform | undefined;

@@ -287,6 +287,24 @@ export class HomeProvider extends BaseProvider {
     return 'read';
   }
 
+  /**
+   * Reads every loaded page again after a language switch: some texts of a record (a completed
+   * order's day) come worded by the server in the language the request asked for.
+   */
+  async rewordLoaded(): Promise<void> {
+    const stages = [ActionTypes.Pickup, ActionTypes.Delivery, ActionTypes.Completed];
+    await Promise.all(
+      stages.map((stage) => {
+        const loaded = this._pages[stage].length;
+        if (loaded === 0) return 'read';
+        return this.refreshQuietly(
+          stage,
+          Array.from({ length: loaded }, (_, index) => index + 1),
+        );
+      }),
+    );
+  }
+
   /** The unread count read again without the loading flag; false when it could not be read. */
   async refreshUnreadCountQuietly(): Promise<boolean> {
     const response = await this._quietCall(() =>

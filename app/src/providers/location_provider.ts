@@ -10,6 +10,7 @@ import { session } from '#/services/session';
 import { debugLog } from '#/utils/debug_log';
 import { locationText } from '#/utils/location_helpers';
 import { addMarker } from '#/utils/maps_helper';
+import { drawnDriverLabel, driverLabel, isStalePosition, secondsSince } from '#/utils/position_age';
 
 /** Period of the fleet map's refresh, in milliseconds. */
 export const trackingPeriodMs = 5_000;
@@ -35,17 +36,33 @@ export function markerPosition(text: string): LatLng | undefined {
 }
 
 /** Every readable driver record; one unreadable record is left out, not the whole list. */
-function readDrivers(data: unknown): UserModel[] {
+function readDrivers(data: unknown, receivedAt: number): UserModel[] {
   if (!Array.isArray(data)) throw new TypeError('the drivers answer holds no list');
   return data.flatMap((entry: unknown) => {
     try {
-      return [UserModel.fromJson(entry)];
+      return [UserModel.fromJson(entry, receivedAt)];
     } catch (error) {
       debugLog('unreadable driver record left out:', error);
       return [];
     }
   });
 }
+
+/** What position reporting has seen, for the health line; times in this device's milliseconds. */
+export interface ReportingStatus {
+  /** When reporting last started; undefined while it does not run. */
+  readonly startedAt: number | undefined;
+  /** When the device last gave a position since then. */
+  readonly lastFixAt: number | undefined;
+  /** When reports began to fail, since the last one that went through; undefined while they go through. */
+  readonly failingSince: number | undefined;
+}
+
+const notReporting: ReportingStatus = {
+  startedAt: undefined,
+  lastFixAt: undefined,
+  failingSince: undefined,
+};
 
 function positionNotice() {
   return { title: translate('PositionNoticeTitle'), text: translate('PositionNoticeText') };
@@ -64,7 +81,11 @@ export class LocationProvider extends BaseProvider {
   private _lastSentLocation = '';
   private _discarded = false;
   private _lastFetchFailed = false;
+  private _answered = false;
   private _stopNoticeUpdates: (() => void) | undefined;
+  private _reporting: ReportingStatus = notReporting;
+  private _lastFix = '';
+  private readonly _reportingListeners = new Set<() => void>();
 
   /** Stops position reporting at every sign-out until the returned unsubscribe is called. */
   stopReportingOnSignOut(): () => void {
@@ -81,9 +102,33 @@ export class LocationProvider extends BaseProvider {
     return this._drivers;
   }
 
+  /** A drivers fetch has been answered: `drivers` is the fleet, not a wait. */
+  get answered(): boolean {
+    return this._answered;
+  }
+
   /** The last drivers fetch got no usable answer; the next tick tries again. */
   get lastFetchFailed(): boolean {
     return this._lastFetchFailed;
+  }
+
+  /** What position reporting has seen so far. */
+  get reporting(): ReportingStatus {
+    return this._reporting;
+  }
+
+  /**
+   * Calls `listener` at each position from the device and each change of the reports' failure;
+   * returns the unsubscribe. Kept apart from the watchers, which redraw far less often.
+   */
+  onReportingChange(listener: () => void): () => void {
+    this._reportingListeners.add(listener);
+    return () => void this._reportingListeners.delete(listener);
+  }
+
+  private _setReporting(next: Partial<ReportingStatus>): void {
+    this._reporting = { ...this._reporting, ...next };
+    for (const listener of [...this._reportingListeners]) listener();
   }
 
   /** Adds `marker`; one with the same id leaves, so the new one takes its place. */
@@ -109,10 +154,14 @@ export class LocationProvider extends BaseProvider {
   updateLocation(): void {
     const onPosition = (position: Coordinates) => {
       const text = locationText(position);
-      if (text === undefined || text === this._lastSentLocation) return;
+      if (text === undefined) return;
+      this._lastFix = text;
+      this._setReporting({ lastFixAt: Date.now() });
+      if (text === this._lastSentLocation) return;
       this._lastSentLocation = text;
       void this.addDriverLocation(text);
     };
+    this._setReporting({ startedAt: Date.now(), lastFixAt: undefined });
     const start = () => void getPlatform().backgroundPosition.start(positionNotice(), onPosition);
     start();
     // The ongoing notice speaks the language the user switches to.
@@ -126,7 +175,16 @@ export class LocationProvider extends BaseProvider {
     this._stopNoticeUpdates?.();
     this._stopNoticeUpdates = undefined;
     this._lastSentLocation = '';
+    this._lastFix = '';
+    this._setReporting(notReporting);
     return getPlatform().backgroundPosition.stop();
+  }
+
+  /** Sends the last position from the device again now, after reports failed. */
+  retryReport(): void {
+    if (this._lastFix === '') return;
+    this._lastSentLocation = this._lastFix;
+    void this.addDriverLocation(this._lastFix);
   }
 
   /** Sends one location text; the answer is not looked at beyond success. */
@@ -138,6 +196,13 @@ export class LocationProvider extends BaseProvider {
     // A driver standing still in a dead zone would otherwise stay at a stale place on the
     // dispatcher's map: after a failed send the same position goes out again.
     if (response.status !== 200 && this._lastSentLocation === location) this._lastSentLocation = '';
+    // A refused position (422) is not the server out of reach; reporting itself works.
+    const failed = response.status !== 200 && response.status !== 422;
+    if (this._reporting.startedAt === undefined) return;
+    if (!failed && this._reporting.failingSince !== undefined)
+      this._setReporting({ failingSince: undefined });
+    else if (failed && this._reporting.failingSince === undefined)
+      this._setReporting({ failingSince: Date.now() });
   }
 
   /**
@@ -165,12 +230,16 @@ export class LocationProvider extends BaseProvider {
     if (this._discarded) return false;
     let drivers: UserModel[] | undefined;
     try {
-      if (response.status === 200) drivers = readDrivers(response.data);
+      // Ages count from when the answer arrived, by this device's clock.
+      if (response.status === 200) drivers = readDrivers(response.data, Date.now());
     } catch (error) {
       debugLog('unreadable drivers answer:', error);
     }
     this._lastFetchFailed = drivers === undefined;
-    if (drivers) this._drivers = drivers;
+    if (drivers) {
+      this._drivers = drivers;
+      this._answered = true;
+    }
     this.notifyListeners();
     return drivers !== undefined;
   }
@@ -197,11 +266,14 @@ export class LocationProvider extends BaseProvider {
 
   /**
    * Rebuilds the markers from the drivers, one per driver with a position, with ids by place
-   * in the list ("1", "2", ...). With no driver placed the markers stay as they were.
+   * in the list ("1", "2", ...), each labelled with the name and the position's age in the
+   * current language, faded once older than 10 minutes. With no driver placed the markers stay
+   * as they were.
    */
   async updateMarkers(): Promise<void> {
+    const now = Date.now();
     const built = await Promise.all(
-      this._drivers.map(async (driver, index) => {
+      this._drivers.map(async (driver, index): Promise<MapMarker | undefined> => {
         if (driver.lastLocation === '') return undefined;
         const position = markerPosition(driver.lastLocation);
         if (!position) {
@@ -210,12 +282,20 @@ export class LocationProvider extends BaseProvider {
           return undefined;
         }
         const id = String(index + 1);
+        const age =
+          driver.positionArrivedAt === undefined
+            ? undefined
+            : secondsSince(driver.positionArrivedAt, now);
+        // A server that gives no age: the name alone, drawn as a fresh position.
+        const label = age === undefined ? driver.name : driverLabel(driver.name, age);
+        const drawn = age === undefined ? driver.name : drawnDriverLabel(driver.name, age);
+        const faded = age !== undefined && isStalePosition(age);
         try {
-          return await addMarker(position, id, driver.name);
+          return { ...(await addMarker(position, id, drawn)), title: label, faded };
         } catch (error) {
           // Without its picture the driver still shows, on the map's own pin.
           debugLog('marker picture failed:', error);
-          return { id, position, title: driver.name };
+          return { id, position, title: label, faded };
         }
       }),
     );

@@ -92,6 +92,26 @@ export interface FleetMapProps {
   mapWithoutDrivers?: boolean;
 }
 
+/**
+ * Under the map: the drivers who never shared a position, by name, and in its middle that
+ * none did, so an empty fleet reads as such and not as a wait.
+ */
+function FleetPositionsNote({ tracking }: { tracking: LocationProvider }) {
+  const { t } = useTranslation();
+  const unplaced = tracking.drivers.filter((d) => d.lastLocation === '').map((d) => d.name);
+  const nonePlaced = unplaced.length === tracking.drivers.length;
+  return (
+    <>
+      {nonePlaced && <p className="fleet-viewer__none">{t('FleetNoPositionYet')}</p>}
+      {unplaced.length > 0 && (
+        <p className="fleet-viewer__unplaced" data-testid="fleet-unplaced">
+          {t('FleetWithoutPosition', { names: unplaced.join(t('FleetNamesSeparator')) })}
+        </p>
+      )}
+    </>
+  );
+}
+
 /** The drivers' markers on a map, with the wait and the failure of the first fetch. */
 export function FleetMap({
   tracking,
@@ -102,8 +122,15 @@ export function FleetMap({
   onMarkerTap,
   mapWithoutDrivers = false,
 }: FleetMapProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   useWatch(tracking);
+  // The labels say each position's age in words: a new language draws them again at once.
+  const shownLanguage = useRef(i18n.language);
+  useEffect(() => {
+    if (shownLanguage.current === i18n.language) return;
+    shownLanguage.current = i18n.language;
+    void tracking.updateMarkers();
+  }, [tracking, i18n.language]);
   const driverMarkers = tracking.markers;
   const markers = useMemo(
     () => (extraMarkers?.length ? [...driverMarkers, ...extraMarkers] : driverMarkers),
@@ -123,7 +150,7 @@ export function FleetMap({
 
   return (
     <>
-      {mapWithoutDrivers || tracking.drivers.length > 0 ? (
+      {mapWithoutDrivers || tracking.answered ? (
         <MapViewWidget
           initialCamera={camera}
           markers={markers}
@@ -133,6 +160,7 @@ export function FleetMap({
       ) : (
         <div className="fleet-viewer__empty" />
       )}
+      {tracking.answered && <FleetPositionsNote tracking={tracking} />}
       {_isLoading && (
         <div className="fleet-viewer__waiting">
           <LoadingSpinner size={50} />

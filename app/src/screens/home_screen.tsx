@@ -7,6 +7,7 @@ import { OrderModel } from '#/models/order_model';
 import { DeskContext } from '#/providers/desk_provider';
 import { HomeProvider } from '#/providers/home_provider';
 import { useAppLocationProviderUnwatched } from '#/providers/location_provider_scope';
+import { TrackingHealthProvider } from '#/providers/tracking_health_provider';
 import { useProvider } from '#/providers/use_provider';
 import { LoadingSpinner } from '#/reusable_widgets/loading_spinner';
 import { BottomNavigation } from '#/reusable_widgets/bottom_navigation';
@@ -18,6 +19,7 @@ import { HomeTab } from '#/reusable_widgets/main_screen_tabs/home_tab';
 import { BellGlyph, NotificationBell } from '#/reusable_widgets/notification_bell';
 import { StageTabs, stages, tabKeys } from '#/reusable_widgets/stage_tabs';
 import { SwipePager } from '#/reusable_widgets/main_screen_tabs/swipe_pager';
+import { TrackingHealthLine } from '#/reusable_widgets/tracking_health_line';
 import { DeskColumnHeader } from '#/screens/desk/desk_column_header';
 import { DeskMapPane } from '#/screens/desk/desk_map_pane';
 import { DeskTopBar, type DeskTool } from '#/screens/desk/desk_top_bar';
@@ -128,6 +130,12 @@ export function HomeScreen({ userType }: HomeScreenProps) {
   // Started from an effect, and only once, so a development double mount loads once.
   useEffect(() => provider.start(), [provider]);
   useEffect(() => startNotificationServices(), []);
+  const wordedIn = useRef(i18n.language);
+  useEffect(() => {
+    if (wordedIn.current === i18n.language) return;
+    wordedIn.current = i18n.language;
+    void provider.rewordLoaded();
+  }, [provider, i18n.language]);
   // A message while the board shows changes no screen; only the dot may light up.
   useEffect(
     () =>
@@ -149,6 +157,9 @@ export function HomeScreen({ userType }: HomeScreenProps) {
     appLocation.updateLocation();
     return () => void (live = false);
   }, [appLocation]);
+  // A driver is told at once when his position cannot reach the dispatcher.
+  const [health] = useState(() => new TrackingHealthProvider(appLocation));
+  useEffect(() => (isAdmin ? undefined : health.start()), [health, isAdmin]);
 
   // On the desk a card opens its order beside the columns; lists are read again in place.
   const wiringRef = useRef<Record<ActionTypes, StageWiring>>(undefined);
@@ -271,6 +282,7 @@ export function HomeScreen({ userType }: HomeScreenProps) {
               </div>
             </header>
           )}
+          {!isAdmin && <TrackingHealthLine health={health} />}
           {!onDesk && <StageTabs selected={tabIndex} direction={direction} onSelect={onTabTap} />}
           {onDesk && desk.refreshFailed && (
             <div className="desk-refresh-failed" role="status" data-testid="desk-refresh-failed">

@@ -2,12 +2,13 @@ import { StrictMode } from 'react';
 import { page, userEvent, type Locator } from 'vitest/browser';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ActionTypes, UserTypes } from '#/constants/constants';
-import type { Lang } from '#/i18n/localization';
+import { localization, type Lang } from '#/i18n/localization';
 import { MainApiResponseModel } from '#/models/main_api_model';
 import {
   fakeBackgroundPosition,
   type FakeBackgroundPosition,
 } from '#/platform/background_position';
+import { fakeLocationChecks, type FakeLocationChecks } from '#/platform/location_checks';
 import { memoryStore } from '#/platform/preferences';
 import type { UserModel } from '#/models/user_model';
 import { makeOrder, makeUser } from '#/testing/fixtures';
@@ -75,11 +76,13 @@ async function openBoard(
     answer = boardAnswers(),
     strict = false,
     device = fakeBackgroundPosition(),
+    locationChecks = fakeLocationChecks(),
   }: {
     lang?: Lang;
     answer?: RepositoryAnswer;
     strict?: boolean;
     device?: FakeBackgroundPosition;
+    locationChecks?: FakeLocationChecks;
   } = {},
 ) {
   const user = makeUser({ permission: userType === UserTypes.Admin ? 'admin' : 'driver' });
@@ -90,6 +93,7 @@ async function openBoard(
       preferences: memoryStore({ lang }),
       secureStore: memoryStore({ user: user.toJson() }),
       backgroundPosition: device,
+      locationChecks,
     },
     repository: api.repository,
   });
@@ -270,6 +274,31 @@ describe('a language switch under the board', () => {
     const labels = page.getByRole('navigation').getByRole('button');
     expect(labels.elements().map((e) => e.textContent)).toEqual(['الطلبات', 'الإعدادات', 'التتبع']);
   });
+  it('asks again for what the server words: a completed day label follows the switch', async () => {
+    const day = { en: '19 Dec', ar: '19 ديسمبر' } as const;
+    const api = await openBoard(UserTypes.Admin, {
+      answer: (call) => {
+        if (call.name !== 'getOrders') return boardAnswers()(call);
+        const [stage, pageNumber] = call.args as [ActionTypes, number];
+        if (pageNumber !== 1) return ok([]);
+        const lang = localization.language as Lang;
+        return ok(
+          stageOrders(statusText(stage)).map((order) =>
+            stage === ActionTypes.Completed ? { ...order, date_custom: day[lang] } : order,
+          ),
+        );
+      },
+    });
+    const completedDay = () =>
+      document.querySelector('#home-panel-2 [data-testid="order-circle"]')?.textContent;
+    await expect.poll(completedDay).toBe('19 Dec');
+    const loadsBefore = api.ordersLoads().length;
+
+    await applyLanguage('ar');
+    await expect.poll(completedDay).toBe('19 ديسمبر');
+    // Each stage's one loaded page, read once more.
+    expect(api.ordersLoads().length - loadsBefore).toBe(3);
+  });
 });
 
 describe('the stage tabs from the keyboard', () => {
@@ -340,6 +369,19 @@ describe('positions from the home screen', () => {
     await expect
       .poll(() => api.calls.find((c) => c.name === 'addDriverLocation')?.args[0])
       .toBe('30.05,31.25');
+  });
+
+  it.each([
+    ['a driver', UserTypes.Driver, 1],
+    ['an admin', UserTypes.Admin, 0],
+  ])('tells %s of a refused location permission on the board', async (_case, userType, lines) => {
+    const locationChecks = fakeLocationChecks();
+    locationChecks.state.access = 'refused';
+    await openBoard(userType, { locationChecks });
+    if (lines) await expect.element(page.getByTestId('health-line')).toBeVisible();
+    // Admins' health is not watched at all: nothing asks their device.
+    else expect(locationChecks.checks).toBe(0);
+    expect(document.querySelectorAll('[data-testid="health-line"]')).toHaveLength(lines);
   });
 
   it('opens the fleet map from Tracking and selects Orders again once it closes', async () => {

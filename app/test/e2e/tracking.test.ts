@@ -6,12 +6,16 @@ import { signIn, tables } from './session';
 const t = tables.en;
 const journey = journeyPerFile();
 
-/** A phone whose position the test sets; `allowed: false` is a user who refused it. */
+/**
+ * A phone whose position the test sets; `allowed: false` is a user who refused it, `clock: true`
+ * one whose clock the test moves on.
+ */
 async function phone(
   position: { latitude: number; longitude: number },
-  { allowed = true } = {},
+  { allowed = true, clock = false } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   return openPhone(journey.browser, journey.server.url, {
+    setUp: clock ? (page) => page.clock.install() : undefined,
     context: {
       viewport: { width: 360, height: 780 },
       geolocation: position,
@@ -27,7 +31,9 @@ async function openFleetMap(page: Page) {
   await topPage(page).getByRole('heading', { name: t['Track']! }).waitFor();
 }
 
-const marker = (page: Page, name: string) => topPage(page).getByRole('img', { name, exact: true });
+/** A driver's marker, whose label is his name and his position's age. */
+const marker = (page: Page, name: string, age = '') =>
+  topPage(page).getByRole('img', { name: new RegExp(`^${name} · ${age}`) });
 
 /**
  * Left edge, on the page, of the marker pictures drawn on the fleet map, or null while none
@@ -51,6 +57,49 @@ const drawnLeft = (page: Page) =>
     });
 
 describe('live positions', () => {
+  // First in the file: no driver has reported on its server yet.
+  it('shows the map and says that no driver has shared a position yet, instead of a spinner', async () => {
+    const admin = await phone({ latitude: 30.0, longitude: 31.2 });
+    await signIn(admin.page, 'en', demo.admin.mobile, demo.admin.password);
+    await openFleetMap(admin.page);
+    const map = topPage(admin.page);
+    await map.getByText(t['FleetNoPositionYet']!).waitFor();
+    await map.getByText(`No position yet: ${demo.omar.name}, ${demo.sara.name}`).waitFor();
+    await map.locator('.leaflet-container').waitFor();
+    expect(await map.getByRole('progressbar').count()).toBe(0);
+    await admin.context.close();
+  });
+
+  it('ages each position as time passes, faded past 10 minutes, and freshens it with the next answer', async () => {
+    // East of where the next journey's driver goes, so his marker stays the leftmost.
+    const driver = await phone({ latitude: 30.02, longitude: 31.4 });
+    const reports = recordRequests(driver.page, 'tarlo/addDriverLocation');
+    await signIn(driver.page, 'en', demo.sara.mobile, demo.sara.password);
+    await expect.poll(() => reports.map((r) => r.get('location'))).toContain('30.02,31.4');
+
+    const admin = await phone({ latitude: 30.0, longitude: 31.2 }, { clock: true });
+    await signIn(admin.page, 'en', demo.admin.mobile, demo.admin.password);
+    await openFleetMap(admin.page);
+    const sara = (age: string) => marker(admin.page, demo.sara.name, `${age}$`);
+    await sara('now').waitFor({ timeout: 15_000 });
+    expect(await sara('now').getAttribute('data-faded')).toBeNull();
+
+    // The dispatcher's connection drops: the map keeps the last answer, and its ages go on.
+    await admin.page.route('**/api/tarlo/getDriverLocations', (route) => route.abort());
+    await admin.page.clock.fastForward('09:00');
+    await sara('9 min').waitFor({ timeout: 15_000 });
+    expect(await sara('9 min').getAttribute('data-faded')).toBeNull();
+    await admin.page.clock.fastForward('02:00');
+    await sara('11 min').waitFor({ timeout: 15_000 });
+    expect(await sara('11 min').getAttribute('data-faded')).toBe('true');
+
+    // Back online, the server's own count of the age holds again.
+    await admin.page.unroute('**/api/tarlo/getDriverLocations');
+    await admin.page.clock.fastForward('00:05');
+    await sara('now').waitFor({ timeout: 15_000 });
+    await admin.context.close();
+    await driver.context.close();
+  });
   it("shows a driver's position on the admin's map under his name and follows him", async () => {
     const driver = await phone({ latitude: 30.05, longitude: 31.23 });
     const reports = recordRequests(driver.page, 'tarlo/addDriverLocation');

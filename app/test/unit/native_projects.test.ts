@@ -95,6 +95,7 @@ describe('Android manifest', () => {
     'android.permission.FOREGROUND_SERVICE',
     'android.permission.FOREGROUND_SERVICE_LOCATION',
     'android.permission.POST_NOTIFICATIONS',
+    'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
   ])('asks for %s', (permission) => {
     expect(manifest().permissions).toContain(permission);
   });

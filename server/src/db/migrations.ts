@@ -8,7 +8,7 @@ const DRIVER_PAGE_ORDER = {
 };
 
 /** Numbered schema changes; a new change is a new entry, never an edit of an old one. */
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '001_initial': {
     async up(db: Kysely<unknown>) {
       await db.schema
@@ -228,6 +228,22 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '006_last_position_time': {
+    async up(db: Kysely<unknown>) {
+      // When the driver's last position arrived, on the row the fleet map reads, so its age
+      // outlives the pruning of the position history. Null for a driver who never reported.
+      await db.schema.alterTable('users').addColumn('last_position_at', 'text').execute();
+      await (db as Kysely<PositionTimes>)
+        .updateTable('users')
+        .set((eb) => ({
+          last_position_at: eb
+            .selectFrom('driver_positions')
+            .select((p) => p.fn.max('driver_positions.recorded_at').as('at'))
+            .whereRef('driver_positions.user_id', '=', 'users.id'),
+        }))
+        .execute();
+    },
+  },
   '007_order_requests': {
     async up(db: Kysely<unknown>) {
       // The key of each new order's form for a day, so a save sent again makes no second order.
@@ -266,6 +282,12 @@ const migrations: Record<string, Migration> = {
     },
   },
 };
+
+/** The tables as 006 finds them, for its query of the times already recorded. */
+interface PositionTimes {
+  users: { id: number; last_position_at: string | null };
+  driver_positions: { user_id: number; recorded_at: string };
+}
 
 const provider: MigrationProvider = {
   getMigrations: async () => migrations,

@@ -22,6 +22,8 @@ export interface UsersTable {
   updated_at: string;
   /** The language the user's app last asked in; push messages use it. */
   lang: Generated<'en' | 'ar'>;
+  /** When `last_location` arrived; null while none ever did. */
+  last_position_at: Generated<string | null>;
 }
 
 export interface SessionsTable {

@@ -3,6 +3,13 @@ export function nowText(now: Date = new Date()): string {
   return now.toISOString().slice(0, 19).replace('T', ' ');
 }
 
+/** Whole seconds from a stored UTC text to `now` (milliseconds); null for none or an unreadable one. */
+export function secondsSince(storedUtc: string | null, now: number): number | null {
+  if (storedUtc === null) return null;
+  const at = Date.parse(`${storedUtc.replace(' ', 'T')}Z`);
+  return Number.isNaN(at) ? null : Math.max(0, Math.floor((now - at) / 1000));
+}
+
 function pad(n: number): string {
   return String(n).padStart(2, '0');
 }

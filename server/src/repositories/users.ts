@@ -71,7 +71,7 @@ export type TeamOutcome =
   AccountOutcome | { ok: false; reason: 'unknown_user' } | { ok: false; reason: 'last_admin' };
 
 /** An account with the time its last position came, if one ever did. */
-export type TeamMemberRow = UserRow & { last_position_at: string | null };
+export type TeamMemberRow = UserRow;
 
 /** What the dispatchers' lists of drivers show of each: never a password hash or push token. */
 const LISTED_DRIVER_COLUMNS = [
@@ -84,6 +84,7 @@ const LISTED_DRIVER_COLUMNS = [
   'created_at',
   'updated_at',
   'last_location',
+  'last_position_at',
 ] as const;
 
 export type ListedDriver = Pick<UserRow, (typeof LISTED_DRIVER_COLUMNS)[number]>;
@@ -206,9 +207,8 @@ export function createUsersRepository(db: Db) {
       .select(LISTED_DRIVER_COLUMNS)
       .where('permission', '=', 'driver')
       .where('status', '=', 'active');
-  const located = () => activeDrivers().where('last_location', '!=', '');
-  const locatedDriver = prepareQuery(db, (args: { id: number }) =>
-    located().where('id', '=', args.id),
+  const fleetDriver = prepareQuery(db, (args: { id: number }) =>
+    activeDrivers().where('id', '=', args.id),
   );
   /** Bumped by every change to accounts this process writes; positions are told apart. */
   let accountsVersion = 0;
@@ -219,17 +219,11 @@ export function createUsersRepository(db: Db) {
   let reported = new Set<number>();
   const accountsChangedElsewhere = watchExternalChanges(db);
 
-  const teamMembers = () =>
-    db
-      .selectFrom('users')
-      .selectAll('users')
-      .select((eb) =>
-        eb
-          .selectFrom('driver_positions')
-          .select((p) => p.fn.max('driver_positions.recorded_at').as('at'))
-          .whereRef('driver_positions.user_id', '=', 'users.id')
-          .as('last_position_at'),
-      );
+  const stampPosition = prepareQuery(db, (args: { userId: number; at: string }) =>
+    db.updateTable('users').set({ last_position_at: args.at }).where('id', '=', args.userId),
+  );
+
+  const teamMembers = () => db.selectFrom('users').selectAll('users');
 
   return {
     async findById(id: number): Promise<UserRow | undefined> {
@@ -575,14 +569,14 @@ export function createUsersRepository(db: Db) {
       return activeDrivers().orderBy('name').orderBy('id').execute();
     },
 
-    /** The active drivers who have a last position, by id. */
+    /** Every active driver, those who never reported too (with no position), by id. */
     async driverLocations(): Promise<ListedDriver[]> {
-      return located().orderBy('id').execute();
+      return activeDrivers().orderBy('id').execute();
     },
 
     /** The driver as `driverLocations` lists him, or undefined when it does not. */
     async driverLocation(id: number): Promise<ListedDriver | undefined> {
-      return locatedDriver.executeTakeFirst({ id });
+      return fleetDriver.executeTakeFirst({ id });
     },
 
     /** Changes to accounts this process wrote so far, as a number that only grows. */
@@ -603,11 +597,15 @@ export function createUsersRepository(db: Db) {
     },
 
     /**
-     * Stores the position in the history; the schema's trigger makes it the user's last one in
-     * the same statement, so a report costs one write and its commit.
+     * Stores the position in the history, which the schema's trigger makes the user's last
+     * one, and when it arrived, in one commit.
      */
     async recordPosition(userId: number, latitude: number, longitude: number, text: string) {
-      await recordPoint.execute({ userId, latitude, longitude, text, at: nowText() });
+      const at = nowText();
+      await db.transaction().execute(async (trx) => {
+        await recordPoint.execute({ userId, latitude, longitude, text, at }, trx);
+        await stampPosition.execute({ userId, at }, trx);
+      });
       reported.add(userId);
     },
 

@@ -8,8 +8,10 @@ import {
   driverLocationsBody,
   driversBody,
   emptyAnswer,
+  fleetAnswer,
   OTHER_USER,
   positionBody,
+  toWireFleetDriver,
   toWireUser,
   usersAnswer,
 } from '../wire/users.js';
@@ -17,8 +19,8 @@ import {
 /** Drivers' positions and the dispatcher's lists of drivers. */
 const driversRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   const users = fastify.usersRepository;
-  const fleet = createFleetAnswer(users, (driver) =>
-    JSON.stringify(toWireUser(driver, OTHER_USER)),
+  const fleet = createFleetAnswer(users, (driver, now) =>
+    JSON.stringify(toWireFleetDriver(driver, now)),
   );
 
   fastify.post(
@@ -49,7 +51,7 @@ const driversRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     '/getDriverLocations',
     {
       onRequest: fastify.requireAdmin,
-      schema: { body: driverLocationsBody, response: usersAnswer },
+      schema: { body: driverLocationsBody, response: fleetAnswer },
     },
     async (_request, reply) => {
       // Already JSON: bytes are sent as they are, not serialised again.

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { ACCOUNT_ACTIONS, type AccountChangeRow } from '../db/schema.js';
-import { localTimeText } from '../lib/clock.js';
+import { localTimeText, secondsSince } from '../lib/clock.js';
 import type { TeamMemberRow } from '../repositories/users.js';
 import { answers, emptyBody, ID_PATTERN, oneOf, requiredText } from './common.js';
 import { accountFields, PASSWORD_MAX, PASSWORD_MIN } from './users.js';
@@ -77,12 +77,6 @@ export const membersAnswer = answers(Type.Array(wireMember));
 export const resetAnswer = answers(Type.Object({ member: wireMember, password: text }));
 export const historyAnswer = answers(Type.Array(wireChange));
 
-function ageSeconds(storedUtc: string | null, now: number): number | null {
-  if (storedUtc === null) return null;
-  const at = Date.parse(`${storedUtc.replace(' ', 'T')}Z`);
-  return Number.isNaN(at) ? null : Math.max(0, Math.floor((now - at) / 1000));
-}
-
 /** An account as the Team page reads it: no tokens, no device ids. */
 export function toWireMember(user: TeamMemberRow, now = Date.now()): Static<typeof wireMember> {
   return {
@@ -93,7 +87,7 @@ export function toWireMember(user: TeamMemberRow, now = Date.now()): Static<type
     permission: user.permission,
     status: user.status,
     last_location: user.last_location,
-    position_age_seconds: ageSeconds(user.last_position_at, now),
+    position_age_seconds: secondsSince(user.last_position_at, now),
     created_at: localTimeText(user.created_at),
     updated_at: localTimeText(user.updated_at),
   };

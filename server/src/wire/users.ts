@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import type { UserRow } from '../db/schema.js';
-import { localTimeText } from '../lib/clock.js';
+import { localTimeText, secondsSince } from '../lib/clock.js';
 import { POSITION_SOURCE } from '../lib/location.js';
 import { answers, emptyAnswer, formText, oneOf, padded, requiredText } from './common.js';
 
@@ -94,8 +94,18 @@ export const wireUser = Type.Object({
   last_location: text,
 });
 
+/** A driver on the fleet map: the user record and how old its position is. */
+export const wireFleetDriver = Type.Object({
+  ...wireUser.properties,
+  position_age_seconds: Type.Union([Type.Integer(), Type.Null()], {
+    description:
+      'Seconds since the last position arrived, counted by the server; null when the driver never shared one.',
+  }),
+});
+
 export const userAnswer = answers(wireUser);
 export const usersAnswer = answers(Type.Array(wireUser));
+export const fleetAnswer = answers(Type.Array(wireFleetDriver));
 export { emptyAnswer };
 
 /** What of the user's own secrets an answer carries. */
@@ -138,5 +148,16 @@ export function toWireUser(user: ShownUser, secrets: UserSecrets): Static<typeof
     created_at: localTimeText(user.created_at),
     updated_at: localTimeText(user.updated_at),
     last_location: user.last_location,
+  };
+}
+
+/** A driver as the fleet map reads it; the age is counted here, so the phone's clock need not agree. */
+export function toWireFleetDriver(
+  driver: ShownUser & Pick<UserRow, 'last_position_at'>,
+  now = Date.now(),
+): Static<typeof wireFleetDriver> {
+  return {
+    ...toWireUser(driver, OTHER_USER),
+    position_age_seconds: secondsSince(driver.last_position_at, now),
   };
 }
