@@ -94,7 +94,8 @@ async function build(size: Size): Promise<Seeded> {
   const now = '2029-12-31 08:00:00';
   const addUser = raw.prepare(
     `insert into users (name, mobile, email, password_hash, permission, status, player_id,
-       last_location, created_at, updated_at) values (?, ?, '', 'none', ?, 'active', '', ?, ?, ?)`,
+       last_location, last_position_at, created_at, updated_at)
+     values (?, ?, '', 'none', ?, 'active', '', ?, ?, ?, ?)`,
   );
   const addSession = raw.prepare(
     'insert into sessions (user_id, token_hash, created_at) values (?, ?, ?)',
@@ -103,7 +104,7 @@ async function build(size: Size): Promise<Seeded> {
   const user = (name: string, permission: 'admin' | 'driver', location = ''): Headers => {
     mobiles += 1;
     const mobile = `05${String(10_000_000 + mobiles)}`;
-    const added = addUser.run(name, mobile, permission, location, now, now);
+    const added = addUser.run(name, mobile, permission, location, location ? now : null, now, now);
     const id = Number(added.lastInsertRowid);
     const token = newApiToken();
     addSession.run(id, hashToken(token), now);
@@ -329,13 +330,18 @@ async function fleetLoads(seeded: Seeded, url: string): Promise<PacedFigures[]> 
       console.log(`${scale}x the fleet needs a larger database; left out`);
       continue;
     }
-    // Another connection: the server sees its commit as another process's and reads again.
+    // The other drivers are not at work (inactive) and have no position; another connection
+    // writes it, so the server sees another process's commit and reads the fleet again.
     const raw = new SQLite(seeded.file);
     raw
       .prepare(
-        "update users set last_location = case when id <= ? then last_location else '' end where permission = 'driver'",
+        `update users set
+           status = case when id <= :last then 'active' else 'inactive' end,
+           last_location = case when id <= :last then last_location else '' end,
+           last_position_at = case when id <= :last then last_position_at end
+         where permission = 'driver'`,
       )
-      .run(Math.max(...drivers.map((headers) => Number(headers.userid))));
+      .run({ last: Math.max(...drivers.map((headers) => Number(headers.userid))) });
     raw.close();
     const options: FleetLoadOptions = { url, drivers, dispatchers, seconds: FLEET_SECONDS };
     const optionsFile = path.join(dir, `fleet-${scale}.json`);
