@@ -1,9 +1,11 @@
 // The live-positions load: 500 drivers each reporting a position every second and 20 fleet
 // viewers each fetching every driver's position every 5 s, for 60 s (BENCH_SECONDS changes
 // it), against the server in its own process on a fresh database. Prints p50 and p99 latency
-// and the errors of both routes.
+// and the errors of both routes. With BENCH_SOAK_DIR set, it also prints the server's resident
+// memory each minute and leaves a heap snapshot of the server after the first minute and at
+// the end in that folder, for `tsx bench/heap-growth.ts A B` to compare.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { openDatabase } from '../src/db/database.js';
@@ -14,6 +16,7 @@ const VIEWERS = 20;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const REPORT_MS = 1_000;
 const VIEW_MS = 5_000;
+const SOAK_DIR = process.env.BENCH_SOAK_DIR;
 
 type Headers = Record<string, string>;
 
@@ -43,11 +46,18 @@ async function seed(): Promise<{ drivers: Headers[]; viewers: Headers[] }> {
   return { drivers, viewers };
 }
 
-function startServer(): Promise<{ url: string; stop: () => Promise<void> }> {
+interface RunningServer {
+  url: string;
+  pid: number;
+  stop: () => Promise<void>;
+}
+
+function startServer(): Promise<RunningServer> {
   // The built server when there is one, as it runs in production.
   const built = path.join(import.meta.dirname, '..', 'dist', 'server.js');
   const entry = existsSync(built) ? [built] : ['--import', 'tsx', 'src/server.ts'];
-  const child = spawn(process.execPath, entry, {
+  const soak = SOAK_DIR ? ['--heapsnapshot-signal=SIGUSR2', `--diagnostic-dir=${SOAK_DIR}`] : [];
+  const child = spawn(process.execPath, [...soak, ...entry], {
     cwd: path.join(import.meta.dirname, '..'),
     env: {
       ...process.env,
@@ -68,6 +78,7 @@ function startServer(): Promise<{ url: string; stop: () => Promise<void> }> {
       if (match?.[1])
         resolve({
           url: match[1],
+          pid: child.pid ?? 0,
           stop: () =>
             new Promise<void>((done) => {
               child.once('exit', () => done());
@@ -107,6 +118,42 @@ async function every(periodMs: number, endAt: number, task: () => Promise<void>)
   }
 }
 
+/** The process's resident memory in MB. */
+function residentMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+}
+
+/** Asks the server for a heap snapshot and waits until its file is written whole. */
+async function heapSnapshot(dir: string, pid: number): Promise<void> {
+  const count = () => readdirSync(dir).filter((name) => name.endsWith('.heapsnapshot')).length;
+  const before = count();
+  process.kill(pid, 'SIGUSR2');
+  let size = -1;
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    if (count() === before) continue;
+    const latest = readdirSync(dir)
+      .filter((name) => name.endsWith('.heapsnapshot'))
+      .map((name) => readFileSync(path.join(dir, name)).length)
+      .reduce((a, b) => Math.max(a, b), 0);
+    if (latest === size) return;
+    size = latest;
+  }
+}
+
+/** Prints the server's memory each minute, with a heap snapshot after the first and the last. */
+async function watchMemory(server: RunningServer, endAt: number, dir: string): Promise<void> {
+  const started = performance.now();
+  for (let minute = 1; performance.now() + 60_000 < endAt; minute++) {
+    await new Promise((resolve) =>
+      setTimeout(resolve, started + minute * 60_000 - performance.now()),
+    );
+    console.log(`minute ${minute}: server resident ${residentMb(server.pid).toFixed(0)} MB`);
+    if (minute === 1) await heapSnapshot(dir, server.pid);
+  }
+}
+
 function percentile(values: number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
@@ -122,8 +169,10 @@ async function main(): Promise<void> {
     `${DRIVERS} reporters every ${REPORT_MS} ms, ${VIEWERS} viewers every ${VIEW_MS} ms, ${SECONDS} s`,
   );
   const endAt = performance.now() + SECONDS * 1000;
+  const watching = SOAK_DIR ? watchMemory(server, endAt, SOAK_DIR) : Promise.resolve();
   try {
     await Promise.all([
+      watching,
       ...drivers.map((headers, i) => {
         let step = 0;
         return every(REPORT_MS, endAt, () => {
@@ -143,6 +192,10 @@ async function main(): Promise<void> {
         ),
       ),
     ]);
+    if (SOAK_DIR) {
+      console.log(`end: server resident ${residentMb(server.pid).toFixed(0)} MB`);
+      await heapSnapshot(SOAK_DIR, server.pid);
+    }
   } finally {
     await server.stop();
     rmSync(dir, { recursive: true, force: true });

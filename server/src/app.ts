@@ -37,6 +37,24 @@ const keyOfStatus: Record<number, GeneralKey> = {
   429: 'too_many_requests',
 };
 
+/**
+ * Without TRUST_PROXY, a request that a proxy forwarded means every client counts as that
+ * proxy in the limits: said once in the log, where the operator looks.
+ */
+function warnOfUntrustedProxy(fastify: FastifyInstance): void {
+  let warned = false;
+  fastify.addHook('onRequest', (request, _reply, done) => {
+    if (!warned && request.headers['x-forwarded-for'] !== undefined) {
+      warned = true;
+      request.log.warn(
+        'A request came with X-Forwarded-For but TRUST_PROXY is not set: behind a reverse ' +
+          "proxy, set it to the proxy's address, or every client counts as the proxy in the limits",
+      );
+    }
+    done();
+  });
+}
+
 function hasIndex(staticDir: string): boolean {
   return existsSync(path.join(staticDir, 'index.html'));
 }
@@ -44,6 +62,7 @@ function hasIndex(staticDir: string): boolean {
 /** The whole server: external plugins, then the database and repositories, then the routes. */
 export default async function app(fastify: FastifyInstance, { settings, db }: AppOptions) {
   await fastify.register(language);
+  if (settings.trustProxy === null) warnOfUntrustedProxy(fastify);
   // Set before any route is registered, so every route context inherits it.
   fastify.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const { lang } = request;

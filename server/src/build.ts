@@ -6,7 +6,7 @@ import { createDemoData, type DemoAccount } from './demo-data.js';
 import { showTimesIn } from './lib/clock.js';
 import { generalError, refuse } from './lib/envelope.js';
 import { langOf } from './lib/messages.js';
-import { GEOCODE_PREFIX, unreadableQuery } from './routes/geocode.js';
+import { GEOCODE_PREFIX, loggedPath, unreadableQuery } from './routes/geocode.js';
 import { ensureDatabaseFolder, type Settings } from './settings.js';
 
 export interface BuiltServer {
@@ -28,7 +28,7 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
       serializers: {
         req: (request: FastifyRequest) => ({
           method: request.method,
-          url: request.url.split('?', 1)[0],
+          url: loggedPath(request.url),
           host: request.host,
           remoteAddress: request.ip,
         }),
@@ -39,6 +39,8 @@ export async function buildServer(settings: Settings): Promise<BuiltServer> {
       },
     },
     bodyLimit: 64 * 1024,
+    // Off, X-Forwarded-For is ignored; a client can then never pick its own limits' key.
+    ...(settings.trustProxy !== null && { trustProxy: settings.trustProxy }),
     // A path that cannot be decoded never reaches a route: answer it in that route's own shape.
     frameworkErrors: (_error, request: FastifyRequest, reply: FastifyReply) => {
       if (request.url.startsWith(`${GEOCODE_PREFIX}/`)) {

@@ -1,5 +1,5 @@
 import { buildServer } from './build.js';
-import { loadSettings, SettingsError } from './settings.js';
+import { isLoopbackHost, loadSettings, SettingsError } from './settings.js';
 
 async function main(): Promise<void> {
   let settings;
@@ -49,6 +49,14 @@ async function main(): Promise<void> {
       ? 'Geocoder: off (GEOCODER_URL is not set; /geocode/ answers every query with an error)'
       : `Geocoder: ${new URL(settings.geocoderUrl).origin}, at most one request a second`,
   );
+  // With the other start-up lines, where the operator reads them.
+  if (settings.demoData && !isLoopbackHost(settings.host)) {
+    console.log(
+      `Warning: DEMO_DATA is on while listening on ${settings.host}: the demo accounts' ` +
+        'passwords are public, so anyone who reaches this server can sign in as the demo admin. ' +
+        'Start a new database with DEMO_DATA=off, or deactivate the demo accounts.',
+    );
+  }
   console.log(`VKT server listening on http://${settings.host}:${port}`);
 }
 

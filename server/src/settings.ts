@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { hostname } from 'node:os';
 import path from 'node:path';
 import envSchema from 'env-schema';
@@ -14,10 +15,17 @@ export { ensureDatabaseFolder, SettingsError } from './database-setting.js';
 
 export interface Settings {
   host: string;
+  /**
+   * Who may say, in X-Forwarded-For, which client a request came from: the reverse proxy's
+   * addresses and networks (or "loopback" and the other names proxy-addr knows). null trusts
+   * no one: the peer's own address is the client's.
+   */
+  trustProxy: string | null;
   /** 0 asks the system for any free port. */
   port: number;
   /** Absolute path of the SQLite database file. */
   databasePath: string;
+  /** Demo accounts and orders on a new database: by default only on a loopback HOST. */
   demoData: boolean;
   /** Folder of the built web app; served at "/" when it exists. */
   staticDir: string;
@@ -34,7 +42,7 @@ export interface Settings {
   geocoderUrl: string | null;
   /** Sent to the geocoding upstream, whose usage policy asks to be told who is asking. */
   geocoderUserAgent: string;
-  /** Milliseconds the upstream has to answer. @default 8000 */
+  /** Milliseconds the upstream has to answer in full, body and unpacking included. @default 8000 */
   geocoderTimeoutMs: number;
   /** The operators' time zone that answered times are shown in; null is the machine's own. */
   timeZone: string | null;
@@ -42,6 +50,7 @@ export interface Settings {
 
 interface RawEnv {
   HOST: string;
+  TRUST_PROXY: string;
   PORT: number;
   DATABASE_URL: string;
   DEMO_DATA: string;
@@ -62,13 +71,14 @@ const schema = {
   required: [],
   properties: {
     HOST: { type: 'string', minLength: 1, default: '127.0.0.1' },
+    TRUST_PROXY: { type: 'string', default: '' },
     PORT: { type: 'integer', minimum: 0, maximum: 65535, default: 8080 },
     DATABASE_URL: {
       type: 'string',
       pattern: DATABASE_URL_PATTERN,
       default: DEFAULT_DATABASE_URL,
     },
-    DEMO_DATA: { type: 'string', default: 'on' },
+    DEMO_DATA: { type: 'string', default: '' },
     STATIC_DIR: { type: 'string', minLength: 1, default: path.join(repoRoot, 'app', 'dist') },
     PAGE_SIZE: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
     LOGIN_RATE_LIMIT: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 10 },
@@ -108,6 +118,59 @@ function httpAddress(name: string, value: string, originOnly: boolean): string {
   return originOnly ? url.origin : url.href;
 }
 
+/** A host name or address only this machine reaches. */
+export function isLoopbackHost(host: string): boolean {
+  const name = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1');
+  return name === 'localhost' || name === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+}
+
+/**
+ * DEMO_DATA: "on" or "off" as said; unsaid, on only where nobody else can sign in with the
+ * demo passwords, which are public.
+ */
+function demoDataOf(value: string, host: string): boolean {
+  switch (value.trim().toLowerCase()) {
+    case 'on':
+      return true;
+    case 'off':
+      return false;
+    case '':
+      return isLoopbackHost(host);
+    default:
+      throw new SettingsError('Invalid setting: DEMO_DATA must be "on" or "off"');
+  }
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** An address, a network as address/prefix length, or one of proxy-addr's names. */
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_NAMES.has(entry)) return true;
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const max = family === 4 ? 32 : 128;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= max;
+}
+
+/**
+ * TRUST_PROXY as Fastify's trustProxy takes it: the proxies' addresses. Neither "true", which
+ * would believe any sender, nor a hop count, which Fastify no longer honours, is taken.
+ */
+function trustedProxies(value: string): string | null {
+  if (value === '') return null;
+  const entries = value.split(',').map((entry) => entry.trim());
+  if (entries.every(isProxyAddress)) return entries.join(',');
+  throw new SettingsError(
+    'Invalid setting: TRUST_PROXY must be the addresses of the reverse proxy, comma-separated ' +
+      '(such as 127.0.0.1, 10.0.0.0/8 or loopback)',
+  );
+}
+
 /** Reads and checks the settings once; throws SettingsError naming the bad variable. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   let raw: RawEnv;
@@ -131,9 +194,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
   return {
     host: raw.HOST,
+    trustProxy: trustedProxies(raw.TRUST_PROXY.trim()),
     port: raw.PORT,
     databasePath,
-    demoData: raw.DEMO_DATA.trim().toLowerCase() !== 'off',
+    demoData: demoDataOf(raw.DEMO_DATA, raw.HOST),
     staticDir: path.resolve(raw.STATIC_DIR),
     pageSize: raw.PAGE_SIZE,
     loginRateLimit: raw.LOGIN_RATE_LIMIT,

@@ -44,3 +44,22 @@ describe('demo data', () => {
     }
   });
 });
+
+describe('the DEMO_DATA setting', () => {
+  it.each([
+    ['unset, on the default loopback HOST', {}, true],
+    ['unset, on localhost', { HOST: 'localhost' }, true],
+    ['unset, on ::1', { HOST: '::1' }, true],
+    ['unset, on every address', { HOST: '0.0.0.0' }, false],
+    ['unset, on a public address', { HOST: '203.0.113.10' }, false],
+    ['on, on every address', { HOST: '0.0.0.0', DEMO_DATA: 'on' }, true],
+    ['ON, on every address', { HOST: '0.0.0.0', DEMO_DATA: 'ON' }, true],
+    ['off, on loopback', { DEMO_DATA: 'off' }, false],
+  ])('%s, is %s', (_name, env: Record<string, string>, expected) => {
+    expect(loadSettings(env).demoData).toBe(expected);
+  });
+
+  it.each(['yes', '1', 'true'])('refuses %j', (value) => {
+    expect(() => loadSettings({ DEMO_DATA: value })).toThrow(/DEMO_DATA/);
+  });
+});

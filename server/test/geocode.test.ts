@@ -1,6 +1,7 @@
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { readSearchAnswer } from '../src/geocoder/upstream.js';
-import { startServer, type TestServer } from './helper.js';
+import { MAX_BODY_BYTES, readSearchAnswer } from '../src/geocoder/upstream.js';
+import { ADMIN, OMAR, startServer, type Session, type TestServer } from './helper.js';
 import { startStandIn, type Recorded, type Reply, type StandIn } from './stand-ins.js';
 
 const USER_AGENT = 'VennicTarlo-server/0.1 (install: test; ops@example.com)';
@@ -15,27 +16,75 @@ const places: Record<string, Reply> = {
   'Hung Place': { hang: true },
 };
 
+/** A place answer padded with blanks to `size` bytes, which JSON reads as the same answer. */
+const paddedPlace = (size: number) => {
+  const json = '[{"lat":"30.2","lon":"31.4"}]';
+  return Buffer.from(json + ' '.repeat(size - json.length));
+};
+
+/** Answers the upstream must not be believed or waited on forever for. */
+const hostile: Record<string, Reply> = {
+  'Gzip Place': {
+    write: (response) => {
+      response.writeHead(200, { 'content-encoding': 'gzip' });
+      response.end(gzipSync(paddedPlace(4000)));
+    },
+  },
+  'Huge Place': {
+    // No length said beforehand: the body is counted as it comes.
+    write: (response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(paddedPlace(MAX_BODY_BYTES + 1));
+    },
+  },
+  'Bomb Place': {
+    // A few kilobytes that unpack to 64 MB.
+    write: (response) => {
+      response.writeHead(200, { 'content-encoding': 'gzip' });
+      response.end(gzipSync(paddedPlace(64 * MAX_BODY_BYTES)));
+    },
+  },
+  'Stalled Place': {
+    // The packed body starts and never ends.
+    write: (response) => {
+      response.writeHead(200, { 'content-encoding': 'gzip' });
+      response.write(gzipSync(paddedPlace(4000)).subarray(0, 20));
+    },
+  },
+};
+
 let upstream: StandIn;
+let elsewhere: StandIn;
 let api: TestServer;
+let admin: Session;
 
 const q = (request: Recorded) => new URL(request.url, 'http://x').searchParams.get('q');
 
-async function geocode(path: string) {
-  const response = await fetch(`${api.url}/geocode/${path}`);
+async function geocode(path: string, headers: Record<string, string> = admin.headers) {
+  const response = await fetch(`${api.url}/geocode/${path}`, { headers });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
 beforeAll(async () => {
-  upstream = await startStandIn((request) => places[q(request) ?? ''] ?? { json: [] });
+  elsewhere = await startStandIn(() => ({ json: [{ lat: '1', lon: '1' }] }));
+  hostile['Redirected Place'] = {
+    status: 302,
+    headers: { location: `${elsewhere.origin}/search?q=Redirected+Place` },
+  };
+  upstream = await startStandIn(
+    (request) => places[q(request) ?? ''] ?? hostile[q(request) ?? ''] ?? { json: [] },
+  );
   api = await startServer({
     GEOCODER_URL: `${upstream.origin}/search?countrycodes=eg`,
     GEOCODER_USER_AGENT: USER_AGENT,
     GEOCODER_TIMEOUT_MS: '300',
   });
+  admin = await api.login(ADMIN.mobile, ADMIN.password);
 });
 afterAll(async () => {
   await api.close();
   await upstream.close();
+  await elsewhere.close();
 });
 beforeEach(() => {
   upstream.requests.length = 0;
@@ -138,6 +187,70 @@ describe('GET /geocode/<query>?geoit=json', () => {
   });
 });
 
+describe('GET /geocode with an upstream that misbehaves', () => {
+  it('reads a packed answer', async () => {
+    expect((await geocode('Gzip+Place?geoit=json')).body).toEqual({ latt: '30.2', longt: '31.4' });
+  });
+
+  it.each([
+    ['a redirect elsewhere', 'Redirected+Place'],
+    ['a body over the cap', 'Huge+Place'],
+    ['a packed body that unpacks past the cap', 'Bomb+Place'],
+    ['a packed body that stalls', 'Stalled+Place'],
+  ])('answers the error object for %s, in time', async (_name, path) => {
+    const started = performance.now();
+    const answer = await geocode(`${path}?geoit=json`);
+    expect(answer.body).toEqual({ error: { code: 504, message: expect.any(String) } });
+    expect(performance.now() - started).toBeLessThan(2500);
+    expect(elsewhere.requests).toHaveLength(0);
+  });
+
+  it('lets everyone waiting on a stalled lookup go, and asks again after', async () => {
+    const answers = await Promise.all([1, 2, 3].map(() => geocode('Stalled+Place?geoit=json')));
+    expect(answers.map((answer) => answer.body)).toEqual(
+      answers.map(() => ({ error: { code: 504, message: expect.any(String) } })),
+    );
+    expect(upstream.requests).toHaveLength(1);
+    await geocode('Stalled+Place?geoit=json');
+    expect(upstream.requests).toHaveLength(2);
+  });
+});
+
+describe('GET /geocode without an admin session', () => {
+  let driver: Session;
+  beforeAll(async () => {
+    driver = await api.login(OMAR.mobile, OMAR.password);
+  });
+
+  it.each([
+    ['no session headers', () => ({}), 401],
+    ['a token that names no session', () => ({ ...admin.headers, apitoken: 'f'.repeat(64) }), 401],
+    ["a driver's session", () => driver.headers, 403],
+  ])('refuses %s with the error object, asking nothing upstream', async (_name, headers, code) => {
+    const answer = await geocode('Cafe+Main+St+5?geoit=json', headers());
+    expect(answer).toEqual({
+      status: code,
+      body: { error: { code, message: expect.any(String) } },
+    });
+    expect(upstream.requests).toHaveLength(0);
+  });
+
+  it("counts refused queries in the client's limit", async () => {
+    const server = await startServer();
+    try {
+      const statuses = new Set<number>();
+      for (let i = 0; i < 121; i++) {
+        const response = await fetch(`${server.url}/geocode/Main+St+5?geoit=json`);
+        await response.body?.cancel();
+        statuses.add(response.status);
+      }
+      expect([...statuses]).toEqual([401, 429]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('GET /geocode in front of Photon', () => {
   it('sends only the parameters Photon knows and reads its GeoJSON', async () => {
     const photon = await startStandIn(() => ({
@@ -145,7 +258,8 @@ describe('GET /geocode in front of Photon', () => {
     }));
     const server = await startServer({ GEOCODER_URL: `${photon.origin}/api` });
     try {
-      const response = await fetch(`${server.url}/geocode/Cafe+Main+St+5?geoit=json`);
+      const { headers } = await server.login(ADMIN.mobile, ADMIN.password);
+      const response = await fetch(`${server.url}/geocode/Cafe+Main+St+5?geoit=json`, { headers });
       expect(await response.json()).toEqual({ latt: '30.1', longt: '31.2' });
       const params = new URL(photon.requests[0]!.url, 'http://x').searchParams;
       expect(Object.fromEntries(params)).toEqual({ q: 'Cafe Main St 5', limit: '1' });
@@ -160,7 +274,8 @@ describe('GET /geocode without an upstream', () => {
   it('answers every query with the error object', async () => {
     const bare = await startServer();
     try {
-      const response = await fetch(`${bare.url}/geocode/Cafe+Main+St+5?geoit=json`);
+      const { headers } = await bare.login(ADMIN.mobile, ADMIN.password);
+      const response = await fetch(`${bare.url}/geocode/Cafe+Main+St+5?geoit=json`, { headers });
       expect(await response.json()).toEqual({
         error: { code: 503, message: 'This server has no geocoding service set up.' },
       });

@@ -87,11 +87,13 @@ function undescribedKeys(server: FastifyInstance, answered: Map<string, Set<stri
     const responses = paths[`/api/${route}`]?.post?.responses;
     if (!responses) continue;
     const listed = new Set(
-      ['4XX', '5XX'].flatMap(
-        (status) =>
-          responses[status]?.content?.['application/json']?.schema?.properties?.errors?.items
-            ?.properties?.key?.enum ?? [],
-      ),
+      Object.entries(responses)
+        .filter(([status]) => Number(status) >= 400)
+        .flatMap(
+          ([, answer]) =>
+            answer.content?.['application/json']?.schema?.properties?.errors?.items?.properties?.key
+              ?.enum ?? [],
+        ),
     );
     for (const key of keys) if (!listed.has(key)) missing.push(`${route}: ${key}`);
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { snapshot, useTestServer } from './helper.js';
+import { createOrder, snapshot, useTestServer } from './helper.js';
 
 const ctx = useTestServer();
 
@@ -89,24 +89,24 @@ describe('malformed requests on every route', () => {
   });
 
   it.each([
-    [
-      'a JSON body with an object value',
-      'application/json',
-      '{"order_status":{"$ne":1},"page":"1"}',
-      422,
-    ],
-    ['a plain text body', 'text/plain', 'order_status=pickup&page=1', 400],
-    ['an unknown content type', 'application/xml', '<a/>', 415],
-  ])('refuses %s', async (_case, type, body, http) => {
-    const response = await fetch(`${ctx.api.url}/api/orders/orders`, {
+    ['a JSON body', 'orders/orders', 'application/json', '{"order_status":"pickup","page":"1"}'],
+    ['a plain text body', 'orders/orders', 'text/plain', 'order_status=pickup&page=1'],
+    ['an unknown content type', 'orders/orders', 'application/xml', '<a/>'],
+    ['a JSON delete', 'orders/deleteOrder', 'application/json', '{"order_id":"1"}'],
+  ])('refuses %s with 415, changing nothing', async (_case, route, type, body) => {
+    await createOrder(ctx.api);
+    const before = await snapshot(ctx.api);
+    const response = await fetch(`${ctx.api.url}/api/${route}`, {
       method: 'POST',
       headers: { 'content-type': type, ...ctx.admin.headers },
       body,
     });
-    expect(response.status).toBe(http);
-    const envelope = (await response.json()) as { status: number; errors: unknown[] };
-    expect(envelope.status).toBe(http);
-    expect(envelope.errors).toHaveLength(1);
+    expect(response.status).toBe(415);
+    expect(await response.json()).toMatchObject({
+      status: 415,
+      errors: [{ key: 'unsupported_media_type' }],
+    });
+    expect(await snapshot(ctx.api)).toBe(before);
   });
 
   it('answers unknown API paths and methods with a 404 envelope', async () => {

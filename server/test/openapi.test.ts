@@ -3,14 +3,20 @@ import { ADMIN, formEncode, SARA, useTestServer } from './helper.js';
 
 interface Envelope {
   description?: string;
+  headers?: Record<string, unknown>;
   content: Record<
     string,
     { schema: { properties: { errors: { items: { properties: { key: { enum?: string[] } } } } } } }
   >;
 }
 interface Operation {
+  operationId?: string;
+  summary?: string;
+  tags?: string[];
+  security?: unknown;
   parameters?: { in: string; name: string; required?: boolean }[];
   requestBody?: {
+    required?: boolean;
     content: Record<
       string,
       { example?: unknown; examples?: Record<string, { value: unknown }>; schema: unknown }
@@ -20,15 +26,23 @@ interface Operation {
 }
 interface Description {
   openapi: string;
+  security?: unknown;
+  components: { securitySchemes?: unknown };
   paths: Record<string, Record<string, Operation>>;
 }
 
 const FORM = 'application/x-www-form-urlencoded';
 
-/** The keys a route's refusals may carry, as its description lists them. */
-const describedKeys = (operation: Operation, status = '4XX') =>
+/** The keys a route's answers of `status` may carry, as its description lists them. */
+const keysOf = (operation: Operation, status: string) =>
   operation.responses[status]?.content['application/json']?.schema.properties.errors.items
     .properties.key.enum ?? [];
+
+/** The keys of every refusal of a route. */
+const describedKeys = (operation: Operation) =>
+  Object.keys(operation.responses)
+    .filter((status) => Number(status) >= 400 && Number(status) < 500)
+    .flatMap((status) => keysOf(operation, status));
 
 /** The first example of a form route, as fields. */
 function exampleOf(operation: Operation): Record<string, string> | undefined {
@@ -95,8 +109,8 @@ function registeredRoutes(tree: string): string[] {
   return routes;
 }
 
-/** The path as the description writes it: "/geocode/*" has its wildcard as a parameter. */
-const describedPath = (path: string) => path.replace(/\*$/, '{*}');
+/** The path as the description writes it: "/geocode/*" has its wildcard as a named parameter. */
+const describedPath = (path: string) => path.replace(/\*$/, '{query}');
 
 // Signing out ends the session it is sent with: it is sent with one of its own.
 const SIGN_OUT = '/api/tarlo/logout';
@@ -131,14 +145,62 @@ describe('GET /api/openapi.json', () => {
       required: ['order_id', 'status'],
       properties: { status: { enum: ['pickup', 'delivery', 'completed'] } },
     });
+    // The session's headers are its security scheme; the language is a header of its own.
     expect(status?.parameters?.map((p) => [p.in, p.name, p.required ?? false])).toEqual([
-      ['header', 'apitoken', true],
-      ['header', 'userid', true],
       ['header', 'lang', false],
     ]);
-    expect(Object.keys(status?.responses ?? {}).sort()).toEqual(['200', '4XX', '5XX']);
+    expect(status?.security).toBeUndefined();
+    expect(doc.security).toEqual([{ apiToken: [], userId: [] }]);
+    expect(doc.components.securitySchemes).toMatchObject({
+      apiToken: { type: 'apiKey', in: 'header', name: 'apitoken' },
+      userId: { type: 'apiKey', in: 'header', name: 'userid' },
+    });
+    expect(Object.keys(status?.responses ?? {})).toEqual([
+      '200',
+      '400',
+      '401',
+      '404',
+      '409',
+      '413',
+      '415',
+      '422',
+      '500',
+    ]);
+    expect(status).toMatchObject({ operationId: 'orderStatus', tags: ['orders'] });
+    expect(status?.summary).toEqual(expect.any(String));
     const login = doc.paths['/api/api_login']?.post;
     expect(login?.parameters?.map((p) => p.name)).toEqual(['lang']);
+    expect(login?.security).toEqual([]);
+    expect(Object.keys(login?.responses['429']?.headers ?? {})).toEqual(
+      expect.arrayContaining(['retry-after', 'x-ratelimit-remaining']),
+    );
+  });
+
+  it.each([
+    ['/api/tarlo/tarlos', false],
+    ['/api/tarlo/getDriverLocations', false],
+    ['/api/tarlo/getNotificationCount', false],
+    ['/api/orders/orderStatus', true],
+  ])('marks the form of %s required: %s', async (path, required) => {
+    const doc = await description();
+    expect(doc.paths[path]?.post?.requestBody?.required).toBe(required);
+  });
+
+  it('describes the geocoder with a named parameter and its own error object', async () => {
+    const doc = await description();
+    const geocode = doc.paths['/geocode/{query}']?.get;
+    expect(geocode?.parameters?.map((p) => [p.in, p.name, p.required])).toEqual(
+      expect.arrayContaining([
+        ['path', 'query', true],
+        ['query', 'geoit', true],
+      ]),
+    );
+    expect(geocode?.security).toBeUndefined();
+    for (const status of ['400', '401', '403', '429']) {
+      const schema = geocode?.responses[status]?.content['application/json']?.schema;
+      expect(schema).toMatchObject({ required: ['error'] });
+      expect(schema).not.toHaveProperty('properties.errors');
+    }
   });
 
   it("accepts each route's own examples", async () => {
@@ -161,16 +223,26 @@ describe('GET /api/openapi.json', () => {
             body: formEncode(example as Record<string, string>),
           });
           const envelope = (await response.json()) as { status: number; errors: unknown[] };
-          // Accepted by the route's checks: a missing order may still be answered as such.
-          expect([200, 404], `${path} ${JSON.stringify(envelope.errors)}`).toContain(
-            response.status,
-          );
+          // Accepted by the route's checks: a missing order may still be answered as such, and
+          // the login's placeholders are no account.
+          const accepted = path === '/api/api_login' ? [401] : [200, 404];
+          expect(accepted, `${path} ${JSON.stringify(envelope.errors)}`).toContain(response.status);
           sent.push(path);
         }
       }
     }
     const forms = Object.values(doc.paths).filter((methods) => methods.post?.requestBody);
     expect(new Set(sent).size).toBe(forms.length);
+  });
+
+  it.each([
+    ['/api/orders/addOrder', []],
+    ['/api/orders/deleteOrder', ['not_found', 'order_completed']],
+    ['/api/orders/editOrder', ['not_found', 'order_completed']],
+  ])("lists %s's own refusals as it can give them", async (path, own) => {
+    const doc = await description();
+    const operation = doc.paths[path]!.post!;
+    expect([...keysOf(operation, '404'), ...keysOf(operation, '409')].sort()).toEqual(own);
   });
 
   it('lists the error keys of each route, from its fields, session, limits and own refusals', async () => {
@@ -194,8 +266,10 @@ describe('GET /api/openapi.json', () => {
     expect(keys('/api/tarlo/tarlos')).toContain('role');
     expect(keys('/api/tarlo/tarlos')).not.toContain('stage_not_forward');
     const status = doc.paths['/api/orders/orderStatus']?.post;
-    expect(status && describedKeys(status, '5XX')).toEqual(['server_error']);
-    expect(status?.responses['4XX']?.description).toContain('stage_not_forward');
+    expect(status && keysOf(status, '500')).toEqual(['server_error']);
+    expect(status?.responses['409']?.description).toContain('stage_not_forward');
+    expect(status && keysOf(status, '403')).toEqual([]);
+    expect(keysOf(doc.paths['/api/orders/deleteOrder']!.post!, '403')).toEqual(['permission']);
   });
 
   it('answers no error key that its description does not list', async () => {
@@ -221,7 +295,6 @@ describe('GET /api/openapi.json', () => {
       const operation = methods.post;
       const example = operation && exampleOf(operation);
       if (!operation || !example) continue;
-      const listed = new Set(describedKeys(operation));
       for (const probe of probesOf(example)) {
         const session =
           path === SIGN_OUT && probe.session !== 'none'
@@ -233,9 +306,13 @@ describe('GET /api/openapi.json', () => {
           body: probe.body,
         });
         const envelope = (await response.json()) as { errors: { key: string }[] };
+        // Each key under the very status it came with.
+        const listed = keysOf(operation, String(response.status));
         for (const { key } of envelope.errors) {
           answered.add(key);
-          if (!listed.has(key)) undescribed.push(`${path} (${probe.what}): ${key}`);
+          if (!listed.includes(key)) {
+            undescribed.push(`${path} (${probe.what}): ${response.status} ${key}`);
+          }
         }
       }
     }
@@ -244,6 +321,19 @@ describe('GET /api/openapi.json', () => {
     expect([...answered]).toEqual(
       expect.arrayContaining(['permission', 'not_found', 'login_failed', 'body_too_large', 'role']),
     );
+  });
+});
+
+// The test accounts sign in with the demo accounts' mobiles and passwords.
+describe('GET /api/openapi.json of a server with the demo accounts', () => {
+  const ctx = useTestServer();
+
+  it('gives no working login or demo password in its examples', async () => {
+    const text = await (await fetch(`${ctx.api.url}/api/openapi.json`)).text();
+    for (const password of ['admin1234', 'driver1234']) expect(text).not.toContain(password);
+    const doc = JSON.parse(text) as Description;
+    const example = exampleOf(doc.paths['/api/api_login']!.post!)!;
+    expect((await ctx.api.post('api_login', example)).httpStatus).toBe(401);
   });
 });
 

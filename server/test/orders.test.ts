@@ -465,6 +465,7 @@ describe('POST /api/orders/addOrder and /api/orders/orderDetails', () => {
     ['order_location', { order_location: '' }],
     ['order_location', { order_location: '30.1;31.2' }],
     ['order_location', { order_location: '91,31' }],
+    ['order_location', { order_location: '1e1,1e1' }],
     ['order_location', { order_location: "30.1,31.2'); DROP TABLE orders;--" }],
     ['order_receipt_date', { order_receipt_date: '' }],
     ['order_receipt_date', { order_receipt_date: '2030-02-30' }],

@@ -39,7 +39,7 @@ async function startProcess(extra: Record<string, string> = {}) {
     const timer = setTimeout(() => reject(new Error(`no listening line: ${output}`)), 40_000);
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /^VKT server listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(output);
+      const match = /^VKT server listening on (http:\/\/[\d.]+:\d+)$/m.exec(output);
       if (match?.[1]) {
         clearTimeout(timer);
         resolve(match[1]);
@@ -116,17 +116,47 @@ describe('server process', { timeout: 90_000 }, () => {
     }
   });
 
-  it('logs request paths without the secrets a query string may carry', async () => {
+  it('logs request paths without secrets or the places asked, and tells of an untrusted proxy', async () => {
     const run = await startProcess({ LOG_LEVEL: 'info', DEMO_DATA: 'off' });
     try {
       const query = '?mobile=0500000001&password=query-secret-1&apitoken=query-token-2';
       for (const route of ['api_login', 'orders/orders']) {
         await fetch(`${run.url}/api/${route}${query}`, { method: 'POST' });
       }
+      await fetch(`${run.url}/geocode/Query+Shop+Street+5?geoit=json&address=Query+Street+5`, {
+        headers: { 'x-forwarded-for': '198.51.100.1' },
+      });
       await new Promise((resolve) => setTimeout(resolve, 200));
       expect(run.output()).toContain('"url":"/api/api_login"');
       expect(run.output()).toContain('"url":"/api/orders/orders"');
-      expect(run.output()).not.toMatch(/query-secret|query-token|0500000001/);
+      expect(run.output()).toContain('"url":"/geocode/{query}"');
+      // Sent through a proxy while TRUST_PROXY is unset: the operator is told.
+      expect(run.output()).toContain('TRUST_PROXY is not set');
+      expect(run.output()).not.toMatch(/query-secret|query-token|0500000001|Street/);
+    } finally {
+      run.child.kill('SIGTERM');
+      await exited(run.child);
+    }
+  });
+
+  it.each([
+    ['creates no demo data on an address others reach, unless told to', 'exposed-off', {}, false],
+    [
+      'warns that the demo passwords are public when told to',
+      'exposed-on',
+      { DEMO_DATA: 'on' },
+      true,
+    ],
+  ])('%s', async (_name, file, extra, demo) => {
+    const run = await startProcess({
+      HOST: '0.0.0.0',
+      DATABASE_URL: `file:${path.join(dir, `${file}.db`)}`,
+      ...extra,
+    });
+    try {
+      const output = run.output();
+      expect(output.includes('Demo accounts created')).toBe(demo);
+      expect(/Warning: DEMO_DATA is on .*passwords are public/.test(output)).toBe(demo);
     } finally {
       run.child.kill('SIGTERM');
       await exited(run.child);
@@ -142,6 +172,8 @@ describe('server process', { timeout: 90_000 }, () => {
     ['FCM_SERVICE_ACCOUNT_FILE', { FCM_SERVICE_ACCOUNT_FILE: '/nonexistent/key.json' }],
     ['FCM_ENDPOINT', { FCM_ENDPOINT: 'https://fcm.example/v1' }],
     ['GEOCODER_URL', { GEOCODER_URL: 'ftp://geocoder.example/search' }],
+    ['TRUST_PROXY', { TRUST_PROXY: 'true' }],
+    ['DEMO_DATA', { DEMO_DATA: 'yes' }],
   ])('stops with a clear message for a bad %s', (name, extra) => {
     const result = spawnSync(process.execPath, [...tsx, 'src/server.ts'], {
       cwd: serverDir,

@@ -1,6 +1,11 @@
 import { generateKeyPairSync, type KeyObject } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
@@ -18,6 +23,8 @@ export interface Reply {
   json?: unknown;
   /** Never answer: the request hangs until the client gives up. */
   hang?: boolean;
+  /** Writes the answer itself, raw; it may leave it unfinished. */
+  write?: (response: ServerResponse) => void;
 }
 
 export interface StandIn {
@@ -59,8 +66,9 @@ export async function startStandIn(
       };
       standIn.requests.push(recorded);
       const reply = await standIn.respond(recorded);
-      if (reply.hang) {
+      if (reply.hang || reply.write) {
         hanging.add(response);
+        reply.write?.(response);
         return;
       }
       response.writeHead(reply.status ?? 200, {
@@ -123,5 +131,47 @@ export function tokenEndpoint(): StandIn['respond'] {
   return () => {
     issued += 1;
     return { json: { access_token: `access-${issued}`, expires_in: 3599, token_type: 'Bearer' } };
+  };
+}
+
+/** The address the stand-in proxy connects from, so that it differs from a direct client's. */
+export const PROXY_ADDRESS = '127.0.0.2';
+
+export interface StandInProxy {
+  origin: string;
+  close(): Promise<void>;
+}
+
+/**
+ * A reverse proxy in front of `target`, connecting from PROXY_ADDRESS. As nginx's
+ * $proxy_add_x_forwarded_for does, it appends the client's address to X-Forwarded-For; the
+ * test names that address in "x-test-client", since every test client is on loopback.
+ */
+export async function startStandInProxy(target: string): Promise<StandInProxy> {
+  const server = createServer((request, response) => {
+    const { 'x-test-client': client, ...headers } = request.headers;
+    const forwarded = [request.headers['x-forwarded-for'], client].filter(Boolean).join(', ');
+    const upstream = httpRequest(
+      new URL(request.url ?? '/', target),
+      {
+        method: request.method,
+        headers: { ...headers, 'x-forwarded-for': forwarded },
+        localAddress: PROXY_ADDRESS,
+      },
+      (answer) => {
+        response.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(response);
+      },
+    );
+    upstream.on('error', () => response.destroy());
+    request.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
   };
 }

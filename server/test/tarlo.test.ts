@@ -5,6 +5,9 @@ import { createOrder, OMAR, orderForm, snapshot, useTestServer } from './helper.
 
 const ctx = useTestServer();
 
+/** A driver's reports are kept one a second: the next one is kept once a second has gone by. */
+const nextKeptReport = () => new Promise((resolve) => setTimeout(resolve, 1001));
+
 describe('POST /api/tarlo/addDriverLocation and /api/tarlo/getDriverLocations', () => {
   it('stores the last position and shows it on the drivers map', async () => {
     const sent = await ctx.api.post(
@@ -13,6 +16,7 @@ describe('POST /api/tarlo/addDriverLocation and /api/tarlo/getDriverLocations', 
       ctx.omar.headers,
     );
     expect(sent.body).toEqual({ status: 200, data: [], errors: [] });
+    await nextKeptReport();
     await ctx.api.post('tarlo/addDriverLocation', { location: '30.05,31.24' }, ctx.omar.headers);
 
     const answer = await ctx.api.post(
@@ -40,8 +44,9 @@ describe('POST /api/tarlo/addDriverLocation and /api/tarlo/getDriverLocations', 
   });
 
   it('keeps each position as the text the driver sent, digit for digit', async () => {
-    const sent = ['30.044412345678912,31.235700000000001', '30,-31', '-0.5e1,1.0'];
+    const sent = ['30.044412345678912,31.235700000000001', '30,-31', '-05.0,+1.0'];
     for (const location of sent) {
+      await nextKeptReport();
       await ctx.api.post('tarlo/addDriverLocation', { location }, ctx.sara.headers);
       const answer = await ctx.api.post('tarlo/getDriverLocations', {}, ctx.admin.headers);
       const sara = (answer.body.data as { id: number; last_location: string }[]).find(
@@ -71,6 +76,11 @@ describe('POST /api/tarlo/addDriverLocation and /api/tarlo/getDriverLocations', 
     'abc,def',
     '-91,10',
     '10,181',
+    '90.5,10',
+    '10,180.01',
+    '1e1,1e1',
+    '3.0E1,31.2',
+    'Infinity,0',
     "1,1' OR 1=1",
   ])('refuses the location %j with 422 and changes nothing', async (location) => {
     const before = await snapshot(ctx.api);
@@ -78,6 +88,26 @@ describe('POST /api/tarlo/addDriverLocation and /api/tarlo/getDriverLocations', 
     expect(answer.httpStatus).toBe(422);
     expect(answer.body.errors[0]?.key).toBe('location');
     expect(await snapshot(ctx.api)).toBe(before);
+  });
+});
+
+describe('POST /api/tarlo/addDriverLocation from a device that reports too often', () => {
+  it('answers every report and keeps one a second', async () => {
+    const count = () =>
+      ctx.api.server.db
+        .selectFrom('driver_positions')
+        .select((p) => p.fn.countAll<number>().as('n'))
+        .where('user_id', '=', ctx.omar.userId)
+        .executeTakeFirstOrThrow();
+    await nextKeptReport();
+    const before = (await count()).n;
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        ctx.api.post('tarlo/addDriverLocation', { location: `30.${i},31` }, ctx.omar.headers),
+      ),
+    );
+    expect(answers.map((answer) => answer.httpStatus)).toEqual(answers.map(() => 200));
+    expect(Number((await count()).n) - Number(before)).toBe(1);
   });
 });
 
@@ -96,6 +126,7 @@ describe('when a position arrived', () => {
   it('is kept with each report as the time of its stored point', async () => {
     expect((await stored(fleet.omar.userId)).last_position_at).toBeNull();
     for (const location of ['30.1,31.1', '30.2,31.2']) {
+      await nextKeptReport();
       await fleet.api.post('tarlo/addDriverLocation', { location }, fleet.omar.headers);
       const latest = await fleet.api.server.db
         .selectFrom('driver_positions')
@@ -234,7 +265,6 @@ describe('POST /api/tarlo/tarlos', () => {
     ['anything but drivers', 'application/x-www-form-urlencoded', 'permission=admin'],
     ['a repeated field', 'application/x-www-form-urlencoded', 'permission=driver&permission=x'],
     ['an over-long field', 'application/x-www-form-urlencoded', `permission=${'d'.repeat(30)}`],
-    ['a list in JSON', 'application/json', '{"permission":["driver","admin"]}'],
   ])('refuses %s under the key "role"', async (_case, type, body) => {
     const response = await fetch(`${ctx.api.url}/api/tarlo/tarlos`, {
       method: 'POST',

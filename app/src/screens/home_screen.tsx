@@ -35,6 +35,7 @@ import {
   pushToTeam,
 } from '#/utils/navigator';
 import { onForegroundPush, startNotificationServices } from '#/services/notification_wiring';
+import { session } from '#/services/session';
 import { useSavedUser } from '#/providers/use_saved_user';
 import { closeDeskPanel, useDeskInteraction } from '#/screens/desk_interaction/desk_interaction';
 import { openDeskKeysHelp } from '#/screens/desk_interaction/desk_keys_help';
@@ -211,8 +212,10 @@ export function HomeScreen({ userType }: HomeScreenProps) {
       onSelect: (id) => desk.select(id),
     },
   );
-  useSharedPlaces(userType, (clientLocation, sharingAddress) =>
-    openAddForm({ clientLocation, sharingAddress }),
+  useSharedPlaces(
+    userType,
+    (clientLocation, sharingAddress) => openAddForm({ clientLocation, sharingAddress }),
+    () => session.getUserObject(),
   );
 
   // The centre marks what it lists as read: the dot follows once it closes.

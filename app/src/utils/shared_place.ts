@@ -49,8 +49,19 @@ export function readGeocodeAnswer(body: string): Coordinates | undefined {
   return parseLocationText(`${latt},${longt}`);
 }
 
+/** Who asks: the geocoder answers signed-in admins only. */
+export interface GeocodeSession {
+  id: number;
+  apiToken: string;
+}
+
 /** The position of a shared place (its first two lines), or undefined on any failure. */
-export async function geoCodeLocation(text: string): Promise<Coordinates | undefined> {
+export async function geoCodeLocation(
+  text: string,
+  session: GeocodeSession,
+): Promise<Coordinates | undefined> {
   const url = geocodeQueryUrl(text);
-  return url === undefined ? undefined : readGeocodeAnswer(await makeGetRequest(url));
+  if (url === undefined) return undefined;
+  const headers = { apitoken: session.apiToken, userid: String(session.id) };
+  return readGeocodeAnswer(await makeGetRequest(url, { headers }));
 }

@@ -91,11 +91,12 @@ describe('the app shell in Chromium', () => {
     await topPage(page).getByRole('tab', { name: en['Pickup']! }).waitFor();
     await topPage(page).getByRole('article').first().waitFor();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    // Without the session headers the server refuses the query: the answer still came from it.
     const asked = await page.evaluate(async () => {
       const geocode = await fetch('/geocode/Cafe+Main+St+5?geoit=json');
       return geocode.status;
     });
-    expect(asked).toBe(200);
+    expect(asked).toBe(401);
 
     await page.context().setOffline(true);
     await page.reload();

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { geoCodeLocation, getSharingLinkAddress } from '#/utils/helper_methods';
+import { geoCodeLocation as geoCodeAs, getSharingLinkAddress } from '#/utils/helper_methods';
 import { RecordingServer, type Answer } from './support/recording_server';
 import { servedRecordingServer } from './support/session';
 
@@ -12,6 +12,9 @@ afterEach(() => {
   server.answer = {};
   server.requests.length = 0;
 });
+
+const session = { id: 3, apiToken: 'token-3' };
+const geoCodeLocation = (text: string) => geoCodeAs(text, session);
 
 const link = 'https://maps.app.goo.gl/Xq3kP9';
 const cafe = `Cafe\nMain St 5\n${link}`;
@@ -41,6 +44,7 @@ describe('geoCodeLocation', () => {
     expect(server.requests).toHaveLength(1);
     expect(server.last.method).toBe('GET');
     expect(server.last.path).toBe('/geocode/Cafe+Main+St+5?geoit=json&address=Main+St+5');
+    expect(server.last.headers).toMatchObject({ apitoken: 'token-3', userid: '3' });
   });
 
   it('keeps characters that mean something in a URL inside the query', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { UserTypes } from '#/constants/constants';
 import { fakeSharedText, sharedTextOfQuery } from '#/platform/shared_text';
-import { checkLocationFromGoogleMaps } from '#/utils/shared_place_intake';
+import { checkLocationFromGoogleMaps, type SavedSession } from '#/utils/shared_place_intake';
 import { RecordingServer } from './support/recording_server';
 import { servedRecordingServer } from './support/session';
 
@@ -57,9 +57,10 @@ describe('a place shared into the app', () => {
   });
 
   const place = `Cafe\nMain St 5\n${link}`;
-  const check = async (text: string | undefined, userType: UserTypes) => {
+  const admin: SavedSession = () => Promise.resolve({ id: 5, apiToken: 'token-5' });
+  const check = async (text: string | undefined, userType: UserTypes, saved = admin) => {
     const opened: Array<[string, string]> = [];
-    await checkLocationFromGoogleMaps(text, userType, (...args) => opened.push(args));
+    await checkLocationFromGoogleMaps(text, userType, (...args) => opened.push(args), saved);
     return opened;
   };
 
@@ -67,6 +68,7 @@ describe('a place shared into the app', () => {
     server.answer = { body: '{"latt":"30.04440","longt":"-0.0000001"}' };
     expect(await check(place, UserTypes.Admin)).toEqual([['30.0444,-0.0000001', link]]);
     expect(server.last.path).toBe('/geocode/Cafe+Main+St+5?geoit=json&address=Main+St+5');
+    expect(server.last.headers).toMatchObject({ apitoken: 'token-5', userid: '5' });
   });
 
   it('opens the form without a link when the text ends in none', async () => {
@@ -87,6 +89,12 @@ describe('a place shared into the app', () => {
   ])('opens nothing for %s', async (_name, text, userType, body) => {
     server.answer = { body };
     expect(await check(text, userType)).toEqual([]);
+  });
+
+  it('opens nothing, and asks nobody, when no session is saved', async () => {
+    const none: SavedSession = () => Promise.reject(new Error('no user is saved'));
+    expect(await check(place, UserTypes.Admin, none)).toEqual([]);
+    expect(server.requests).toHaveLength(0);
   });
 
   it('asks the geocoder nothing for a driver', async () => {

@@ -1,6 +1,8 @@
-const NUMBER = '[-+]?\\d+(?:\\.\\d+)?(?:[eE][-+]?\\d+)?';
-/** "latitude,longitude" as regular expression source; the ranges are checked apart. */
-export const POSITION_SOURCE = `(${NUMBER}),(${NUMBER})`;
+/** Decimal texts from -90 to 90 and from -180 to 180; no exponent, as the app reads none. */
+const LATITUDE = '[-+]?0*(?:90(?:\\.0+)?|[1-8]?\\d(?:\\.\\d+)?)';
+const LONGITUDE = '[-+]?0*(?:180(?:\\.0+)?|(?:1[0-7]\\d|[1-9]?\\d)(?:\\.\\d+)?)';
+/** "latitude,longitude" as regular expression source, each number within its range. */
+export const POSITION_SOURCE = `(${LATITUDE}),(${LONGITUDE})`;
 const LOCATION_TEXT = new RegExp(`^${POSITION_SOURCE}$`);
 
 export interface Position {

@@ -32,8 +32,11 @@ export function toArabicHalfDay(text: string): string {
   return text.replace(/ am$/, ` ${ARABIC_AM}`).replace(/ pm$/, ` ${ARABIC_PM}`);
 }
 
-/** A date written "yyyy-MM-dd", as regular expression source; the calendar is checked apart. */
-export const DATE_SOURCE = '(\\d{4})-(\\d{2})-(\\d{2})';
+/**
+ * A date written "yyyy-MM-dd", as regular expression source, months and days in their ranges;
+ * the calendar (30 February) is checked apart.
+ */
+export const DATE_SOURCE = '(\\d{4})-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])';
 const DATE_TEXT = new RegExp(`^${DATE_SOURCE}$`);
 
 /** True for a real calendar date written "yyyy-MM-dd". */

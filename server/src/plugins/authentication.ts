@@ -5,6 +5,8 @@ import type { SessionUser } from '../repositories/users.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The user whose active session the "apitoken" and "userid" headers name, if any. */
+    sessionUserOf: (request: FastifyRequest) => Promise<SessionUser | undefined>;
     /** onRequest hook: the "apitoken" and "userid" headers must name an active session. */
     authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
     /** onRequest hook after authenticate: only admins pass. */
@@ -30,18 +32,20 @@ export default fp(
     fastify.decorateRequest('user', null);
     fastify.decorateRequest('apiToken', '');
 
-    fastify.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
+    fastify.decorate('sessionUserOf', async (request: FastifyRequest) => {
       const userId = header(request, 'userid');
       const token = header(request, 'apitoken');
-      const user =
-        USER_ID.test(userId) && TOKEN.test(token)
-          ? await fastify.usersRepository.authenticate(Number(userId), token)
-          : undefined;
+      if (!USER_ID.test(userId) || !TOKEN.test(token)) return undefined;
+      return fastify.usersRepository.authenticate(Number(userId), token);
+    });
+
+    fastify.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
+      const user = await fastify.sessionUserOf(request);
       if (!user) {
         return reply.send(refuse(reply, 401, [generalError('permission', request.lang)]));
       }
       request.user = user;
-      request.apiToken = token;
+      request.apiToken = header(request, 'apitoken');
     });
 
     // Most requests carry the app's language: it is kept for the push messages sent unasked,

@@ -16,6 +16,8 @@ export default fp(
       if (!request.is404) return done();
       limitNotFound.call(fastify, request, reply).then(() => done(), done);
     });
+    // Forms only: a JSON or text body is refused as unsupported, never read as fields.
+    fastify.removeAllContentTypeParsers();
     fastify.addContentTypeParser(
       'application/x-www-form-urlencoded',
       { parseAs: 'string' },

@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import { createFairQueue } from '../geocoder/fair-queue.js';
 import { createGeocoder, geocoderOff, type Geocoder } from '../geocoder/geocoder.js';
 import { createSpacingGate } from '../geocoder/spacing-gate.js';
 import { createGeocoderUpstream } from '../geocoder/upstream.js';
@@ -22,6 +23,11 @@ const KEEP_MS = 24 * 60 * 60 * 1000;
 const UPSTREAM_INTERVAL_MS = 1000;
 /** A query that would wait longer for its turn is answered "busy" at once. */
 const MAX_WAIT_MS = 20_000;
+/**
+ * Lookups one user may have waiting: a shared place costs one or two. Waiting in all: what the
+ * upstream takes in the longest wait.
+ */
+const QUEUE = { perAsker: 4, total: MAX_WAIT_MS / UPSTREAM_INTERVAL_MS };
 
 export default fp<GeocoderOptions>(
   async (fastify, { url, userAgent, timeoutMs }) => {
@@ -31,7 +37,7 @@ export default fp<GeocoderOptions>(
         ? geocoderOff
         : createGeocoder(
             createGeocoderUpstream({ url, userAgent, timeoutMs }),
-            createSpacingGate(UPSTREAM_INTERVAL_MS, MAX_WAIT_MS),
+            createFairQueue(createSpacingGate(UPSTREAM_INTERVAL_MS, MAX_WAIT_MS), QUEUE),
             createGeocodeAnswersRepository(fastify.db, KEEP_MS),
           ),
     );

@@ -16,12 +16,20 @@ import {
   usersAnswer,
 } from '../wire/users.js';
 
+/**
+ * One report a second per driver is kept: more than the map and the history show. Extra ones
+ * are answered like any other, so a device reporting too often neither fails nor sends again.
+ */
+const KEPT_REPORT_INTERVAL_MS = 1000;
+
 /** Drivers' positions and the dispatcher's lists of drivers. */
 const driversRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   const users = fastify.usersRepository;
   const fleet = createFleetAnswer(users, (driver, now) =>
     JSON.stringify(toWireFleetDriver(driver, now)),
   );
+  // One entry per driver who reported, so it is bounded by the accounts.
+  const lastKeptAt = new Map<number, number>();
 
   fastify.post(
     '/addDriverLocation',
@@ -32,8 +40,13 @@ const driversRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
         const problems = [{ field: 'location', problem: 'invalid' } as const];
         return refuse(reply, 422, fieldErrors(problems, request.lang));
       }
+      const { id } = signedIn(request);
+      const now = Date.now();
+      if (now - (lastKeptAt.get(id) ?? -Infinity) < KEPT_REPORT_INTERVAL_MS) return ok([]);
+      // Taken before the write, so reports arriving together do not both pass.
+      lastKeptAt.set(id, now);
       const { latitude, longitude, text } = position;
-      await users.recordPosition(signedIn(request).id, latitude, longitude, text);
+      await users.recordPosition(id, latitude, longitude, text);
       return ok([]);
     },
   );

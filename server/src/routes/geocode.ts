@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import type { GeocodeResult } from '../geocoder/geocoder.js';
+import { signedIn } from '../plugins/authentication.js';
 
 /** Longer than any name and address line together; longer texts are no place to look up. */
 const MAX_QUERY_LENGTH = 500;
@@ -11,7 +12,16 @@ type GeocodeAnswer = { latt: string; longt: string } | { error: { code: number; 
 const failure = (code: number, message: string): GeocodeAnswer => ({ error: { code, message } });
 
 export const GEOCODE_PREFIX = '/geocode';
+
+/** A request's path as logged: a geocoder query is a client's address and stays out. */
+export function loggedPath(url: string): string {
+  const path = url.split('?', 1)[0]!;
+  return path.startsWith(`${GEOCODE_PREFIX}/`) ? `${GEOCODE_PREFIX}/{query}` : path;
+}
 export const unreadableQuery = failure(400, 'The query could not be read.');
+
+const signedOut = failure(401, 'Sign in to look up places.');
+const notAdmin = failure(403, 'Only admins look up places.');
 
 const answerOf: Record<Exclude<GeocodeResult['kind'], 'found'>, GeocodeAnswer> = {
   none: failure(404, 'No place matches the query.'),
@@ -52,6 +62,14 @@ const geocodeRoutes: FastifyPluginAsync = async (fastify) => {
     '/*',
     {
       config: { rateLimit: { max: CLIENT_RATE_LIMIT, timeWindow: '1 minute' } },
+      // Only the order form asks, for an admin: anyone else would only spend everyone's turns.
+      // After the client's limit has counted the request, so refused ones count too.
+      preValidation: async (request, reply) => {
+        const user = await fastify.sessionUserOf(request);
+        if (!user) return reply.code(401).send(signedOut);
+        if (user.permission !== 'admin') return reply.code(403).send(notAdmin);
+        request.user = user;
+      },
       schema: {
         querystring: {
           type: 'object',
@@ -80,8 +98,11 @@ const geocodeRoutes: FastifyPluginAsync = async (fastify) => {
       if (query.length > MAX_QUERY_LENGTH || address.length > MAX_QUERY_LENGTH) {
         return reply.code(400).send(failure(400, 'The query is too long.'));
       }
-      const result = await fastify.geocoder.locate(query, address);
+      const result = await fastify.geocoder.locate(query, address, String(signedIn(request).id));
       if (result.kind === 'found') return { latt: result.latt, longt: result.longt };
+      if (result.kind === 'unavailable') {
+        request.log.warn({ reason: result.reason }, 'geocoding upstream gave no answer');
+      }
       return answerOf[result.kind];
     },
   );

@@ -17,9 +17,18 @@ const statusOfFailure = {
   order_completed: 409,
 } satisfies Record<Exclude<OrderFailure['kind'], 'not_driver'>, number>;
 
-/** The general keys `refuseOrder` answers; a driver that is none is answered at its field. */
-export const ORDER_REFUSALS = Object.keys(statusOfFailure) as (keyof typeof statusOfFailure &
-  GeneralKey)[];
+type OrderRefusal = keyof typeof statusOfFailure & GeneralKey;
+
+/**
+ * The general keys `refuseOrder` answers for each operation, as the repository can fail it; a
+ * driver that is none is answered at its field.
+ */
+export const ORDER_REFUSALS = {
+  move: ['not_found', 'stage_not_forward', 'move_not_allowed', 'delivery_driver_required'],
+  remove: ['not_found', 'order_completed'],
+  create: [],
+  update: ['not_found', 'order_completed'],
+} as const satisfies Record<string, readonly OrderRefusal[]>;
 
 /** The answer to a refused order operation. */
 export function refuseOrder(reply: FastifyReply, failure: OrderFailure, lang: Lang) {

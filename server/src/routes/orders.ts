@@ -69,7 +69,7 @@ const ordersRoutes: FastifyPluginAsyncTypebox<{ pageSize: number }> = async (
   fastify.post(
     '/orderStatus',
     {
-      config: { refusals: ORDER_REFUSALS },
+      config: { refusals: ORDER_REFUSALS.move },
       schema: { body: orderStatusBody, response: orderIdAnswer },
     },
     async (request, reply) => {
@@ -98,7 +98,7 @@ const ordersRoutes: FastifyPluginAsyncTypebox<{ pageSize: number }> = async (
     '/deleteOrder',
     {
       onRequest: fastify.requireAdmin,
-      config: { refusals: ORDER_REFUSALS },
+      config: { refusals: ORDER_REFUSALS.remove },
       schema: { body: orderIdBody, response: orderIdAnswer },
     },
     async (request, reply) => {
@@ -113,7 +113,7 @@ const ordersRoutes: FastifyPluginAsyncTypebox<{ pageSize: number }> = async (
     {
       onRequest: fastify.requireAdmin,
       preValidation: asciiOrderFields,
-      config: { refusals: ORDER_REFUSALS },
+      config: { refusals: ORDER_REFUSALS.create },
       schema: { body: addOrderBody, response: orderIdAnswer },
     },
     (request, reply) => {
@@ -128,7 +128,7 @@ const ordersRoutes: FastifyPluginAsyncTypebox<{ pageSize: number }> = async (
     {
       onRequest: fastify.requireAdmin,
       preValidation: asciiOrderFields,
-      config: { refusals: ORDER_REFUSALS },
+      config: { refusals: ORDER_REFUSALS.update },
       schema: { body: editOrderBody, response: orderIdAnswer },
     },
     async (request, reply) => {

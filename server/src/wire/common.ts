@@ -17,9 +17,12 @@ export function formText(
   return Type.String({ maxLength, ...options });
 }
 
-/** A form field that must be present and not blank (or match `pattern`). */
-export function requiredText(maxLength: number, pattern: string = NOT_BLANK) {
-  return Type.String({ maxLength, pattern });
+/**
+ * A form field that must be present and not blank (or match `pattern`); `description` says
+ * the rules beyond the pattern, for a client to know them.
+ */
+export function requiredText(maxLength: number, pattern: string = NOT_BLANK, description?: string) {
+  return Type.String({ maxLength, pattern, ...(description && { description }) });
 }
 
 /** A form field that must be one of `values`. */

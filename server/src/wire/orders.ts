@@ -26,24 +26,47 @@ const WINDOW_TIME = paddedOrBlank(WINDOW_TIME_SOURCE);
 /** Pages beyond this are refused rather than counted through. */
 const PAGE = '^(?:[1-9][0-9]{0,5}|1000000)$';
 
+/** An http(s) link, or blank; the link itself is read apart. */
+const WEB_LINK = '^\\s*(?:[hH][tT][tT][pP][sS]?:[\\s\\S]*)?$';
+
+const REAL_DATE = 'A real calendar date, yyyy-MM-dd.';
+const windowEnd = (start: string) =>
+  `A time such as "02:00 pm", or blank; with "${start}", it must be later.`;
+const existingDriver = 'The id of an active driver, or blank for none.';
+
 /** The order form of "addOrder" and "editOrder"; the fields' cross checks are in order-form. */
 export const orderFormFields = {
   order_client_name: requiredText(150),
   order_client_address: requiredText(300),
   order_mobile: requiredText(40, CLIENT_MOBILE),
-  order_location: requiredText(100, padded(POSITION_SOURCE)),
-  order_receipt_date: requiredText(20, padded(DATE_SOURCE)),
+  order_location: requiredText(100, padded(POSITION_SOURCE), 'latitude,longitude as decimals.'),
+  order_receipt_date: requiredText(20, padded(DATE_SOURCE), REAL_DATE),
   order_type: oneOf(ORDER_TYPES),
   order_receipt_date_from: Type.Optional(formText(20, { pattern: WINDOW_TIME })),
-  order_receipt_date_to: Type.Optional(formText(20, { pattern: WINDOW_TIME })),
+  order_receipt_date_to: Type.Optional(
+    formText(20, { pattern: WINDOW_TIME, description: windowEnd('order_receipt_date_from') }),
+  ),
   order_price: Type.Optional(formText(20, { pattern: PRICE })),
-  order_delivery_date: Type.Optional(formText(20, { pattern: paddedOrBlank(DATE_SOURCE) })),
+  order_delivery_date: Type.Optional(
+    formText(20, {
+      pattern: paddedOrBlank(DATE_SOURCE),
+      description: `${REAL_DATE} Not before the pickup date; needed with a delivery window.`,
+    }),
+  ),
   order_delivery_date_from: Type.Optional(formText(20, { pattern: WINDOW_TIME })),
-  order_delivery_date_to: Type.Optional(formText(20, { pattern: WINDOW_TIME })),
+  order_delivery_date_to: Type.Optional(
+    formText(20, { pattern: WINDOW_TIME, description: windowEnd('order_delivery_date_from') }),
+  ),
   order_comment: Type.Optional(formText(1000)),
-  order_driver_receipt_id: Type.Optional(formText(12, { pattern: paddedOrBlank(ID_SOURCE) })),
-  order_driver_delivery_id: Type.Optional(formText(12, { pattern: paddedOrBlank(ID_SOURCE) })),
-  order_location_link: Type.Optional(formText(2000)),
+  order_driver_receipt_id: Type.Optional(
+    formText(12, { pattern: paddedOrBlank(ID_SOURCE), description: existingDriver }),
+  ),
+  order_driver_delivery_id: Type.Optional(
+    formText(12, { pattern: paddedOrBlank(ID_SOURCE), description: existingDriver }),
+  ),
+  order_location_link: Type.Optional(
+    formText(2000, { pattern: WEB_LINK, description: 'An http(s) link, or blank.' }),
+  ),
 };
 
 const orderFormExample = {

@@ -21,7 +21,7 @@ export const teamAddBody = Type.Object(
       {
         name: 'Yusuf Driver',
         mobile: '0500000123',
-        password: 'first-day-1',
+        password: '<new password>',
         permission: 'driver',
         email: '',
       },

@@ -54,7 +54,8 @@ export const loginBody = Type.Object(
     /** The device's push token; blank on a device without push. */
     player_id: Type.Optional(formText(1000)),
   },
-  { examples: [{ mobile: '0500000001', password: 'admin1234', player_id: '' }] },
+  // Placeholders: a working login in a public description is a password given away.
+  { examples: [{ mobile: '<mobile number>', password: '<password>', player_id: '' }] },
 );
 
 export const pushTokenBody = Type.Object(
@@ -63,7 +64,7 @@ export const pushTokenBody = Type.Object(
 );
 
 export const positionBody = Type.Object(
-  { location: requiredText(100, padded(POSITION_SOURCE)) },
+  { location: requiredText(100, padded(POSITION_SOURCE), 'latitude,longitude as decimals.') },
   { examples: [{ location: '30.0444,31.2357' }] },
 );
 
