@@ -1,13 +1,17 @@
 // Measures the orders board with 1,000 orders in each stage at 4x CPU slowdown in Chromium:
 // interaction to next paint of a tab switch and of card actions, and the long tasks while a
 // page is appended, while swiping and while scrolling. Run by hand from app/:
-//   npx tsx scripts/measure_board.ts [orders per stage, default 1000]
+//   npx tsx scripts/measure_board.ts [orders per stage, default 1000] [--trace]
+// With --trace each measured step also prints, just before its row, where the page's main
+// thread spent it (from a performance trace of the step): script, style, layout, paint.
 // It builds scripts/measure_board/ (the board with every request answered in the page) for
 // production and opens it in Chromium (scripts/measure_page.ts).
-import type { Locator, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { withMeasuredPage } from './measure_page';
+import { withTrace } from './measure_trace';
 
-const perStage = Number(process.argv[2] ?? 1000);
+const tracing = process.argv.includes('--trace');
+const perStage = Number(process.argv.slice(2).find((arg) => !arg.startsWith('--')) ?? 1000);
 const cpuSlowdown = 4;
 
 interface Collected {
@@ -52,7 +56,13 @@ async function tapOn(page: Page, target: Locator): Promise<() => Promise<void>> 
   return () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-async function measure(page: Page, action: () => Promise<void>, settleMs = 1500) {
+let tracer: CDPSession | undefined;
+
+function measure(page: Page, action: () => Promise<void>, settleMs = 1500) {
+  return withTrace(tracer, () => measureOnly(page, action, settleMs));
+}
+
+async function measureOnly(page: Page, action: () => Promise<void>, settleMs: number) {
   await page.evaluate(() => {
     window.__perf.longTasks = [];
     window.__perf.interactions = {};
@@ -89,6 +99,7 @@ async function main(): Promise<void> {
 
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      if (tracing) tracer = cdp;
 
       console.log(`Orders board, ${perStage} orders per stage, CPU ${cpuSlowdown}x slower`);
       console.log(`${'step'.padEnd(46)} ${'INP'.padStart(9)}   long tasks (> 50 ms)`);

@@ -11,6 +11,7 @@
 // (scripts/measure_page.ts) and scrolls each column to its end until all its pages are loaded.
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { withMeasuredPage } from './measure_page';
+import { withTrace } from './measure_trace';
 
 const tracing = process.argv.includes('--trace');
 const [perStageArg, driversArg] = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
@@ -75,66 +76,7 @@ async function middle(target: Locator): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
-}
-
-/** Where the page's main thread spent a step: time in each kind of work, longest first. */
-function printTrace(events: readonly TraceEvent[]) {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  if (!main) return;
-  const spent = new Map<string, number>();
-  for (const event of events) {
-    if (event.ph !== 'X' || event.pid !== main.pid || event.tid !== main.tid) continue;
-    if (!traced.has(event.name)) continue;
-    spent.set(event.name, (spent.get(event.name) ?? 0) + (event.dur ?? 0) / 1000);
-  }
-  const lines = [...spent].sort((a, b) => b[1] - a[1]).map(([n, ms]) => `${n} ${ms.toFixed(0)}`);
-  console.log(`    trace (ms, nested kinds overlap): ${lines.join(', ')}`);
-}
-
-// Script, and the rendering steps it forces or that follow it.
-const traced = new Set([
-  'RunTask',
-  'FunctionCall',
-  'EventDispatch',
-  'TimerFire',
-  'FireAnimationFrame',
-  'UpdateLayoutTree',
-  'Layout',
-  'PrePaint',
-  'Paint',
-  'Layerize',
-  'HitTest',
-  'MajorGC',
-  'MinorGC',
-]);
-
 let tracer: CDPSession | undefined;
-
-async function readTrace(cdp: CDPSession): Promise<TraceEvent[]> {
-  const done = new Promise<string>((resolve) =>
-    cdp.once('Tracing.tracingComplete', (event: { stream?: string }) =>
-      resolve(event.stream ?? ''),
-    ),
-  );
-  await cdp.send('Tracing.end');
-  const stream = await done;
-  let text = '';
-  for (;;) {
-    const chunk = (await cdp.send('IO.read', { handle: stream })) as { data: string; eof: boolean };
-    text += chunk.data;
-    if (chunk.eof) break;
-  }
-  await cdp.send('IO.close', { handle: stream });
-  const parsed = JSON.parse(text) as { traceEvents?: TraceEvent[] } | TraceEvent[];
-  return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
-}
 
 /**
  * Waits for the map's next refresh (every 5 s) and for its work to be done, so that a measured
@@ -150,16 +92,7 @@ async function afterMapRefresh(page: Page): Promise<void> {
 
 async function measure(page: Page, action: () => Promise<void>, settleMs = 1500) {
   await afterMapRefresh(page);
-  if (tracer)
-    await tracer.send('Tracing.start', {
-      categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8,blink',
-      transferMode: 'ReturnAsStream',
-    });
-  try {
-    return await measureOnly(page, action, settleMs);
-  } finally {
-    if (tracer) printTrace(await readTrace(tracer));
-  }
+  return withTrace(tracer, () => measureOnly(page, action, settleMs));
 }
 
 async function measureOnly(page: Page, action: () => Promise<void>, settleMs: number) {

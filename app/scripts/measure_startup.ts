@@ -77,15 +77,19 @@ function pageProbe(): void {
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   const watch = new MutationObserver(() => {
-    // The login may be drawn out of sight ahead of time; it counts once it shows.
+    // The login is laid out out of sight (visibility: hidden) while the splash shows: it counts
+    // only once it is visible, and from the frame that draws it.
     const field = document.querySelector('.login-screen input');
     if (!field?.checkVisibility({ visibilityProperty: true })) return;
     watch.disconnect();
-    // A task queued now runs when the page is free to handle a tap on the field.
-    setTimeout(() => {
-      w.__interactive = performance.now();
-      console.debug('vkt-login-interactive');
-    }, 0);
+    // A task queued from the frame runs once that frame is drawn and the page is free to
+    // handle a tap on the field.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        w.__interactive = performance.now();
+        console.debug('vkt-login-interactive');
+      }, 0),
+    );
   });
   document.addEventListener('DOMContentLoaded', () =>
     watch.observe(document.body, { childList: true, subtree: true, attributes: true }),

@@ -1,132 +1,251 @@
+// The paced load of a courier fleet, run in a process of its own: each driver reports his
+// position every 10 s and reads his pickup page every 30 s; each dispatcher's board reads the
+// three lists' first pages and the unread count, and the map the drivers' positions, every 5 s.
+// A driver's phone holds one keep-alive connection and sends what falls due on it in turn; a
+// dispatcher's board sends its five requests at once, each on a connection of its own. Each answer is timed from when its request was due, so a late answer also delays
+// the requests queued behind it and that wait counts.
 import { readFileSync } from 'node:fs';
+import net from 'node:net';
 import { performance } from 'node:perf_hooks';
+import { AnswerReader } from './http-answer.js';
 
-/** What the fleet benchmark hands this process: the server, the sessions and the pace. */
-export interface FleetPlan {
+type Headers = Record<string, string>;
+
+export interface FleetLoadOptions {
   url: string;
-  drivers: { id: number; token: string }[];
-  dispatchers: { id: number; token: string }[];
+  drivers: Headers[];
+  dispatchers: Headers[];
   seconds: number;
-  warmupSeconds: number;
 }
 
-interface Visit {
-  /** When it is due, in ms from the start. */
-  due: number;
-  kind: string;
-  route: string;
-  body: string;
-  session: { id: number; token: string };
+export const KINDS = [
+  'position report',
+  'driver page',
+  'board page',
+  'unread count',
+  'drivers map',
+] as const;
+export type Kind = (typeof KINDS)[number];
+
+export interface KindFigures {
+  answered: number;
+  p50: number;
+  p99: number;
+  max: number;
+  errors: number;
+  /** Due while measuring and not answered by the end. */
+  unanswered: number;
 }
+
+export type FleetFigures = Record<Kind | 'all', KindFigures>;
 
 const REPORT_MS = 10_000;
 const DRIVER_PAGE_MS = 30_000;
-const DISPATCH_MS = 5_000;
+const BOARD_MS = 5_000;
+/** Connections opened at once before the clock starts; more would overflow the listen queue. */
+const OPENING_BATCH = 200;
+/** Load before measuring: every session checked once and the code compiled by V8. */
+const WARMUP_MS = 5_000;
+/** Time after the end for answers to requests that fell due before it. */
+const DRAIN_MS = 10_000;
 
-/** Every request of the run, each driver and dispatcher starting at their own moment. */
-function schedule(plan: FleetPlan): Visit[] {
-  const end = (plan.warmupSeconds + plan.seconds) * 1000;
-  const visits: Visit[] = [];
-  const every = (start: number, period: number, make: (due: number) => Omit<Visit, 'due'>) => {
-    for (let due = start; due < end; due += period) visits.push({ due, ...make(due) });
-  };
-  plan.drivers.forEach((driver, i) => {
-    const share = i / plan.drivers.length;
-    every(share * REPORT_MS, REPORT_MS, () => ({
-      kind: 'position report',
-      route: 'tarlo/addDriverLocation',
-      body: 'location=30.0444%2C31.2357',
-      session: driver,
-    }));
-    every(share * DRIVER_PAGE_MS, DRIVER_PAGE_MS, () => ({
-      kind: "driver's page",
-      route: 'orders/orders',
-      body: 'order_status=pickup&page=1&transToOther=',
-      session: driver,
-    }));
-  });
-  plan.dispatchers.forEach((admin, i) => {
-    const start = (i / plan.dispatchers.length) * DISPATCH_MS;
-    for (const stage of ['pickup', 'delivery', 'completed']) {
-      every(start, DISPATCH_MS, () => ({
-        kind: 'board page',
-        route: 'orders/orders',
-        body: `order_status=${stage}&page=1&transToOther=`,
-        session: admin,
-      }));
-    }
-    every(start, DISPATCH_MS, () => ({
-      kind: 'fleet map',
-      route: 'tarlo/getDriverLocations',
-      body: '=',
-      session: admin,
-    }));
-  });
-  return visits.sort((a, b) => a.due - b.due);
+function post(url: URL, route: string, headers: Headers, body: string): Buffer {
+  const bytes = Buffer.from(body);
+  const lines = [
+    `POST /api/${route} HTTP/1.1`,
+    `host: ${url.host}`,
+    `content-length: ${bytes.length}`,
+    ...Object.entries(headers).map(([key, value]) => `${key}: ${value}`),
+  ];
+  return Buffer.concat([Buffer.from(`${lines.join('\r\n')}\r\n\r\n`), bytes]);
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
+interface Due {
+  kind: Kind;
+  at: number;
+  request: Buffer;
 }
 
-async function main(): Promise<void> {
-  const plan = JSON.parse(readFileSync(process.argv[2] ?? '', 'utf8')) as FleetPlan;
-  const visits = schedule(plan);
-  const times = new Map<string, number[]>();
-  let errors = 0;
-  let next = 0;
-  let open = 0;
-  const start = performance.now();
-  const warmupMs = plan.warmupSeconds * 1000;
-  await new Promise<void>((resolve) => {
-    const send = (visit: Visit) => {
-      open += 1;
-      fetch(`${plan.url}/api/${visit.route}`, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          apitoken: visit.session.token,
-          userid: String(visit.session.id),
-        },
-        body: visit.body,
-      })
-        .then(async (response) => {
-          const answer = (await response.json()) as { status?: number };
-          if (!response.ok || answer.status !== 200) errors += 1;
-        })
-        .catch(() => (errors += 1))
-        .finally(() => {
-          // From when it was due, so a late start counts too.
-          const took = performance.now() - start - visit.due;
-          if (visit.due >= warmupMs) {
-            const list = times.get(visit.kind) ?? [];
-            list.push(took);
-            times.set(visit.kind, list);
+interface Task {
+  every: number;
+  due: () => Due[];
+}
+
+function percentile(sorted: number[], share: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
+}
+
+export async function runFleetLoad(options: FleetLoadOptions): Promise<FleetFigures> {
+  const url = new URL(options.url);
+  const latencies = new Map<Kind, number[]>(KINDS.map((kind) => [kind, []]));
+  const errors = new Map<Kind, number>(KINDS.map((kind) => [kind, 0]));
+  const unanswered = new Map<Kind, number>(KINDS.map((kind) => [kind, 0]));
+  let measureFrom = Infinity;
+  let measureTo = Infinity;
+  const counts = (at: number) => at >= measureFrom && at < measureTo;
+  const sockets: net.Socket[] = [];
+  const queues: Due[][] = [];
+
+  /** Opens the user's connection and answers once it has been answered a first time. */
+  const open = (first: Buffer) =>
+    new Promise<(due: Due) => void>((resolve, reject) => {
+      const socket = net.connect(Number(url.port), url.hostname);
+      socket.setNoDelay(true);
+      sockets.push(socket);
+      const queue: Due[] = [];
+      queues.push(queue);
+      const answers = new AnswerReader();
+      let busy = true;
+      let opened = false;
+      const sendNext = () => {
+        const next = queue[0];
+        busy = next !== undefined;
+        if (next) socket.write(next.request);
+      };
+      socket.on('connect', () => socket.write(first));
+      socket.on('error', (error) => {
+        if (!opened) reject(error);
+      });
+      socket.on('data', (chunk: Buffer) => {
+        for (const status of answers.push(chunk)) {
+          if (!opened) {
+            opened = true;
+            busy = false;
+            resolve((due) => {
+              queue.push(due);
+              if (!busy) sendNext();
+            });
+            continue;
           }
-          open -= 1;
-          if (next >= visits.length && open === 0) resolve();
-        });
-    };
-    const tick = () => {
-      const now = performance.now() - start;
-      while (next < visits.length && (visits[next]?.due ?? Infinity) <= now) send(visits[next++]!);
-      if (next < visits.length) setTimeout(tick, 1);
-    };
-    tick();
+          const done = queue.shift();
+          if (done && counts(done.at)) {
+            latencies.get(done.kind)?.push(performance.now() - done.at);
+            if (status < 200 || status > 299) {
+              errors.set(done.kind, (errors.get(done.kind) ?? 0) + 1);
+            }
+          }
+          sendNext();
+        }
+      });
+    });
+
+  /** One connection each, with what it sends; a dispatcher's share one start of its period. */
+  const lanes: { headers: Headers; tasks: Task[]; phase: number }[] = [
+    ...options.drivers.map((headers, i) => {
+      let step = 0;
+      const page = post(url, 'orders/orders', headers, 'order_status=pickup&page=1');
+      const report = (): Due[] => {
+        step += 1;
+        const location = `${(30 + (i % 1000) * 0.001).toFixed(4)},${(31.2 + (step % 100) * 0.0001).toFixed(4)}`;
+        const body = `location=${encodeURIComponent(location)}`;
+        const request = post(url, 'tarlo/addDriverLocation', headers, body);
+        return [{ kind: 'position report', at: 0, request }];
+      };
+      return {
+        headers,
+        phase: Math.random(),
+        tasks: [
+          { every: REPORT_MS, due: report },
+          {
+            every: DRIVER_PAGE_MS,
+            due: (): Due[] => [{ kind: 'driver page', at: 0, request: page }],
+          },
+        ],
+      };
+    }),
+    // The app reads the three lists, the unread count and the map at once, each on a
+    // connection of its own as a browser does.
+    ...options.dispatchers.flatMap((headers) => {
+      const phase = Math.random();
+      const every = (kind: Kind, request: Buffer) => ({
+        headers,
+        phase,
+        tasks: [{ every: BOARD_MS, due: (): Due[] => [{ kind, at: 0, request }] }],
+      });
+      return [
+        ...(['pickup', 'delivery', 'completed'] as const).map((stage) =>
+          every('board page', post(url, 'orders/orders', headers, `order_status=${stage}&page=1`)),
+        ),
+        every('unread count', post(url, 'tarlo/getNotificationCount', headers, '=')),
+        every('drivers map', post(url, 'tarlo/getDriverLocations', headers, 'type=driver')),
+      ];
+    }),
+  ];
+
+  const senders: ((due: Due) => void)[] = [];
+  for (let i = 0; i < lanes.length; i += OPENING_BATCH) {
+    const batch = lanes.slice(i, i + OPENING_BATCH);
+    senders.push(
+      ...(await Promise.all(
+        batch.map(({ headers }) => open(post(url, 'tarlo/getNotificationCount', headers, '='))),
+      )),
+    );
+  }
+
+  const start = performance.now();
+  // The first due times are spread over each task's period from the start.
+  measureFrom = start + WARMUP_MS;
+  measureTo = measureFrom + options.seconds * 1000;
+  const timers: NodeJS.Timeout[] = [];
+  lanes.forEach(({ tasks, phase }, i) => {
+    const send = senders[i];
+    if (!send) return;
+    for (const task of tasks) {
+      let at = start + phase * task.every;
+      const fire = () => {
+        for (const due of task.due()) send({ ...due, at });
+        at += task.every;
+        if (at < measureTo) timers.push(setTimeout(fire, Math.max(0, at - performance.now())));
+      };
+      timers.push(setTimeout(fire, Math.max(0, at - performance.now())));
+    }
   });
-  const all = [...times.values()].flat().sort((a, b) => a - b);
-  const rows = [...times.entries(), ['all', all] as const].map(([kind, list]) => {
-    const sorted = [...list].sort((a, b) => a - b);
+
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  await sleep(measureTo - performance.now());
+  const waiting = () => queues.some((queue) => queue.some((due) => counts(due.at)));
+  for (const until = performance.now() + DRAIN_MS; waiting() && performance.now() < until;) {
+    await sleep(100);
+  }
+  for (const timer of timers) clearTimeout(timer);
+  for (const queue of queues) {
+    for (const due of queue) {
+      if (counts(due.at)) unanswered.set(due.kind, (unanswered.get(due.kind) ?? 0) + 1);
+    }
+  }
+  for (const socket of sockets) socket.destroy();
+
+  const figures = (kinds: readonly Kind[]): KindFigures => {
+    const all = kinds.flatMap((kind) => latencies.get(kind) ?? []).sort((a, b) => a - b);
+    const sum = (of: Map<Kind, number>) => kinds.reduce((n, kind) => n + (of.get(kind) ?? 0), 0);
     return {
-      kind,
-      requests: sorted.length,
-      'per s': Math.round(sorted.length / plan.seconds),
-      'p50 ms': Math.round(percentile(sorted, 50) * 10) / 10,
-      'p99 ms': Math.round(percentile(sorted, 99) * 10) / 10,
-      'max ms': Math.round((sorted[sorted.length - 1] ?? 0) * 10) / 10,
+      answered: all.length,
+      p50: percentile(all, 0.5),
+      p99: percentile(all, 0.99),
+      max: all.at(-1) ?? 0,
+      errors: sum(errors),
+      unanswered: sum(unanswered),
     };
-  });
-  console.log(JSON.stringify({ rows, errors }));
+  };
+  return {
+    ...(Object.fromEntries(KINDS.map((kind) => [kind, figures([kind])])) as Record<
+      Kind,
+      KindFigures
+    >),
+    all: figures(KINDS),
+  };
 }
 
-await main();
+if (process.argv[2] !== undefined) {
+  const options = JSON.parse(readFileSync(process.argv[2], 'utf8')) as FleetLoadOptions;
+  runFleetLoad(options).then(
+    (figures) => {
+      process.stdout.write(JSON.stringify(figures));
+      process.exit(0);
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

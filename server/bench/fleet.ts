@@ -8,7 +8,7 @@ import type { NewOrder } from '../src/db/schema.js';
 import { hashPassword } from '../src/lib/passwords.js';
 import { hashToken, newApiToken } from '../src/lib/tokens.js';
 import { loadSettings } from '../src/settings.js';
-import type { FleetPlan } from './fleet-load.js';
+import type { FleetPlan } from './fleet-paced-load.js';
 import { benchDatabase, DATABASE, PROCESSES, startWorkers } from './servers.js';
 
 /**
@@ -122,7 +122,12 @@ async function main(): Promise<void> {
     const planFile = path.join(dir, 'plan.json');
     const plan: FleetPlan = { url, ...sessions, seconds: SECONDS, warmupSeconds: WARMUP };
     writeFileSync(planFile, JSON.stringify(plan));
-    const args = ['--import', 'tsx', path.join(import.meta.dirname, 'fleet-load.ts'), planFile];
+    const args = [
+      '--import',
+      'tsx',
+      path.join(import.meta.dirname, 'fleet-paced-load.ts'),
+      planFile,
+    ];
     const [command, commandArgs] = LOAD_CPUS
       ? ['taskset', ['-c', LOAD_CPUS, process.execPath, ...args]]
       : [process.execPath, args];

@@ -23,6 +23,7 @@ import { TrackingHealthLine } from '#/reusable_widgets/tracking_health_line';
 import { DeskColumnHeader } from '#/screens/desk/desk_column_header';
 import { DeskMapPane } from '#/screens/desk/desk_map_pane';
 import { DeskTopBar, type DeskTool } from '#/screens/desk/desk_top_bar';
+import { useColumnUnitsHeld } from '#/screens/desk/held_column_units';
 import { useBoardDesk, type Rereads } from '#/screens/desk/use_board_desk';
 import { useDeskActive } from '#/shell/desk_layout';
 import { showToast } from '#/utils/helper_methods';
@@ -199,6 +200,7 @@ export function HomeScreen({ userType }: HomeScreenProps) {
     );
   const onAdd = () => openAddForm();
   const [deskRoot, setDeskRoot] = useState<HTMLDivElement | null>(null);
+  useColumnUnitsHeld(onDesk ? deskRoot : null);
   useDeskInteraction(
     onDesk ? deskRoot : null,
     currentUser && {

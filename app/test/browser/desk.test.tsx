@@ -305,6 +305,22 @@ describe('the panel', () => {
     expect(cardIds('pickup')).not.toContain(100);
   });
 
+  it('leaves the cards’ text at its size while open, and lets it follow the columns after', async () => {
+    await openDesk(UserTypes.Admin);
+    const textSize = () => getComputedStyle(card(101).getByTestId('order-day').element()).fontSize;
+    const columnWidth = () => columnElement('pickup').getBoundingClientRect().width;
+    const [size, width] = [textSize(), columnWidth()];
+    await card(100).click();
+    await expect.element(details()).toBeVisible();
+    expect(columnWidth()).toBeLessThan(width);
+    expect(textSize()).toBe(size);
+    await panel().getByRole('button', { name: 'Close' }).click();
+    await expect.element(panel()).not.toBeInTheDocument();
+    // Narrower columns with no panel: the text follows them again.
+    await page.viewport(1200, 900);
+    await expect.poll(textSize).not.toBe(size);
+  });
+
   it('closes without taking the loaded pages from the columns', async () => {
     const server = boardServer({ pickup: 25 });
     await openDesk(UserTypes.Admin, { server });

@@ -27,6 +27,13 @@ function columnTypes(db: Kysely<unknown>) {
   };
 }
 
+/** The columns each stage is read in, as the driver-page indexes hold them (fixed at 008). */
+const DRIVER_PAGE_ORDER = {
+  pickup: ['receipt_date', 'receipt_start_minute', 'id'],
+  delivery: ['delivery_day_key', 'delivery_start_minute', 'id'],
+  completed: ['completed_at', 'id'],
+};
+
 /** Numbered schema changes; a new change is a new entry, never an edit of an old one. */
 export const migrations: Record<string, Migration> = {
   '001_initial': {
@@ -306,6 +313,23 @@ export const migrations: Record<string, Migration> = {
         .on('order_requests')
         .column('created_at')
         .execute();
+    },
+  },
+  '008_driver_page_indexes': {
+    async up(db: Kysely<unknown>) {
+      // A driver's page reads the stage in the dispatcher's order but only the driver's rows:
+      // each side of an order (pickup, delivery driver) has the stage's order under it, kept
+      // only for the orders in that stage, so every order sits once in each side's indexes.
+      for (const [stage, columns] of Object.entries(DRIVER_PAGE_ORDER)) {
+        for (const side of ['pickup_driver_id', 'delivery_driver_id']) {
+          await db.schema
+            .createIndex(`orders_${stage}_queue_${side.replace(/_id$/, '')}`)
+            .on('orders')
+            .columns([side, ...columns])
+            .where(sql.ref('status'), '=', stage)
+            .execute();
+        }
+      }
     },
   },
   '009_change_notices': {

@@ -78,6 +78,22 @@ export type TeamOutcome =
 /** An account with the time its last position came, if one ever did. */
 export type TeamMemberRow = UserRow;
 
+/** What the dispatchers' lists of drivers show of each: never a password hash or push token. */
+const LISTED_DRIVER_COLUMNS = [
+  'id',
+  'name',
+  'email',
+  'status',
+  'permission',
+  'mobile',
+  'created_at',
+  'updated_at',
+  'last_location',
+  'last_position_at',
+] as const;
+
+export type ListedDriver = Pick<UserRow, (typeof LISTED_DRIVER_COLUMNS)[number]>;
+
 const MOBILE_TAKEN = { ok: false, reason: 'mobile_taken' } as const;
 const UNKNOWN_USER = { ok: false, reason: 'unknown_user' } as const;
 const LAST_ADMIN = { ok: false, reason: 'last_admin' } as const;
@@ -208,6 +224,25 @@ export function createUsersRepository(db: Db) {
       }),
   );
 
+  const activeDrivers = () =>
+    db
+      .selectFrom('users')
+      .select(LISTED_DRIVER_COLUMNS)
+      .where('permission', '=', 'driver')
+      .where('status', '=', 'active');
+  const fleetDriver = prepareQuery(db, (args: { id: number }) =>
+    activeDrivers().where('id', '=', args.id),
+  );
+  /** Bumped by every change to accounts this process writes; positions are told apart. */
+  let accountsVersion = 0;
+  const accountsChanged = () => {
+    accountsVersion++;
+  };
+  /** Drivers who reported a position since the last `takeReported`. */
+  let reported = new Set<number>();
+  // Other processes' positions reach the fleet answer at its next full read (REREAD_MS).
+  const accountsChangedElsewhere = watchExternalChanges(db, ['users']);
+
   const stampPosition = prepareQuery(db, (args: { userId: number; at: string }) =>
     db.updateTable('users').set({ last_position_at: args.at }).where('id', '=', args.userId),
   );
@@ -230,9 +265,11 @@ export function createUsersRepository(db: Db) {
     /** Adds the account; `by` is recorded as who added it (the seeded accounts have no one). */
     async create(account: NewAccount, by?: Actor): Promise<AccountOutcome> {
       const passwordHash = await hashPassword(account.password);
-      return savingAccount(() =>
+      const outcome = await savingAccount(() =>
         db.transaction().execute((trx) => insertAccount(trx, account, passwordHash, by)),
       );
+      accountsChanged();
+      return outcome;
     },
 
     /**
@@ -252,6 +289,7 @@ export function createUsersRepository(db: Db) {
           }
           return added;
         });
+        accountsChanged();
         return { ok: true, users };
       } catch (error) {
         if (isMobileTaken(error)) return MOBILE_TAKEN;
@@ -305,6 +343,7 @@ export function createUsersRepository(db: Db) {
         const action = status === 'active' ? 'activated' : 'deactivated';
         await recordChanges(trx, userId, by, [{ action, details: '' }]);
         sessions.forgetUser(userId);
+        accountsChanged();
         return { ok: true, user };
       });
     },
@@ -335,6 +374,7 @@ export function createUsersRepository(db: Db) {
             .executeTakeFirstOrThrow();
           await recordChanges(trx, userId, by, changes);
           sessions.forgetUser(userId);
+          accountsChanged();
           return { ok: true, user };
         }),
       );
@@ -361,6 +401,7 @@ export function createUsersRepository(db: Db) {
         await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
         await recordChanges(trx, userId, by, [{ action: 'password_reset', details: '' }]);
         sessions.forgetUser(userId);
+        accountsChanged();
         return updated;
       });
       return user && { user, password };
@@ -420,6 +461,7 @@ export function createUsersRepository(db: Db) {
           .returningAll()
           .executeTakeFirstOrThrow();
       });
+      accountsChanged();
       return { kind: 'signed_in', user: updated, token };
     },
 
@@ -455,6 +497,7 @@ export function createUsersRepository(db: Db) {
           .where('id', '=', userId)
           .execute();
       });
+      accountsChanged();
     },
 
     /**
@@ -508,7 +551,7 @@ export function createUsersRepository(db: Db) {
       // password manager filling the field on each save must not sign the user out elsewhere.
       const changesPassword = change.password !== '' && change.password !== change.currentPassword;
       const passwordHash = changesPassword ? await hashPassword(change.password) : null;
-      return savingAccount(() =>
+      const outcome = await savingAccount(() =>
         db.transaction().execute(async (trx) => {
           const before = await findIn(trx, userId);
           const user = await trx
@@ -546,28 +589,39 @@ export function createUsersRepository(db: Db) {
           return user;
         }),
       );
+      accountsChanged();
+      return outcome;
     },
 
-    async activeDrivers(): Promise<UserRow[]> {
-      return db
-        .selectFrom('users')
-        .selectAll()
-        .where('permission', '=', 'driver')
-        .where('status', '=', 'active')
-        .orderBy('name')
-        .orderBy('id')
-        .execute();
+    async activeDrivers(): Promise<ListedDriver[]> {
+      return activeDrivers().orderBy('name').orderBy('id').execute();
     },
 
-    /** Every active driver, those who never reported too (with no position). */
-    async driverLocations(): Promise<UserRow[]> {
-      return db
-        .selectFrom('users')
-        .selectAll()
-        .where('permission', '=', 'driver')
-        .where('status', '=', 'active')
-        .orderBy('id')
-        .execute();
+    /** Every active driver, those who never reported too (with no position), by id. */
+    async driverLocations(): Promise<ListedDriver[]> {
+      return activeDrivers().orderBy('id').execute();
+    },
+
+    /** The driver as `driverLocations` lists him, or undefined when it does not. */
+    async driverLocation(id: number): Promise<ListedDriver | undefined> {
+      return fleetDriver.executeTakeFirst({ id });
+    },
+
+    /** Changes to accounts this process wrote so far, as a number that only grows. */
+    accountsVersion(): number {
+      return accountsVersion;
+    },
+
+    /** Whether another process committed any change since the last call. */
+    changedElsewhere(): Promise<boolean> {
+      return accountsChangedElsewhere();
+    },
+
+    /** The drivers who reported a position since the last call, each once. */
+    takeReported(): number[] {
+      const taken = [...reported];
+      reported = new Set();
+      return taken;
     },
 
     /**
@@ -580,6 +634,7 @@ export function createUsersRepository(db: Db) {
         await recordPoint.execute({ userId, latitude, longitude, text, at }, trx);
         await stampPosition.execute({ userId, at }, trx);
       });
+      reported.add(userId);
     },
 
     /** Drops position history older than the given number of days. */
