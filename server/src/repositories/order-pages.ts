@@ -78,7 +78,11 @@ function listKeys(
       const sorted = sql.join(columns.map((column) => sql.ref(`orders.${column}`)));
       rows = rows.where(sql<boolean>`(${sorted}) ${onward} (${key})`);
     }
-    for (const [column, direction] of order) rows = rows.orderBy(`orders.${column}`, direction);
+    // Only a driver's side is ordered inside, for its limit. The dispatchers' list is ordered
+    // once, outside: an ordered subquery keeps PostgreSQL from reading a page off the index,
+    // and it sorts the whole stage instead.
+    if (driver)
+      for (const [column, direction] of order) rows = rows.orderBy(`orders.${column}`, direction);
     return rows;
   };
   const side = (driver: DriverColumn) =>
