@@ -15,7 +15,7 @@ export async function bundleCli(outfile = `${serverDir}dist/cli.js`) {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    external: ['better-sqlite3'],
+    external: ['better-sqlite3', 'pg-native'],
     // Some bundled packages are CommonJS and require Node's own modules.
     banner: {
       js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",

@@ -2,21 +2,22 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { execFile } from 'node:child_process';
-import type { Server } from 'node:http';
-import {
-  createHistogram,
-  monitorEventLoopDelay,
-  performance,
-  PerformanceObserver,
-} from 'node:perf_hooks';
 import Fastify from 'fastify';
 import { buildServer } from '../src/build.js';
 import { openDatabase } from '../src/db/database.js';
 import type { NewOrder } from '../src/db/schema.js';
 import { createUsersRepository } from '../src/repositories/users.js';
+import type { DatabaseLocation } from '../src/database-setting.js';
 import { loadSettings } from '../src/settings.js';
-import type { LoadFigures, LoadOptions } from './load.js';
+import { benchDatabase, DATABASE, PROCESSES, startWorkers, type BenchDatabase } from './servers.js';
+import {
+  expectFullAnswer,
+  type Load,
+  measure as measureLoad,
+  round,
+  type Row,
+  timeAnswers,
+} from './harness.js';
 
 const ORDERS = 100_000;
 /** Connections per load; BENCH_CONNECTIONS changes it. */
@@ -44,10 +45,10 @@ const PACED_SHARE = Number(process.env.BENCH_PACED ?? 0.5);
 const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;
 
 const dir = mkdtempSync(path.join(tmpdir(), 'vkt-bench-'));
-const databasePath = path.join(dir, 'bench.db');
+let database: BenchDatabase | undefined;
 
-async function seed(): Promise<void> {
-  const { db } = await openDatabase(databasePath);
+async function seed(location: DatabaseLocation): Promise<void> {
+  const { db } = await openDatabase(location, { watchChanges: false });
   const users = createUsersRepository(db);
   for (const [name, mobile, permission] of [
     ['Bench Admin', '0590000001', 'admin'],
@@ -95,97 +96,15 @@ async function seed(): Promise<void> {
   await db.destroy();
 }
 
-interface Row extends LoadFigures {
-  name: string;
-  /** The server's event loop during the load: how late timers ran, in ms. */
-  loopP99: number;
-  loopMax: number;
-  /** Answer times inside the server, in ms: a tail seen only by the client is not the server's. */
-  serverP99: number;
-  serverMax: number;
-  /**
-   * CPU time of the server's process per answer, in µs: unlike the rate, it leaves out the time
-   * the server waited while other work on the machine had its cores.
-   */
-  cpuPerAnswer: number;
-  /** Garbage collection pauses of the server during the load, in ms. */
-  gcTotal: number;
-  gcMax: number;
-}
-
-interface Load {
-  url: string;
-  method?: 'POST';
-  headers?: Record<string, string>;
-  body?: string;
-}
-
-const loadScript = path.join(import.meta.dirname, 'load.ts');
-
-/** Time from a request's headers read to its answer written, in the servers, in microseconds. */
-const answerTimes = createHistogram();
-
-function timeAnswers(server: Server): void {
-  server.on('request', (_request, response) => {
-    const start = performance.now();
-    response.on('finish', () => {
-      answerTimes.record(Math.max(1, Math.round((performance.now() - start) * 1000)));
-    });
-  });
-}
-
-/** What the server's own process went through while a load ran. */
-function watchServerProcess() {
-  answerTimes.reset();
-  const loop = monitorEventLoopDelay({ resolution: 5 });
-  const pauses: number[] = [];
-  const gc = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) pauses.push(entry.duration);
-  });
-  loop.enable();
-  gc.observe({ entryTypes: ['gc'] });
-  const cpuBefore = process.cpuUsage();
-  return () => {
-    const cpu = process.cpuUsage(cpuBefore);
-    loop.disable();
-    gc.disconnect();
-    return {
-      loopP99: loop.percentile(99) / 1e6,
-      loopMax: loop.max / 1e6,
-      gcTotal: pauses.reduce((sum, ms) => sum + ms, 0),
-      gcMax: Math.max(0, ...pauses),
-      serverP99: answerTimes.percentile(99) / 1000,
-      serverMax: answerTimes.max / 1000,
-      cpuPerAnswer: (cpu.user + cpu.system) / Math.max(1, answerTimes.count),
-    };
-  };
-}
-
 /** The load runs in its own process, so it does not share the servers' event loop. */
-function measure(name: string, load: Load, rate?: number): Promise<Row> {
-  const options: LoadOptions = {
-    url: load.url,
-    method: load.method ?? 'GET',
-    headers: load.headers ?? {},
-    body: load.body ?? '',
+const measure = (name: string, load: Load, rate?: number) =>
+  measureLoad(name, load, {
     connections: CONNECTIONS,
     seconds: SECONDS,
     warmupSeconds: WARMUP_SECONDS,
     rate,
-  };
-  const args = ['--import', 'tsx', loadScript, JSON.stringify(options)];
-  const [command, commandArgs] = LOAD_CPUS
-    ? ['taskset', ['-c', LOAD_CPUS, process.execPath, ...args]]
-    : [process.execPath, args];
-  const watched = watchServerProcess();
-  return new Promise((resolve, reject) => {
-    execFile(command, commandArgs, { maxBuffer: 16 * 1024 * 1024 }, (error, stdout) => {
-      const server = watched();
-      if (error) return reject(error);
-      resolve({ name, ...(JSON.parse(stdout) as LoadFigures), ...server });
-    });
+    loadCpus: LOAD_CPUS,
   });
-}
 
 /** Starts the V8 profiler on this process; the returned function stops it and writes the profile. */
 async function startProfile(): Promise<(file: string) => Promise<void>> {
@@ -200,45 +119,21 @@ async function startProfile(): Promise<(file: string) => Promise<void>> {
   };
 }
 
-function round(value: number, digits: number): number {
-  const scale = 10 ** digits;
-  return Math.round(value * scale) / scale;
-}
-
-/**
- * One request before the load, so a route that answers an error or an empty page (a wrong
- * page count, a lost session) is not measured as if it were fast.
- */
-async function expectFullAnswer(name: string, load: Load): Promise<void> {
-  const response = await fetch(load.url, {
-    method: load.method ?? 'GET',
-    headers: load.headers,
-    body: load.body,
-  });
-  const answer = (await response.json()) as { status?: number; data?: unknown };
-  const empty = Array.isArray(answer.data) && answer.data.length === 0;
-  const expectsRows = load.url.endsWith('/orders/orders');
-  if (
-    !response.ok ||
-    (answer.status !== undefined && answer.status !== 200) ||
-    (expectsRows && empty)
-  ) {
-    throw new Error(`${name} answered ${response.status} ${JSON.stringify(answer).slice(0, 200)}`);
-  }
-}
-
 async function main(): Promise<void> {
-  console.log(`Seeding ${ORDERS} orders...`);
-  await seed();
+  database = await benchDatabase(dir);
+  console.log(`Seeding ${ORDERS} orders on ${DATABASE}...`);
+  await seed(database.location);
   const settings = loadSettings({
-    DATABASE_URL: `file:${databasePath}`,
+    DATABASE_URL: database.url,
     DEMO_DATA: 'off',
     LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'silent',
     STATIC_DIR: path.join(dir, 'none'),
     LOGIN_RATE_LIMIT: '1000',
   });
+  // One process is this one, so its figures can be read; more are processes of their own.
   const { server } = await buildServer(settings);
-  const url = await server.listen({ host: '127.0.0.1', port: 0 });
+  const workers = PROCESSES > 1 ? await startWorkers(database.url, dir) : undefined;
+  const url = workers?.url ?? (await server.listen({ host: '127.0.0.1', port: 0 }));
 
   const trivial = Fastify();
   trivial.get('/ping', async () => ({ ok: true }));
@@ -311,8 +206,10 @@ async function main(): Promise<void> {
     to === undefined ? '' : round(rate / to, digits);
 
   const pinning = LOAD_CPUS ? `, load generator on cores ${LOAD_CPUS}` : '';
+  const processes =
+    PROCESSES > 1 ? `${PROCESSES} server processes (server figures: none)` : 'one server process';
   console.log(
-    `\n${CONNECTIONS} connections, ${SECONDS} s each, ${ORDERS} orders, loopback${pinning}`,
+    `\n${DATABASE}, ${processes}, ${CONNECTIONS} connections, ${SECONDS} s each, ${ORDERS} orders, loopback${pinning}`,
   );
   console.table(
     rows.map((r) => ({
@@ -357,11 +254,14 @@ async function main(): Promise<void> {
 
   await trivial.close();
   await server.close();
+  workers?.stop();
+  database.stop();
   rmSync(dir, { recursive: true, force: true });
 }
 
 main().catch((error: unknown) => {
   console.error(error);
+  database?.stop();
   rmSync(dir, { recursive: true, force: true });
   process.exit(1);
 });

@@ -7,6 +7,7 @@
 // server already answering the first ones take seconds to all get in.
 import net from 'node:net';
 import { createHistogram, performance } from 'node:perf_hooks';
+import { AnswerReader } from './http-answer.js';
 
 export interface LoadOptions {
   url: string;
@@ -22,6 +23,11 @@ export interface LoadOptions {
   rate?: number;
   /** Seconds of load after every connection's first answer and before measuring starts. */
   warmupSeconds?: number;
+  /**
+   * A request each connection sends, and waits for, before each measured one, untimed: a
+   * change the measured request must meet (not with `rate`).
+   */
+  before?: Pick<LoadOptions, 'url' | 'method' | 'headers' | 'body'>;
 }
 
 export interface LoadFigures {
@@ -38,9 +44,7 @@ export interface LoadFigures {
   rampMs: number;
 }
 
-const HEADER_END = Buffer.from('\r\n\r\n');
-
-function requestBytes(options: LoadOptions): Buffer {
+function requestBytes(options: Pick<LoadOptions, 'url' | 'method' | 'headers' | 'body'>): Buffer {
   const url = new URL(options.url);
   const body = Buffer.from(options.body);
   const lines = [`${options.method} ${url.pathname}${url.search} HTTP/1.1`, `host: ${url.host}`];
@@ -49,27 +53,11 @@ function requestBytes(options: LoadOptions): Buffer {
   return Buffer.concat([Buffer.from(`${lines.join('\r\n')}\r\n\r\n`), body]);
 }
 
-interface Answer {
-  status: number;
-  /** Bytes of the buffer the answer took. */
-  length: number;
-}
-
-/** The first complete answer in `buffer`, if one has fully arrived; our server always sends a length. */
-function readAnswer(buffer: Buffer): Answer | undefined {
-  const end = buffer.indexOf(HEADER_END);
-  if (end < 0) return undefined;
-  const head = buffer.subarray(0, end).toString('latin1');
-  const status = Number(head.slice(9, 12));
-  const lengthMatch = /\r\ncontent-length:\s*(\d+)/i.exec(head);
-  if (!lengthMatch) throw new Error(`an answer without content-length: ${head.slice(0, 200)}`);
-  const length = end + HEADER_END.length + Number(lengthMatch[1]);
-  return buffer.length >= length ? { status, length } : undefined;
-}
-
 export function runLoad(options: LoadOptions): Promise<LoadFigures> {
   const url = new URL(options.url);
   const request = requestBytes(options);
+  if (options.before && options.rate) throw new Error('a paced load sends no request before');
+  const before = options.before && requestBytes(options.before);
   /** Milliseconds between one connection's requests, when paced. */
   const interval = options.rate ? (1000 * options.connections) / options.rate : undefined;
   const latencies = createHistogram();
@@ -87,16 +75,18 @@ export function runLoad(options: LoadOptions): Promise<LoadFigures> {
   const open = () => {
     const socket = net.connect(Number(url.port), url.hostname);
     socket.setNoDelay(true);
-    let pending: Buffer = Buffer.alloc(0);
+    const answers = new AnswerReader();
     let sentAt = 0;
     let first = true;
+    let awaitingBefore = false;
     const write = () => {
       if (stopping) {
         socket.destroy();
         return;
       }
       inFlight++;
-      socket.write(request);
+      if (before) awaitingBefore = true;
+      socket.write(before ?? request);
     };
     const send = () => {
       if (interval === undefined || first) {
@@ -116,9 +106,14 @@ export function runLoad(options: LoadOptions): Promise<LoadFigures> {
       errors++;
     });
     socket.on('data', (chunk: Buffer) => {
-      pending = pending.length === 0 ? chunk : Buffer.concat([pending, chunk]);
-      for (let answer = readAnswer(pending); answer; answer = readAnswer(pending)) {
-        pending = pending.subarray(answer.length);
+      for (const status of answers.push(chunk)) {
+        if (awaitingBefore) {
+          awaitingBefore = false;
+          if (measuring && (status < 200 || status > 299)) errors++;
+          sentAt = performance.now();
+          socket.write(request);
+          continue;
+        }
         inFlight--;
         const elapsed = performance.now() - sentAt;
         if (first) {
@@ -133,7 +128,7 @@ export function runLoad(options: LoadOptions): Promise<LoadFigures> {
         } else if (measuring) {
           answered++;
           latencies.record(Math.max(1, Math.round(elapsed * 1000)));
-          if (answer.status < 200 || answer.status > 299) errors++;
+          if (status < 200 || status > 299) errors++;
         }
         send();
       }

@@ -24,7 +24,7 @@ const dir = mkdtempSync(path.join(tmpdir(), 'vkt-bench-positions-'));
 const databasePath = path.join(dir, 'bench.db');
 
 async function seed(): Promise<{ drivers: Headers[]; viewers: Headers[] }> {
-  const { db } = await openDatabase(databasePath);
+  const { db } = await openDatabase({ kind: 'sqlite', path: databasePath });
   const users = createUsersRepository(db);
   const signIn = async (name: string, mobile: string, permission: 'admin' | 'driver') => {
     await users.create({ name, mobile, password: 'bench-pass-1', permission });

@@ -4,6 +4,8 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/database.js';
+import { isPostgres } from './db/dialect.js';
+import { sharedRateStore } from './db/shared-limits.js';
 import { fieldErrors, generalError, refuse } from './lib/envelope.js';
 import { RepeatedFieldError } from './lib/form-parser.js';
 import type { GeneralKey } from './lib/messages.js';
@@ -92,7 +94,12 @@ export default async function app(fastify: FastifyInstance, { settings, db }: Ap
     return reply.send(refuse(reply, status, [generalError(key, lang)]));
   });
 
-  await fastify.register(rateLimit, { global: false });
+  // Every process on one PostgreSQL database counts in it, so a client's limit is not split
+  // among them; the one process on SQLite counts in memory.
+  await fastify.register(rateLimit, {
+    global: false,
+    ...(isPostgres(db) ? { store: sharedRateStore(db) } : {}),
+  });
   await fastify.register(formBody);
 
   await fastify.register(database, { db });
@@ -100,6 +107,7 @@ export default async function app(fastify: FastifyInstance, { settings, db }: Ap
   await fastify.register(push, {
     serviceAccountFile: settings.fcmServiceAccountFile,
     endpoint: settings.fcmEndpoint,
+    database: settings.database,
   });
   await fastify.register(notificationsRepository);
   await fastify.register(ordersRepository);

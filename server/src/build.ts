@@ -17,10 +17,12 @@ export interface BuiltServer {
 
 /** Opens the database, creates demo data on a new one, and builds the server, not listening. */
 export async function buildServer(settings: Settings): Promise<BuiltServer> {
-  ensureDatabaseFolder(settings);
+  ensureDatabaseFolder(settings.database);
   // Times in answers are the operators' times, whatever zone the machine runs in.
   showTimesIn(settings.timeZone ?? undefined);
-  const { db, created } = await openDatabase(settings.databasePath);
+  const { db, created } = await openDatabase(settings.database, {
+    poolSize: settings.databasePoolSize,
+  });
   const server = Fastify({
     logger: {
       level: settings.logLevel,

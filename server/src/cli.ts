@@ -1,7 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { accountsCsv, readAccountsCsv } from './cli/accounts-csv.js';
 import { BackupRefused, backupDatabase } from './cli/backup.js';
+import { CopyRefused, copyDatabase, foreignTables } from './cli/copy-to.js';
 import { CsvError } from './cli/csv.js';
 import { openDatabase } from './db/database.js';
 import { isTimeZone, localTimeText, showTimesIn } from './lib/clock.js';
@@ -9,7 +10,14 @@ import { fieldMessage } from './lib/messages.js';
 import { asciiMobile } from './lib/mobile-number.js';
 import { COMMAND_LINE } from './repositories/account-changes.js';
 import { createUsersRepository, type UsersRepository } from './repositories/users.js';
-import { ensureDatabaseFolder, loadDatabasePath, SettingsError } from './database-setting.js';
+import {
+  type DatabaseLocation,
+  databaseLocationOf,
+  describeLocation,
+  ensureDatabaseFolder,
+  loadDatabaseLocation,
+  SettingsError,
+} from './database-setting.js';
 import { newAccountFields } from './wire/users.js';
 import { checkFields } from './wire/validation.js';
 
@@ -25,6 +33,8 @@ const USAGE = `Usage:
   user export                           every account as CSV on stdout, passwords left blank
   backup FILE [--overwrite]             a consistent copy of the database, safe while the
                                         server runs
+  copy-to postgres://...                copies the SQLite database into an empty PostgreSQL
+                                        one, ids kept, counts checked; stop the server first
 Works on the database that DATABASE_URL names.`;
 
 class UsageError extends Error {}
@@ -168,6 +178,41 @@ async function userCommand(
   }
 }
 
+async function copyTo(location: DatabaseLocation, targetUrl: string): Promise<number> {
+  if (location.kind !== 'sqlite') {
+    throw new Refused(
+      'copy-to copies an SQLite database: set DATABASE_URL to its file:... address.',
+    );
+  }
+  const target = databaseLocationOf(targetUrl);
+  if (target.kind !== 'postgres') {
+    throw new UsageError('The target must be a postgres://... address.');
+  }
+  if (!existsSync(location.path)) throw new Refused(`There is no database at ${location.path}.`);
+  const foreign = await foreignTables(target.url);
+  if (foreign.length > 0) {
+    throw new Refused(
+      `The target database is not empty: it holds tables ${foreign.join(', ')}. Copy into an empty database.`,
+    );
+  }
+  const started = performance.now();
+  const source = await openDatabase(location);
+  try {
+    const copy = await openDatabase(target, { poolSize: 2, watchChanges: false });
+    try {
+      const copied = await copyDatabase(source.db, copy.db);
+      const seconds = ((performance.now() - started) / 1000).toFixed(1);
+      console.log(`Copied ${location.path} to ${describeLocation(target)} in ${seconds} s:`);
+      for (const { table, rows } of copied) console.log(`  ${table}\t${rows} rows (checked)`);
+      return 0;
+    } finally {
+      await copy.db.destroy();
+    }
+  } finally {
+    await source.db.destroy();
+  }
+}
+
 /** The history's times in the operators' zone, as the server answers them, when one is set. */
 function showTimesInOperatorsZone(): void {
   const zone = (process.env.TIME_ZONE ?? '').trim();
@@ -192,19 +237,27 @@ async function run(argv: string[]): Promise<number> {
     },
   });
   const [subject, action, ...rest] = positionals;
-  const databasePath = loadDatabasePath();
+  const location = loadDatabaseLocation();
 
   if (subject === 'backup') {
     if (!action || rest.length > 0) throw new UsageError('Name the one file to back up to.');
-    const pages = await backupDatabase(databasePath, action, {
+    if (location.kind !== 'sqlite') {
+      throw new Refused("On PostgreSQL, back up with pg_dump or your provider's backups.");
+    }
+    const pages = await backupDatabase(location.path, action, {
       overwrite: values.overwrite === true,
     });
-    console.log(`Backed up ${databasePath} to ${action} (${pages} pages, checked).`);
+    console.log(`Backed up ${location.path} to ${action} (${pages} pages, checked).`);
     return 0;
   }
+  if (subject === 'copy-to') {
+    if (!action || rest.length > 0)
+      throw new UsageError('Name the PostgreSQL database to copy to.');
+    return copyTo(location, action);
+  }
   if (subject !== 'user' || !action) throw new UsageError('Unknown command.');
-  ensureDatabaseFolder({ databasePath });
-  const { db } = await openDatabase(databasePath);
+  ensureDatabaseFolder(location);
+  const { db } = await openDatabase(location, { poolSize: 2, watchChanges: false });
   try {
     return await userCommand(createUsersRepository(db), action, values, rest);
   } finally {
@@ -220,7 +273,11 @@ run(process.argv.slice(2)).then(
     if (error instanceof UsageError || error instanceof SettingsError) {
       console.error(error.message);
       if (error instanceof UsageError) console.error(USAGE);
-    } else if (error instanceof Refused || error instanceof BackupRefused) {
+    } else if (
+      error instanceof Refused ||
+      error instanceof BackupRefused ||
+      error instanceof CopyRefused
+    ) {
       console.error(error.message);
     } else if (error instanceof TypeError && 'code' in error) {
       // parseArgs refuses unknown or malformed options with a readable message.

@@ -1,4 +1,5 @@
 import { buildServer } from './build.js';
+import { describeLocation } from './database-setting.js';
 import { isLoopbackHost, loadSettings, SettingsError } from './settings.js';
 
 async function main(): Promise<void> {
@@ -39,6 +40,11 @@ async function main(): Promise<void> {
       console.log(`  ${account.label}: ${account.mobile} / ${account.password}`);
     }
   }
+  console.log(
+    settings.database.kind === 'sqlite'
+      ? `Database: SQLite, ${settings.database.path}`
+      : `Database: PostgreSQL, ${describeLocation(settings.database)}, ${settings.databasePoolSize} connections`,
+  );
   console.log(
     settings.fcmServiceAccountFile === null
       ? 'Push messages: off (FCM_SERVICE_ACCOUNT_FILE is not set; notifications are only listed)'

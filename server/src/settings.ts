@@ -5,7 +5,8 @@ import envSchema from 'env-schema';
 import { isTimeZone } from './lib/clock.js';
 import {
   DATABASE_URL_PATTERN,
-  databasePathOf,
+  type DatabaseLocation,
+  databaseLocationOf,
   DEFAULT_DATABASE_URL,
   repoRoot,
   SettingsError,
@@ -23,8 +24,10 @@ export interface Settings {
   trustProxy: string | null;
   /** 0 asks the system for any free port. */
   port: number;
-  /** Absolute path of the SQLite database file. */
-  databasePath: string;
+  /** The SQLite file (an absolute path) or the PostgreSQL database. */
+  database: DatabaseLocation;
+  /** Connections to PostgreSQL this process keeps. @default 10 */
+  databasePoolSize: number;
   /** Demo accounts and orders on a new database: by default only on a loopback HOST. */
   demoData: boolean;
   /** Folder of the built web app; served at "/" when it exists. */
@@ -53,6 +56,7 @@ interface RawEnv {
   TRUST_PROXY: string;
   PORT: number;
   DATABASE_URL: string;
+  DATABASE_POOL_SIZE: number;
   DEMO_DATA: string;
   STATIC_DIR: string;
   PAGE_SIZE: number;
@@ -78,6 +82,7 @@ const schema = {
       pattern: DATABASE_URL_PATTERN,
       default: DEFAULT_DATABASE_URL,
     },
+    DATABASE_POOL_SIZE: { type: 'integer', minimum: 1, maximum: 1000, default: 10 },
     DEMO_DATA: { type: 'string', default: '' },
     STATIC_DIR: { type: 'string', minLength: 1, default: path.join(repoRoot, 'app', 'dist') },
     PAGE_SIZE: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
@@ -185,7 +190,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   } catch (error) {
     throw new SettingsError(`Invalid setting: ${(error as Error).message.replace(/^env\//, '')}`);
   }
-  const databasePath = databasePathOf(raw.DATABASE_URL);
   const keyFile = raw.FCM_SERVICE_ACCOUNT_FILE.trim();
   const geocoderUrl = raw.GEOCODER_URL.trim();
   const timeZone = raw.TIME_ZONE.trim();
@@ -196,7 +200,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: raw.HOST,
     trustProxy: trustedProxies(raw.TRUST_PROXY.trim()),
     port: raw.PORT,
-    databasePath,
+    database: databaseLocationOf(raw.DATABASE_URL),
+    databasePoolSize: raw.DATABASE_POOL_SIZE,
     demoData: demoDataOf(raw.DEMO_DATA, raw.HOST),
     staticDir: path.resolve(raw.STATIC_DIR),
     pageSize: raw.PAGE_SIZE,

@@ -4,32 +4,41 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { csvRow, parseCsv } from '../src/cli/csv.js';
+import { databaseLocationOf } from '../src/database-setting.js';
 import { openDatabase } from '../src/db/database.js';
+import { changesCaughtUp } from '../src/db/external-changes.js';
 import { createUsersRepository } from '../src/repositories/users.js';
 import { runCliWith, runCli, runCliAsync } from './cli.js';
 import { OMAR, orderForm, SARA, startServer, useTestServer } from './helper.js';
+import { newTestDatabase, onPostgres, type TestDatabase } from './test-database.js';
 
 let dir: string;
+const databases: TestDatabase[] = [];
 beforeAll(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'vkt-cli-'));
 });
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+afterAll(async () => {
+  rmSync(dir, { recursive: true, force: true });
+  await Promise.all(databases.map((database) => database.drop()));
+});
 
 let files = 0;
-/** A new database file name and a CSV file with this text, in the test folder. */
-function fixture(csv = '') {
+/** A new database and a CSV file with this text, in the test folder. */
+async function fixture(csv = '') {
   files += 1;
   const csvFile = path.join(dir, `accounts-${files}.csv`);
   writeFileSync(csvFile, csv);
-  return { db: path.join(dir, `vkt-${files}.db`), csvFile };
+  const database = await newTestDatabase(dir, `vkt-${files}`);
+  databases.push(database);
+  return { db: database.url, csvFile };
 }
 
-/** Opens the database file as the server would, for a look at what the command line did. */
+/** Opens the database as the server would, for a look at what the command line did. */
 async function withUsers<T>(
-  file: string,
+  url: string,
   look: (users: ReturnType<typeof createUsersRepository>) => Promise<T>,
 ) {
-  const { db } = await openDatabase(file);
+  const { db } = await openDatabase(databaseLocationOf(url));
   try {
     return await look(createUsersRepository(db));
   } finally {
@@ -41,7 +50,7 @@ const HEADER = 'name,mobile,password,role,email';
 
 describe('user import', () => {
   it('refuses the whole file, naming every bad line and why', async () => {
-    const { db, csvFile } = fixture();
+    const { db, csvFile } = await fixture();
     expect(
       runCli(
         db,
@@ -110,8 +119,8 @@ describe('user import', () => {
       `${HEADER}\n"A,0511000001,good-pass-1,driver,`,
       'line 2: a quoted field is never closed',
     ],
-  ])('refuses %s', (_case, csv, problem) => {
-    const { db, csvFile } = fixture(csv);
+  ])('refuses %s', async (_case, csv, problem) => {
+    const { db, csvFile } = await fixture(csv);
     const result = runCli(db, 'user', 'import', csvFile);
     expect(result.status).toBe(1);
     expect(result.stderr).toContain(problem);
@@ -123,7 +132,7 @@ describe('user import', () => {
       '"Haddad, Omar ""the fast""",0512000001,"pass,word-1",Driver,\r\n' +
       'سارة علي,٠٥١٢٠٠٠٠٠٢,كلمة-سر-طويلة,driver,sara@vkt.example\r\n' +
       '"Line\nBreak",0512000003,good-pass-3,admin\r\n';
-    const { db, csvFile } = fixture(csv);
+    const { db, csvFile } = await fixture(csv);
     const result = runCli(db, 'user', 'import', csvFile);
     expect(result.stderr).toBe('');
     expect(result.stdout).toMatch(/^Imported 3 accounts \(2 drivers, 1 admins\) in [\d.]+ s\.$/m);
@@ -145,12 +154,12 @@ describe('user import', () => {
 });
 
 describe('user export', () => {
-  it('writes every account without passwords, and the file imports back the same', () => {
+  it('writes every account without passwords, and the file imports back the same', async () => {
     const csv =
       `${HEADER},status\n` +
       '"=HYPERLINK(""x"")",+201000000001,good-pass-1,driver,,inactive\n' +
       '"Comma, Name",0513000002,good-pass-2,admin,c@vkt.example,active\n';
-    const first = fixture(csv);
+    const first = await fixture(csv);
     expect(runCli(first.db, 'user', 'import', first.csvFile).status).toBe(0);
     const exported = runCli(first.db, 'user', 'export').stdout;
     expect(exported).not.toContain('good-pass');
@@ -162,7 +171,7 @@ describe('user export', () => {
         csvRow(fields.map((f, column) => (i > 0 && column === 2 ? 'new-pass-1' : f))),
       )
       .join('');
-    const second = fixture(filled);
+    const second = await fixture(filled);
     expect(runCli(second.db, 'user', 'import', second.csvFile).stderr).toBe('');
     expect(runCli(second.db, 'user', 'export').stdout).toBe(exported);
   });
@@ -172,7 +181,7 @@ describe('user reset-password and user history', () => {
   const ctx = useTestServer();
 
   it('prints a new password once and signs the user out of the running server', async () => {
-    const file = path.join(ctx.api.dir, 'vkt.db');
+    const file = ctx.api.databaseUrl;
     const phone = await ctx.api.login(OMAR.mobile, OMAR.password);
     const ask = () => ctx.api.post('tarlo/getNotificationCount', '=', phone.headers);
     expect((await ask()).httpStatus).toBe(200);
@@ -182,6 +191,8 @@ describe('user reset-password and user history', () => {
       result.stdout,
     )?.[1];
     expect(password).toMatch(/^.{10,}$/);
+    // PostgreSQL tells the server of the other process's commit a moment after it.
+    await changesCaughtUp(ctx.api.server.db);
     expect((await ask()).httpStatus).toBe(401);
     await expect(ctx.api.login(OMAR.mobile, OMAR.password)).rejects.toThrow();
     await ctx.api.login(OMAR.mobile, password ?? '');
@@ -201,7 +212,7 @@ describe('user reset-password and user history', () => {
   });
 
   it('prints the history in the operators zone when TIME_ZONE names one', async () => {
-    const file = path.join(ctx.api.dir, 'vkt.db');
+    const file = ctx.api.databaseUrl;
     expect(runCli(file, 'user', 'deactivate', '--mobile', SARA.mobile).status).toBe(0);
     try {
       await ctx.api.server.db
@@ -232,19 +243,14 @@ describe('user reset-password and user history', () => {
   });
 
   it('refuses an unknown mobile', () => {
-    const result = runCli(
-      path.join(ctx.api.dir, 'vkt.db'),
-      'user',
-      'history',
-      '--mobile',
-      '0599999999',
-    );
+    const result = runCli(ctx.api.databaseUrl, 'user', 'history', '--mobile', '0599999999');
     expect(result.status).toBe(1);
     expect(result.stderr).toContain('No user has mobile 0599999999.');
   });
 });
 
-describe('backup', () => {
+// PostgreSQL's own tools back it up; the command says so.
+describe.skipIf(onPostgres)('backup', () => {
   it('copies the database while the server writes, holding every write answered before it began', async () => {
     const api = await startServer();
     try {
@@ -278,7 +284,7 @@ describe('backup', () => {
 
       const copy = path.join(api.dir, 'copy.db');
       const before = [...answered];
-      const backup = await runCliAsync(path.join(api.dir, 'vkt.db'), 'backup', copy);
+      const backup = await runCliAsync(api.databaseUrl, 'backup', copy);
       const during = answered.length - before.length;
       writing = false;
       await writer;
@@ -300,8 +306,8 @@ describe('backup', () => {
     }
   });
 
-  it('refuses to replace an existing file unless told to', () => {
-    const { db } = fixture();
+  it('refuses to replace an existing file unless told to', async () => {
+    const { db } = await fixture();
     expect(runCli(db, 'user', 'list').status).toBe(0);
     const target = path.join(dir, 'kept.db');
     writeFileSync(target, 'yesterday');
@@ -312,5 +318,15 @@ describe('backup', () => {
     expect(runCli(db, 'backup', target, '--overwrite').status).toBe(0);
     expect(readFileSync(target).subarray(0, 15).toString()).toBe('SQLite format 3');
     expect(existsSync(`${target}-wal`)).toBe(false);
+  });
+});
+
+describe.runIf(onPostgres)('backup on PostgreSQL', () => {
+  it('refuses, naming the tools that do it', async () => {
+    const { db } = await fixture();
+    const refused = runCli(db, 'backup', path.join(dir, 'pg.db'));
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toContain('pg_dump');
+    expect(existsSync(path.join(dir, 'pg.db'))).toBe(false);
   });
 });

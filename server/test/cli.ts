@@ -11,11 +11,13 @@ export interface CliResult {
   stderr: string;
 }
 
-function cliEnv(databaseFile: string, more: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
-  return { PATH: process.env.PATH, DATABASE_URL: `file:${databaseFile}`, ...more };
+/** A database as DATABASE_URL names it; a bare path is an SQLite file. */
+function cliEnv(database: string, more: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
+  const url = /^(file:|postgres)/.test(database) ? database : `file:${database}`;
+  return { PATH: process.env.PATH, DATABASE_URL: url, ...more };
 }
 
-/** Runs the operators' command line on the database file and waits for it. */
+/** Runs the operators' command line on the database and waits for it. */
 export function runCli(databaseFile: string, ...args: string[]): CliResult {
   return spawnSync(process.execPath, [CLI, ...args], {
     cwd: serverDir,

@@ -29,7 +29,10 @@ const account = (i: number) => ({
 });
 
 async function withUsers(count: number): Promise<Db> {
-  const { db } = await openDatabase(path.join(dir, `${Math.random()}.db`));
+  const { db } = await openDatabase({
+    kind: 'sqlite',
+    path: path.join(dir, `${Math.random()}.db`),
+  });
   await db
     .insertInto('users')
     .values(Array.from({ length: count }, (_, i) => account(i + 1)))

@@ -4,12 +4,14 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../src/build.js';
 import { loadSettings } from '../src/settings.js';
+import { newTestDatabase } from './test-database.js';
 
 describe('demo data', () => {
   it('fills a new database with the accounts it prints and orders in every stage', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'vkt-demo-'));
+    const database = await newTestDatabase(dir);
     const settings = loadSettings({
-      DATABASE_URL: `file:${path.join(dir, 'vkt.db')}`,
+      DATABASE_URL: database.url,
       STATIC_DIR: path.join(dir, 'no-app'),
       LOG_LEVEL: 'silent',
     });
@@ -41,6 +43,7 @@ describe('demo data', () => {
     } finally {
       await server.close();
       rmSync(dir, { recursive: true, force: true });
+      await database.drop();
     }
   });
 });

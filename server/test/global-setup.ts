@@ -1,6 +1,5 @@
-import { bundleCli } from '../bundle-cli.mjs';
+import { bundleCliOnce } from './bundle-once.js';
 
-/** The tests run the command line as operators do: the bundle of the current source. */
 export default async function setup(): Promise<void> {
-  await bundleCli();
+  await bundleCliOnce();
 }

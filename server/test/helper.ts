@@ -11,6 +11,7 @@ import { readOrderForm } from '../src/wire/order-form.js';
 import { addOrderBody, type OrderFormBody } from '../src/wire/orders.js';
 import { checkFields } from '../src/wire/validation.js';
 import { loadSettings } from '../src/settings.js';
+import { newTestDatabase } from './test-database.js';
 
 export interface Answer {
   httpStatus: number;
@@ -30,6 +31,8 @@ export interface Session {
 export interface TestServer {
   url: string;
   dir: string;
+  /** The server's database, as DATABASE_URL names it (for the command line). */
+  databaseUrl: string;
   server: FastifyInstance;
   /** POSTs a form (pairs in order) as the app does, with optional headers. */
   post(
@@ -103,8 +106,9 @@ function undescribedKeys(server: FastifyInstance, answered: Map<string, Set<stri
 /** A server on a new temporary database with the test accounts and nothing else, on loopback. */
 export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'vkt-test-'));
+  const database = await newTestDatabase(dir);
   const settings = loadSettings({
-    DATABASE_URL: `file:${path.join(dir, 'vkt.db')}`,
+    DATABASE_URL: database.url,
     STATIC_DIR: path.join(dir, 'no-app'),
     LOG_LEVEL: 'silent',
     LOGIN_RATE_LIMIT: '1000',
@@ -135,6 +139,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   return {
     url,
     dir,
+    databaseUrl: database.url,
     server,
     post,
     async login(mobile, password) {
@@ -150,6 +155,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
       const undescribed = undescribedKeys(server, answeredKeys);
       await server.close();
       rmSync(dir, { recursive: true, force: true });
+      await database.drop();
       // Every refusal a test brings out must be in its route's description.
       if (undescribed.length > 0) {
         throw new Error(`error keys the description does not list:\n${undescribed.join('\n')}`);

@@ -2,13 +2,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databaseLocationOf } from '../src/database-setting.js';
 import { openDatabase, type Db } from '../src/db/database.js';
+import { changesCaughtUp } from '../src/db/external-changes.js';
 import type { NewOrder } from '../src/db/schema.js';
 import type { Stage } from '../src/lib/stages.js';
 import { pushOff } from '../src/push/push-service.js';
+import { newTestDatabase, type TestDatabase } from './test-database.js';
 import { createNotificationsRepository } from '../src/repositories/notifications.js';
 import {
   createOrdersRepository,
+  type OrderInput,
   type OrdersRepository,
   type Viewer,
 } from '../src/repositories/orders.js';
@@ -18,7 +22,11 @@ const STAGES: Stage[] = ['pickup', 'delivery', 'completed'];
 
 let dir: string;
 let db: Db;
+let database: TestDatabase;
 let drivers: Viewer[];
+/** A driver who owns no orders, and one who owns a few, on one side or both. */
+let newcomer: Viewer;
+let fewOrders: Viewer;
 
 /** Orders whose sort keys tie often: few dates, repeated minutes, no window, no delivery date. */
 function awkwardOrder(i: number, driverIds: number[]): NewOrder {
@@ -43,7 +51,8 @@ function awkwardOrder(i: number, driverIds: number[]): NewOrder {
     delivery_to: '',
     delivery_start_minute: i % 3 === 0 ? 1440 : 30 * (i % 4),
     pickup_driver_id: i % 4 === 1 ? null : (driverIds[i % 2] ?? null),
-    delivery_driver_id: i % 3 === 2 ? null : (driverIds[(i + 1) % 2] ?? null),
+    // Every seventh order has one driver on both sides: one row of his list, not two.
+    delivery_driver_id: i % 3 === 2 ? null : (driverIds[(i + (i % 7 === 0 ? 0 : 1)) % 2] ?? null),
     created_at: at,
     updated_at: at,
     completed_at: stage === 'completed' ? at : null,
@@ -91,12 +100,13 @@ async function referencePage(stage: Stage, page: number, viewer: Viewer, whole =
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'vkt-pages-'));
-  ({ db } = await openDatabase(path.join(dir, 'pages.db')));
+  database = await newTestDatabase(dir, 'pages');
+  ({ db } = await openDatabase(databaseLocationOf(database.url)));
   const now = '2030-01-01 00:00:00';
   const users = await db
     .insertInto('users')
     .values(
-      ['Driver A', 'Driver B'].map((name, i) => ({
+      ['Driver A', 'Driver B', 'New Driver', 'Driver Few'].map((name, i) => ({
         name,
         mobile: `050000000${i}`,
         email: '',
@@ -111,26 +121,43 @@ beforeAll(async () => {
     )
     .returning(['id', 'name', 'permission'])
     .execute();
-  drivers = users;
-  const ids = users.map((u) => u.id);
+  const [a, b, c, d] = users;
+  if (!a || !b || !c || !d) throw new Error('test drivers missing');
+  drivers = [a, b];
+  newcomer = c;
+  fewOrders = d;
   await db
     .insertInto('orders')
-    .values(Array.from({ length: 150 }, (_, i) => awkwardOrder(i, ids)))
+    .values(Array.from({ length: 150 }, (_, i) => awkwardOrder(i, [a.id, b.id])))
+    .execute();
+  // Spread among the others' orders in every stage: both sides, pickup only, delivery only.
+  await db
+    .insertInto('orders')
+    .values(
+      [0, 1, 2, 4, 5, 7, 9, 10, 13, 14].map((i) => ({
+        ...awkwardOrder(i, [a.id, b.id]),
+        pickup_driver_id: i % 3 === 2 ? a.id : d.id,
+        delivery_driver_id: i % 2 === 0 ? d.id : b.id,
+      })),
+    )
     .execute();
 });
 
 afterAll(async () => {
   await db.destroy();
   rmSync(dir, { recursive: true, force: true });
+  await database.drop();
 });
 
-const viewers = (): Viewer[] => [{ id: 0, name: 'Admin', permission: 'admin' }, ...drivers];
+const ADMIN: Viewer = { id: 0, name: 'Admin', permission: 'admin' };
+const viewers = (): Viewer[] => [ADMIN, ...drivers, newcomer, fewOrders];
 
 /** Reads every page of every list, first to last or last to first, against the reference. */
 async function expectAllPages(orders: OrdersRepository, backwards = false): Promise<void> {
   for (const viewer of viewers()) {
     for (const stage of STAGES) {
-      const last = Math.ceil((await referencePage(stage, 1, viewer, true)).length / PAGE_SIZE) + 1;
+      const whole = await referencePage(stage, 1, viewer, true);
+      const last = Math.ceil(whole.length / PAGE_SIZE) + 1;
       const numbers = Array.from({ length: last }, (_, i) => i + 1);
       if (backwards) numbers.reverse();
       for (const page of numbers) {
@@ -138,7 +165,9 @@ async function expectAllPages(orders: OrdersRepository, backwards = false): Prom
         const where = `${viewer.name} ${stage} page ${page} of ${last}`;
         expect(rows, where).toEqual(await referencePage(stage, page, viewer));
       }
-      expect(last).toBeGreaterThan(2);
+      // The others' lists run to several pages, so deep pages are read too.
+      if (viewer !== newcomer && viewer !== fewOrders) expect(last).toBeGreaterThan(2);
+      if (viewer === newcomer) expect(whole).toEqual([]);
     }
   }
 }
@@ -154,19 +183,18 @@ describe('pages of a stage', () => {
 
   it('follow the orders as they move, are deleted, or are changed by another process', async () => {
     const orders = createOrdersRepository(db, createNotificationsRepository(db, pushOff));
-    const admin: Viewer = { id: 0, name: 'Admin', permission: 'admin' };
     await expectAllPages(orders);
 
-    const early = await referencePage('pickup', 1, admin);
+    const early = await referencePage('pickup', 1, ADMIN);
     for (const order of early.filter((o) => o.delivery_driver_id !== null).slice(0, 3)) {
-      expect((await orders.move(order.id, 'delivery', admin)).ok).toBe(true);
+      expect((await orders.move(order.id, 'delivery', ADMIN)).ok).toBe(true);
     }
-    const firstDelivery = (await referencePage('delivery', 1, admin))[0];
+    const firstDelivery = (await referencePage('delivery', 1, ADMIN))[0];
     if (firstDelivery) expect((await orders.remove(firstDelivery.id)).ok).toBe(true);
     await expectAllPages(orders, true);
 
     // The operators' command line or a second server writes through a connection of its own.
-    const other = await openDatabase(path.join(dir, 'pages.db'));
+    const other = await openDatabase(databaseLocationOf(database.url));
     await other.db
       .insertInto('orders')
       .values([0, 1, 2].map((i) => awkwardOrder(i, [drivers[0]?.id ?? 0, drivers[1]?.id ?? 0])))
@@ -176,6 +204,87 @@ describe('pages of a stage', () => {
       .where('id', '=', early[0]?.id ?? 0)
       .execute();
     await other.db.destroy();
+    await changesCaughtUp(db);
     await expectAllPages(orders, true);
+  });
+
+  /** An edit or a new order: early on its day, on the given sides. */
+  const input = (date: string, pickup: Viewer, delivery?: Viewer): OrderInput => ({
+    clientName: 'Moved Client',
+    clientAddress: 'Street',
+    location: '30.1,31.2',
+    mobile: '0100000000',
+    receiptDate: date,
+    // The earliest window of the day puts it before the orders without one.
+    receipt: { from: { text: '12:30 am', minute: 30 }, to: null },
+    deliveryDate: '',
+    delivery: { from: null, to: null },
+    priceCents: null,
+    comment: '',
+    orderType: 'normal',
+    locationLink: '',
+    pickupDriverId: pickup.id,
+    deliveryDriverId: delivery?.id,
+  });
+  /** The n-th order of the list as it stands. */
+  const nth = async (stage: Stage, viewer: Viewer, n: number) => {
+    const order = (await referencePage(stage, 1, viewer, true))[n];
+    if (!order) throw new Error(`${viewer.name} has no order ${n} in ${stage}`);
+    return order.id;
+  };
+
+  it('stay right when one deep page is read again after each of many new orders before it', async () => {
+    const orders = createOrdersRepository(db, createNotificationsRepository(db, pushOff));
+    for (let i = 0; i < 20; i++) {
+      expect((await orders.create(input('2030-02-01', fewOrders, drivers[0]))).ok).toBe(true);
+      for (const viewer of [ADMIN, drivers[0] ?? ADMIN]) {
+        const pages = Math.ceil(
+          (await referencePage('pickup', 1, viewer, true)).length / PAGE_SIZE,
+        );
+        for (const page of [pages, pages - 3]) {
+          const rows = await orders.page('pickup', page, PAGE_SIZE, viewer);
+          expect(rows, `${viewer.name} page ${page} after ${i + 1} new`).toEqual(
+            await referencePage('pickup', page, viewer),
+          );
+        }
+      }
+    }
+  });
+
+  it.each<[string, (orders: OrdersRepository) => Promise<unknown>]>([
+    ['a new order placed before the deep pages', (o) => o.create(input('2030-02-01', fewOrders))],
+    [
+      'a new order placed after every page',
+      (o) => o.create(input('2031-01-01', drivers[0] ?? ADMIN)),
+    ],
+    [
+      'an edit that moves an order back and gives it to other drivers',
+      async (o) =>
+        o.update(
+          await nth('pickup', ADMIN, 40),
+          input('2030-02-01', drivers[1] ?? ADMIN, fewOrders),
+        ),
+    ],
+    [
+      'an edit that moves an order forward within its stage',
+      async (o) => o.update(await nth('pickup', ADMIN, 2), input('2030-02-03', fewOrders)),
+    ],
+    [
+      'a driver completing an order of both his sides',
+      async (o) => o.move(await nth('delivery', fewOrders, 0), 'completed', fewOrders),
+    ],
+    [
+      'the dispatcher moving a deep order on',
+      async (o) => o.move(await nth('delivery', ADMIN, 30), 'completed', ADMIN),
+    ],
+    ['a deleted order', async (o) => o.remove(await nth('pickup', drivers[1] ?? ADMIN, 9))],
+  ])('read again after %s', async (_, change) => {
+    const orders = createOrdersRepository(db, createNotificationsRepository(db, pushOff));
+    // Read first, so the change meets page starts kept in every list.
+    await expectAllPages(orders);
+    const outcome = (await change(orders)) as { ok: boolean };
+    expect(outcome.ok).toBe(true);
+    await expectAllPages(orders, true);
+    await expectAllPages(orders);
   });
 });

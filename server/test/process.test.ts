@@ -1,19 +1,28 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCli } from './cli.js';
-import { ADMIN, formEncode, orderForm } from './helper.js';
+import { ADMIN, orderForm } from './helper.js';
+import { exited, postTo, startServerProcess, tsx } from './server-process.js';
+import { newTestDatabase, type TestDatabase } from './test-database.js';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
-const tsx = ['--import', 'tsx'];
 
 let dir: string;
-beforeAll(() => {
+let database: TestDatabase;
+let cliDatabase: TestDatabase;
+beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'vkt-process-'));
+  database = await newTestDatabase(dir);
+  cliDatabase = await newTestDatabase(dir, 'cli');
 });
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+afterAll(async () => {
+  rmSync(dir, { recursive: true, force: true });
+  await database.drop();
+  await cliDatabase.drop();
+});
 
 function baseEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
   return {
@@ -21,47 +30,14 @@ function baseEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
     PORT: '0',
     LOG_LEVEL: 'warn',
     LOGIN_RATE_LIMIT: '1000',
-    DATABASE_URL: `file:${path.join(dir, 'vkt.db')}`,
+    DATABASE_URL: database.url,
     STATIC_DIR: path.join(dir, 'no-app'),
     ...extra,
   };
 }
 
-/** Starts the server as `npm start` does and waits for its listening line. */
-async function startProcess(extra: Record<string, string> = {}) {
-  const child = spawn(process.execPath, [...tsx, 'src/server.ts'], {
-    cwd: serverDir,
-    env: baseEnv(extra),
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no listening line: ${output}`)), 40_000);
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /^VKT server listening on (http:\/\/[\d.]+:\d+)$/m.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`exited ${code}: ${output}`)));
-  });
-  return { child, url, output: () => output };
-}
-
-function exited(child: ChildProcess): Promise<number | null> {
-  return new Promise((resolve) => child.on('exit', (code) => resolve(code)));
-}
-
-async function post(url: string, route: string, fields: Record<string, string>, headers = {}) {
-  const response = await fetch(`${url}/api/${route}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-    body: formEncode(fields),
-  });
-  return (await response.json()) as { status: number; data: unknown };
-}
+const startProcess = (extra: Record<string, string> = {}) => startServerProcess(baseEnv(extra));
+const post = postTo;
 
 // Each case starts Node and compiles the server on the fly, which a busy machine makes slow.
 describe('server process', { timeout: 90_000 }, () => {
@@ -166,7 +142,7 @@ describe('server process', { timeout: 90_000 }, () => {
   it.each([
     ['PORT', { PORT: '70000' }],
     ['PORT', { PORT: 'eighty' }],
-    ['DATABASE_URL', { DATABASE_URL: 'postgres://x' }],
+    ['DATABASE_URL', { DATABASE_URL: 'mysql://x' }],
     ['PAGE_SIZE', { PAGE_SIZE: '0' }],
     ['LOG_LEVEL', { LOG_LEVEL: 'loud' }],
     ['FCM_SERVICE_ACCOUNT_FILE', { FCM_SERVICE_ACCOUNT_FILE: '/nonexistent/key.json' }],
@@ -188,7 +164,7 @@ describe('server process', { timeout: 90_000 }, () => {
 });
 
 describe('operator command line', () => {
-  const cli = (...args: string[]) => runCli(path.join(dir, 'cli.db'), ...args);
+  const cli = (...args: string[]) => runCli(cliDatabase.url, ...args);
 
   it('adds, lists, deactivates and activates users, refusing bad calls', () => {
     const add = [

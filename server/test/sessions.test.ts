@@ -1,4 +1,4 @@
-import path from 'node:path';
+import { changesCaughtUp } from '../src/db/external-changes.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCli } from './cli.js';
 import {
@@ -26,8 +26,9 @@ describe('held sessions end at once', () => {
   it('when the operators command line deactivates the user from another process', async () => {
     const sara = await api.login(SARA.mobile, SARA.password);
     expect(await signedIn(sara)).toBe(true);
-    const cli = runCli(path.join(api.dir, 'vkt.db'), 'user', 'deactivate', '--mobile', SARA.mobile);
+    const cli = runCli(api.databaseUrl, 'user', 'deactivate', '--mobile', SARA.mobile);
     expect(cli.stdout).toContain('inactive');
+    await changesCaughtUp(api.server.db);
     const refused = await api.post('tarlo/getNotificationCount', '=', sara.headers);
     expect(refused.httpStatus).toBe(401);
     expect(refused.body.errors[0]?.key).toBe('permission');

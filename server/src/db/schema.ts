@@ -119,6 +119,36 @@ export interface AccountChangesTable {
   created_at: string;
 }
 
+/** A push message waiting for its first try or its next one. */
+export interface PushJobsTable {
+  id: Generated<number>;
+  /** The message as JSON. */
+  message: string;
+  tries: Generated<number>;
+  /** When it is due, in epoch milliseconds. */
+  due_ms: number;
+}
+
+/** Requests counted in a window, per limit and client, across server processes. */
+export interface RateCountsTable {
+  key: string;
+  count: number;
+  reset_ms: number;
+}
+
+/** Failed tries per limit and user, across server processes. */
+export interface FailedTriesTable {
+  scope: string;
+  key: number;
+  at_ms: number;
+}
+
+/** The next free moment of a spacing shared by server processes. */
+export interface SpacingSlotsTable {
+  name: string;
+  next_ms: number;
+}
+
 /** A new order's save under the key its form sent, so that a repeat makes no second order. */
 export interface OrderRequestsTable {
   user_id: number;
@@ -136,6 +166,10 @@ export interface Database {
   driver_positions: DriverPositionsTable;
   geocode_answers: GeocodeAnswersTable;
   account_changes: AccountChangesTable;
+  push_jobs: PushJobsTable;
+  rate_counts: RateCountsTable;
+  failed_tries: FailedTriesTable;
+  spacing_slots: SpacingSlotsTable;
   order_requests: OrderRequestsTable;
 }
 

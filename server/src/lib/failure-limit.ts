@@ -6,14 +6,15 @@ export interface FailureLimit {
    * Counts a try for `key` before it is checked, so tries sent together cannot all pass
    * before the first of them fails; refused once `max` tries lie within the window.
    */
-  begin(key: number): TryAnswer;
+  begin(key: number): TryAnswer | Promise<TryAnswer>;
   /** The try was right: the count of `key` starts again. */
-  succeeded(key: number): void;
+  succeeded(key: number): void | Promise<void>;
 }
 
 /**
  * Failed tries per key (a user id) in a sliding window of `windowMs` milliseconds. Kept in
- * memory, like the login limit: a restart forgets the counts.
+ * memory, like the login limit: a restart forgets the counts. Several processes on PostgreSQL
+ * count in the database instead (`db/shared-limits.ts`).
  */
 export function failureLimit(options: {
   max: number;

@@ -1,4 +1,6 @@
 import fp from 'fastify-plugin';
+import { isPostgres } from '../db/dialect.js';
+import { sharedSpacingGate } from '../db/shared-limits.js';
 import { createFairQueue } from '../geocoder/fair-queue.js';
 import { createGeocoder, geocoderOff, type Geocoder } from '../geocoder/geocoder.js';
 import { createSpacingGate } from '../geocoder/spacing-gate.js';
@@ -37,7 +39,13 @@ export default fp<GeocoderOptions>(
         ? geocoderOff
         : createGeocoder(
             createGeocoderUpstream({ url, userAgent, timeoutMs }),
-            createFairQueue(createSpacingGate(UPSTREAM_INTERVAL_MS, MAX_WAIT_MS), QUEUE),
+            // Every process on one PostgreSQL database takes its turns from the same spacing.
+            createFairQueue(
+              isPostgres(fastify.db)
+                ? sharedSpacingGate(fastify.db, 'geocoder', UPSTREAM_INTERVAL_MS, MAX_WAIT_MS)
+                : createSpacingGate(UPSTREAM_INTERVAL_MS, MAX_WAIT_MS),
+              QUEUE,
+            ),
             createGeocodeAnswersRepository(fastify.db, KEEP_MS),
           ),
     );

@@ -21,7 +21,7 @@ export interface PushService {
   announce(notifications: NotificationRow[]): void;
   /** Resolves once every announced notification has been sent or given up. */
   idle(): Promise<void>;
-  close(): void;
+  close(): void | Promise<void>;
 }
 
 export const pushOff: PushService = {
@@ -76,7 +76,7 @@ export function createPushService(options: {
       await options.queue.idle();
     },
     close() {
-      options.queue.close();
+      return options.queue.close();
     },
   };
 }

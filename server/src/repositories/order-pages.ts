@@ -1,38 +1,25 @@
-import { sql } from 'kysely';
+import { type RawBuilder, sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { watchExternalChanges } from '../db/external-changes.js';
 import { prepareQuery } from '../db/prepared-query.js';
 import type { Stage } from '../lib/stages.js';
+import {
+  comesBefore,
+  listName,
+  listsOf,
+  type Place,
+  sortKey,
+  type SortKey,
+  STAGE_ORDER,
+} from './order-lists.js';
 import { withDriverNames, type OrderWithDrivers, type Viewer } from './order-rows.js';
 import { PageAnchors } from './page-anchors.js';
 
-type Column =
-  | 'receipt_date'
-  | 'receipt_start_minute'
-  | 'delivery_day_key'
-  | 'delivery_start_minute'
-  | 'completed_at'
-  | 'id';
-
-/** The order a dispatcher works each stage in; each matches one index of the orders table. */
-const STAGE_ORDER: Record<Stage, [Column, 'asc' | 'desc'][]> = {
-  pickup: [
-    ['receipt_date', 'asc'],
-    ['receipt_start_minute', 'asc'],
-    ['id', 'asc'],
-  ],
-  delivery: [
-    ['delivery_day_key', 'asc'],
-    ['delivery_start_minute', 'asc'],
-    ['id', 'asc'],
-  ],
-  completed: [
-    ['completed_at', 'desc'],
-    ['id', 'desc'],
-  ],
-};
-
-type SortKey = (string | number | null)[];
+/** Where a written change found an order and where it left it; none for a new or deleted one. */
+export interface Move {
+  before: Place | undefined;
+  after: Place | undefined;
+}
 
 interface PageArgs {
   offset: number;
@@ -43,13 +30,75 @@ interface PageArgs {
   k2: string | number | null;
 }
 
+type DriverColumn = 'pickup_driver_id' | 'delivery_driver_id';
+
+/** Where a reading starts: at the first row, at a kept sort key, or going back from one. */
+type Start = 'first' | 'key' | 'behind key';
+
+/** Rows a page start is also kept behind the page, so orders added before it leave one usable. */
+const LOOK_BEHIND = 16;
+
 /**
- * One page of a stage. The page's ids come from the stage's index alone (skipped rows are
- * never read from the table), then only those orders are read and joined with their drivers.
- * With `fromKey`, counting starts at the row with that sort key instead of the first.
+ * The sort keys of a stage's list (every order, or the driver's), in the list's order or,
+ * `behind key`, backwards from the key. A driver's are the two sides' lists (pickup and
+ * delivery driver) merged, each read from its own index and no further than `reach` rows, so
+ * a driver with few orders or none costs what the dispatcher's list does, however many orders
+ * the stage holds; an order of both sides is one row.
  *
- * The page size is written into the SQL, not bound: SQLite (built with STAT4) prepares a
- * statement again whenever a value is bound to its LIMIT, which cost more than reading the page.
+ * The stage is written into the SQL, not bound: SQLite (built with STAT4) prepares a statement
+ * again whenever a value it planned with is bound anew (the stage that picks the index, or a
+ * LIMIT), which cost more than reading the page.
+ */
+function listKeys(
+  db: Db,
+  stage: Stage,
+  onlyDriver: boolean,
+  start: Start,
+  args: PageArgs,
+  reach: RawBuilder<number> | number,
+) {
+  const forward = STAGE_ORDER[stage];
+  const order: typeof forward =
+    start === 'behind key'
+      ? forward.map(([column, direction]) => [column, direction === 'asc' ? 'desc' : 'asc'])
+      : forward;
+  const columns = order.map(([column]) => column);
+  const inStage = (driver?: DriverColumn) => {
+    let rows = db
+      .selectFrom('orders')
+      // The sort key ends with the id, so it alone names the row.
+      .select(columns.map((column) => `orders.${column}` as const))
+      .where('orders.status', '=', sql.lit(stage));
+    if (driver) rows = rows.where(`orders.${driver}`, '=', args.driverId);
+    if (start !== 'first') {
+      const key = sql.join([args.k0, args.k1, args.k2].slice(0, order.length));
+      const ascending = order[0]?.[1] === 'asc';
+      const onward =
+        start === 'key' ? (ascending ? sql`>=` : sql`<=`) : ascending ? sql`>` : sql`<`;
+      const sorted = sql.join(columns.map((column) => sql.ref(`orders.${column}`)));
+      rows = rows.where(sql<boolean>`(${sorted}) ${onward} (${key})`);
+    }
+    for (const [column, direction] of order) rows = rows.orderBy(`orders.${column}`, direction);
+    return rows;
+  };
+  const side = (driver: DriverColumn) =>
+    db.selectFrom(inStage(driver).limit(reach).as(`by_${driver}`)).selectAll();
+  let list = db
+    .selectFrom(
+      (onlyDriver ? side('pickup_driver_id').union(side('delivery_driver_id')) : inStage()).as(
+        'list',
+      ),
+    )
+    .selectAll();
+  for (const [column, direction] of order) list = list.orderBy(`list.${column}`, direction);
+  return list;
+}
+
+/**
+ * One page of a stage. The page's ids come from an index alone (skipped rows are never read
+ * from the table), then only those orders are read and joined with their drivers. With
+ * `fromKey`, counting starts at the row with that sort key instead of the first. The page size
+ * is written into the SQL, not bound (see `listKeys`).
  */
 function preparePage(
   db: Db,
@@ -61,45 +110,36 @@ function preparePage(
   if (!Number.isInteger(pageSize) || pageSize < 1) throw new RangeError(`page size ${pageSize}`);
   const order = STAGE_ORDER[stage];
   return prepareQuery(db, (args: PageArgs) => {
-    let ids = db.selectFrom('orders').select('orders.id').where('orders.status', '=', stage);
-    if (onlyDriver) {
-      ids = ids.where((eb) =>
-        eb.or([
-          eb('orders.pickup_driver_id', '=', args.driverId),
-          eb('orders.delivery_driver_id', '=', args.driverId),
-        ]),
-      );
-    }
-    if (fromKey) {
-      const columns = sql.join(order.map(([column]) => sql.ref(`orders.${column}`)));
-      const key = sql.join([args.k0, args.k1, args.k2].slice(0, order.length));
-      const onward = order[0]?.[1] === 'desc' ? sql`<=` : sql`>=`;
-      ids = ids.where(sql<boolean>`(${columns}) ${onward} (${key})`);
-    }
-    for (const [column, direction] of order) ids = ids.orderBy(`orders.${column}`, direction);
-    let page = withDriverNames(db).where(
-      'orders.id',
-      'in',
-      ids.limit(sql.lit(pageSize)).offset(args.offset),
-    );
+    const reach = sql<number>`${args.offset} + ${sql.lit(pageSize)}`;
+    const keys = listKeys(db, stage, onlyDriver, fromKey ? 'key' : 'first', args, reach);
+    const ids = db
+      .selectFrom(keys.limit(sql.lit(pageSize)).offset(args.offset).as('page'))
+      .select('page.id');
+    let page = withDriverNames(db).where('orders.id', 'in', ids);
     for (const [column, direction] of order) page = page.orderBy(`orders.${column}`, direction);
     return page;
   });
 }
 
-function sortKey(stage: Stage, order: OrderWithDrivers): SortKey {
-  return STAGE_ORDER[stage].map(([column]) => order[column]);
+/** The sort key `LOOK_BEHIND` rows before the given one in the list, if there are so many. */
+function prepareLookBehind(db: Db, stage: Stage, onlyDriver: boolean) {
+  return prepareQuery(db, (args: PageArgs) => {
+    const keys = listKeys(db, stage, onlyDriver, 'behind key', args, LOOK_BEHIND);
+    return keys.limit(1).offset(sql.lit(LOOK_BEHIND - 1));
+  });
 }
 
 /**
  * The board's pages: each stage's list for the dispatchers and for each driver, read through
  * queries prepared once per page size, a deep page seeking from the nearest page start kept.
- * Whatever changes orders calls `forget`, before and after its write.
+ * Whatever changes orders calls `beginChange` before its write and `endChange` after it, with
+ * the orders it moved.
  */
 export function createOrderPages(db: Db) {
   const pageQueries = (stage: Stage, onlyDriver: boolean, pageSize: number) => ({
     counted: preparePage(db, stage, onlyDriver, false, pageSize),
     fromKey: preparePage(db, stage, onlyDriver, true, pageSize),
+    behind: prepareLookBehind(db, stage, onlyDriver),
   });
   const queriesFor = (pageSize: number) => ({
     admin: {
@@ -124,7 +164,21 @@ export function createOrderPages(db: Db) {
     return pages;
   };
   const anchors = new PageAnchors<SortKey>();
-  const changedElsewhere = watchExternalChanges(db);
+  const changedElsewhere = watchExternalChanges(db, ['orders']);
+  const follow = (moves: Move[]) => () => {
+    for (const { before, after } of moves) {
+      for (const [place, by] of [
+        [before, -1],
+        [after, 1],
+      ] as const) {
+        if (!place) continue;
+        for (const { list, key } of listsOf(place)) {
+          if (key.includes(null)) anchors.forgetList(list);
+          else anchors.shift(list, by, (start) => comesBefore(place.status, key, start));
+        }
+      }
+    }
+  };
 
   return {
     /** One page of a stage, in the order a dispatcher works it. Pages count from 1. */
@@ -136,7 +190,7 @@ export function createOrderPages(db: Db) {
     ): Promise<OrderWithDrivers[]> {
       if (await changedElsewhere()) anchors.forget();
       const queries = pagesOf(pageSize)[viewer.permission][stage];
-      const list = `${viewer.permission === 'admin' ? 'all' : viewer.id}:${stage}`;
+      const list = listName(viewer.permission === 'admin' ? 'all' : viewer.id, stage);
       const offset = (page - 1) * pageSize;
       const ticket = anchors.ticket();
       const from = offset > 0 ? anchors.nearest(list, offset) : undefined;
@@ -159,7 +213,7 @@ export function createOrderPages(db: Db) {
           k2,
         });
         // An order changed while this ran: the anchor may no longer stand where it stood.
-        if (anchors.changedSince(ticket)) rows = await counted();
+        if (!anchors.settled(ticket)) rows = await counted();
       } else {
         rows = await counted();
       }
@@ -167,14 +221,32 @@ export function createOrderPages(db: Db) {
       if (first && offset > 0) {
         const key = sortKey(stage, first);
         // A missing key cannot be compared; that page is counted every time.
-        if (!key.includes(null)) anchors.keep(ticket, list, offset, key);
+        if (!key.includes(null)) {
+          anchors.keep(ticket, list, offset, key);
+          // Orders added before the page move its start past it; one kept behind stays usable.
+          const behindAt = offset - LOOK_BEHIND;
+          if (behindAt > 0 && !anchors.holdsBetween(list, behindAt, offset)) {
+            const [k0 = null, k1 = null, k2 = null] = key;
+            const args = { offset: 0, driverId: viewer.id, k0, k1, k2 };
+            const behind = await queries.behind.executeTakeFirst(args);
+            if (behind) anchors.keep(ticket, list, behindAt, sortKey(stage, behind));
+          }
+        }
       }
       return rows;
     },
 
-    /** The places of orders in their lists changed: every kept page start goes. */
-    forget(): void {
-      anchors.forget();
+    /** Before a write to the orders: reads under way meanwhile trust no page start. */
+    beginChange(): void {
+      anchors.beginChange();
+    },
+
+    /**
+     * After it: the page starts of the lists each moved order left or came into move past it;
+     * without `moves` (a write that failed, and may have been rolled back) they are forgotten.
+     */
+    endChange(moves: Move[] | undefined): void {
+      anchors.endChange(moves && follow(moves));
     },
   };
 }

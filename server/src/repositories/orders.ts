@@ -1,11 +1,14 @@
 import { sql, type Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
+import { isPostgres } from '../db/dialect.js';
+import { lockOrder } from '../db/locks.js';
 import type { Database, OrderType } from '../db/schema.js';
 import { nowText } from '../lib/clock.js';
 import { STAGE_RANK, type Stage } from '../lib/stages.js';
 import type { WindowTime } from '../lib/time-window.js';
 import type { Assignment, NotificationsRepository } from './notifications.js';
-import { createOrderPages } from './order-pages.js';
+import { placeOf } from './order-lists.js';
+import { createOrderPages, type Move } from './order-pages.js';
 import { withDriverNames, type OrderWithDrivers, type Viewer } from './order-rows.js';
 
 export type { OrderWithDrivers, Viewer } from './order-rows.js';
@@ -110,13 +113,14 @@ async function sidesWithoutDriver(
     ['delivery', input.deliveryDriverId],
   ] as const) {
     if (id === undefined) continue;
-    const driver = await trx
+    const query = trx
       .selectFrom('users')
       .select('id')
       .where('id', '=', id)
       .where('permission', '=', 'driver')
-      .where('status', '=', 'active')
-      .executeTakeFirst();
+      .where('status', '=', 'active');
+    // Held until the order is saved, so the driver cannot be deactivated meanwhile.
+    const driver = await (isPostgres(trx) ? query.forShare() : query).executeTakeFirst();
     if (!driver) sides.push(side);
   }
   return sides;
@@ -173,13 +177,20 @@ export function createOrdersRepository(db: Db, notifications: NotificationsRepos
         ) as Q);
 
   const pages = createOrderPages(db);
-  /** Runs a write; the places of orders in their lists change, so page starts are forgotten. */
-  const changing = async <T>(write: () => Promise<T>): Promise<T> => {
-    pages.forget();
+  /**
+   * Runs a write that tells each order it moved. The page starts of the lists an order left or
+   * came into move past it; a write that failed, and may have been rolled back, forgets them.
+   */
+  const changing = async <T>(write: (moved: (move: Move) => void) => Promise<T>): Promise<T> => {
+    const moves: Move[] = [];
+    let written = false;
+    pages.beginChange();
     try {
-      return await write();
+      const result = await write((move) => moves.push(move));
+      written = true;
+      return result;
     } finally {
-      pages.forget();
+      pages.endChange(written ? moves : undefined);
     }
   };
 
@@ -187,6 +198,7 @@ export function createOrdersRepository(db: Db, notifications: NotificationsRepos
   const insertOrder = async (
     trx: Transaction<Database>,
     input: OrderInput,
+    moved: (move: Move) => void,
   ): Promise<Outcome<number>> => {
     const sides = await sidesWithoutDriver(trx, input);
     if (sides.length > 0) return fail({ kind: 'not_driver', sides });
@@ -212,6 +224,7 @@ export function createOrdersRepository(db: Db, notifications: NotificationsRepos
       assignments.push({ driverId: input.deliveryDriverId, role: 'delivery' });
     }
     await notifications.notifyAssigned(trx, id, input.clientName, assignments);
+    moved({ before: undefined, after: await placeOf(trx, id) });
     return { ok: true, value: id };
   };
 
@@ -230,13 +243,13 @@ export function createOrdersRepository(db: Db, notifications: NotificationsRepos
      */
     async create(input: OrderInput, key?: RequestKey): Promise<Outcome<number>> {
       try {
-        return await changing(() =>
+        return await changing((moved) =>
           notifications.transaction(async (trx) => {
             if (key) {
               const made = await orderMadeUnder(trx, key);
               if (made !== undefined) return { ok: true, value: made } as const;
             }
-            const outcome = await insertOrder(trx, input);
+            const outcome = await insertOrder(trx, input, moved);
             if (key && outcome.ok) {
               await trx
                 .insertInto('order_requests')
@@ -262,13 +275,10 @@ export function createOrdersRepository(db: Db, notifications: NotificationsRepos
 
     /** Replaces the order's fields; a driver not sent stays as it was. */
     async update(id: number, input: OrderInput): Promise<Outcome<number>> {
-      return changing(() =>
+      return changing((moved) =>
         notifications.transaction(async (trx) => {
-          const order = await trx
-            .selectFrom('orders')
-            .select(['status', 'pickup_driver_id', 'delivery_driver_id'])
-            .where('id', '=', id)
-            .executeTakeFirst();
+          await lockOrder(trx, id);
+          const order = await placeOf(trx, id);
           if (!order) return fail({ kind: 'not_found' });
           if (order.status === 'completed') return fail({ kind: 'order_completed' });
           const sides = await sidesWithoutDriver(trx, input);
@@ -293,6 +303,7 @@ export function createOrdersRepository(db: Db, notifications: NotificationsRepos
             assignments.push({ driverId: deliveryDriverId, role: 'delivery' });
           }
           await notifications.notifyAssigned(trx, id, input.clientName, assignments);
+          moved({ before: order, after: await placeOf(trx, id) });
           return { ok: true, value: id };
         }),
       );
@@ -300,17 +311,15 @@ export function createOrdersRepository(db: Db, notifications: NotificationsRepos
 
     /** Deletes an order that is not completed, with the notifications about it. */
     async remove(id: number): Promise<Outcome<number>> {
-      return changing(() =>
+      return changing((moved) =>
         notifications.transaction(async (trx) => {
-          const order = await trx
-            .selectFrom('orders')
-            .select('status')
-            .where('id', '=', id)
-            .executeTakeFirst();
+          await lockOrder(trx, id);
+          const order = await placeOf(trx, id);
           if (!order) return fail({ kind: 'not_found' });
           if (order.status === 'completed') return fail({ kind: 'order_completed' });
           await notifications.removeAboutOrder(trx, id);
           await trx.deleteFrom('orders').where('id', '=', id).execute();
+          moved({ before: order, after: undefined });
           return { ok: true, value: id };
         }),
       );
@@ -318,8 +327,9 @@ export function createOrdersRepository(db: Db, notifications: NotificationsRepos
 
     /** Moves the order forward; a driver's move is told to the admins. */
     async move(id: number, target: Stage, viewer: Viewer): Promise<Outcome<Stage>> {
-      return changing(() =>
+      return changing((moved) =>
         notifications.transaction(async (trx) => {
+          await lockOrder(trx, id);
           const order = await visibleTo(withDriverNames(trx), viewer)
             .where('orders.id', '=', id)
             .executeTakeFirst();
@@ -350,6 +360,7 @@ export function createOrdersRepository(db: Db, notifications: NotificationsRepos
           if (viewer.permission === 'driver') {
             await notifications.notifyAdminsOfMove(trx, id, viewer.name, target);
           }
+          moved({ before: order, after: await placeOf(trx, id) });
           return { ok: true, value: target };
         }),
       );
@@ -358,13 +369,15 @@ export function createOrdersRepository(db: Db, notifications: NotificationsRepos
     /** Earlier clients whose name or mobile contains the text: the latest order of each. */
     async searchClients(text: string): Promise<OrderWithDrivers[]> {
       const pattern = likePattern(text);
+      // SQLite's like ignores the case of ASCII letters; PostgreSQL's ilike does the same.
+      const like = isPostgres(db) ? sql`ilike` : sql`like`;
       const latestPerClient = db
         .selectFrom('orders')
         .select((eb) => eb.fn.max('id').as('id'))
         .where((eb) =>
           eb.or([
-            sql<boolean>`${eb.ref('client_name')} like ${pattern} escape '\\'`,
-            sql<boolean>`${eb.ref('client_mobile')} like ${pattern} escape '\\'`,
+            sql<boolean>`${eb.ref('client_name')} ${like} ${pattern} escape '\\'`,
+            sql<boolean>`${eb.ref('client_mobile')} ${like} ${pattern} escape '\\'`,
           ]),
         )
         .groupBy(['client_mobile', 'client_name']);

@@ -1,6 +1,7 @@
 import SQLite from 'better-sqlite3';
 import type { Db } from '../db/database.js';
 import { watchExternalChanges } from '../db/external-changes.js';
+import { lockAccounts } from '../db/locks.js';
 import { prepareQuery } from '../db/prepared-query.js';
 import type { AccountStatus, Permission, UserRow } from '../db/schema.js';
 import { nowText } from '../lib/clock.js';
@@ -68,14 +69,35 @@ export interface AccountEdit {
 
 /** A team change is refused for an unknown account or for leaving no active admin. */
 export type TeamOutcome =
-  AccountOutcome | { ok: false; reason: 'unknown_user' } | { ok: false; reason: 'last_admin' };
+  | AccountOutcome
+  | { ok: false; reason: 'unknown_user' }
+  | { ok: false; reason: 'last_admin' }
+  /** The admin making the change was deactivated or demoted since their request was let in. */
+  | { ok: false; reason: 'actor_gone' };
 
 /** An account with the time its last position came, if one ever did. */
 export type TeamMemberRow = UserRow;
 
+/** What the dispatchers' lists of drivers show of each: never a password hash or push token. */
+const LISTED_DRIVER_COLUMNS = [
+  'id',
+  'name',
+  'email',
+  'status',
+  'permission',
+  'mobile',
+  'created_at',
+  'updated_at',
+  'last_location',
+  'last_position_at',
+] as const;
+
+export type ListedDriver = Pick<UserRow, (typeof LISTED_DRIVER_COLUMNS)[number]>;
+
 const MOBILE_TAKEN = { ok: false, reason: 'mobile_taken' } as const;
 const UNKNOWN_USER = { ok: false, reason: 'unknown_user' } as const;
 const LAST_ADMIN = { ok: false, reason: 'last_admin' } as const;
+const ACTOR_GONE = { ok: false, reason: 'actor_gone' } as const;
 
 /** The changes an edit makes, as the account's record shows them. */
 function changesOf(before: UserRow, after: AccountEdit): AccountChange[] {
@@ -105,13 +127,30 @@ async function anotherActiveAdmin(trx: Db, userId: number): Promise<boolean> {
   return other !== undefined;
 }
 
+/**
+ * Whether the admin behind a change still is one, read under the accounts' lock: on
+ * PostgreSQL their request may have been let in just before another admin's change ended it.
+ */
+async function actorStillAdmin(trx: Db, by: Actor): Promise<boolean> {
+  if (by.id === null) return true;
+  const actor = await trx
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', by.id)
+    .where('permission', '=', 'admin')
+    .where('status', '=', 'active')
+    .executeTakeFirst();
+  return actor !== undefined;
+}
+
 /** The unique index on the mobile number is the one check that two accounts never share it. */
 function isMobileTaken(error: unknown): boolean {
-  return (
-    error instanceof SQLite.SqliteError &&
-    error.code === 'SQLITE_CONSTRAINT_UNIQUE' &&
-    error.message.includes('users.mobile')
-  );
+  if (error instanceof SQLite.SqliteError) {
+    return error.code === 'SQLITE_CONSTRAINT_UNIQUE' && error.message.includes('users.mobile');
+  }
+  // PostgreSQL's unique violation, on the constraint it names after the column.
+  const { code, constraint } = (error ?? {}) as { code?: unknown; constraint?: unknown };
+  return code === '23505' && constraint === 'users_mobile_key';
 }
 
 /** Runs a write, answering a taken mobile number as a refusal. */
@@ -172,7 +211,7 @@ export function createUsersRepository(db: Db) {
       .where('users.status', '=', 'active'),
   );
   // The command line deactivates users from another process: its change is seen at once.
-  const changedElsewhere = watchExternalChanges(db);
+  const changedElsewhere = watchExternalChanges(db, ['sessions', 'users']);
   const recordPoint = prepareQuery(
     db,
     (args: { userId: number; latitude: number; longitude: number; text: string; at: string }) =>
@@ -184,6 +223,25 @@ export function createUsersRepository(db: Db) {
         recorded_at: args.at,
       }),
   );
+
+  const activeDrivers = () =>
+    db
+      .selectFrom('users')
+      .select(LISTED_DRIVER_COLUMNS)
+      .where('permission', '=', 'driver')
+      .where('status', '=', 'active');
+  const fleetDriver = prepareQuery(db, (args: { id: number }) =>
+    activeDrivers().where('id', '=', args.id),
+  );
+  /** Bumped by every change to accounts this process writes; positions are told apart. */
+  let accountsVersion = 0;
+  const accountsChanged = () => {
+    accountsVersion++;
+  };
+  /** Drivers who reported a position since the last `takeReported`. */
+  let reported = new Set<number>();
+  // Other processes' positions reach the fleet answer at its next full read (REREAD_MS).
+  const accountsChangedElsewhere = watchExternalChanges(db, ['users']);
 
   const stampPosition = prepareQuery(db, (args: { userId: number; at: string }) =>
     db.updateTable('users').set({ last_position_at: args.at }).where('id', '=', args.userId),
@@ -207,9 +265,11 @@ export function createUsersRepository(db: Db) {
     /** Adds the account; `by` is recorded as who added it (the seeded accounts have no one). */
     async create(account: NewAccount, by?: Actor): Promise<AccountOutcome> {
       const passwordHash = await hashPassword(account.password);
-      return savingAccount(() =>
+      const outcome = await savingAccount(() =>
         db.transaction().execute((trx) => insertAccount(trx, account, passwordHash, by)),
       );
+      accountsChanged();
+      return outcome;
     },
 
     /**
@@ -229,6 +289,7 @@ export function createUsersRepository(db: Db) {
           }
           return added;
         });
+        accountsChanged();
         return { ok: true, users };
       } catch (error) {
         if (isMobileTaken(error)) return MOBILE_TAKEN;
@@ -263,6 +324,8 @@ export function createUsersRepository(db: Db) {
       { keepAnAdmin }: { keepAnAdmin: boolean },
     ): Promise<TeamOutcome> {
       return db.transaction().execute(async (trx) => {
+        await lockAccounts(trx);
+        if (keepAnAdmin && !(await actorStillAdmin(trx, by))) return ACTOR_GONE;
         const before = await findIn(trx, userId);
         if (!before) return UNKNOWN_USER;
         if (before.status === status) return { ok: true, user: before };
@@ -280,6 +343,7 @@ export function createUsersRepository(db: Db) {
         const action = status === 'active' ? 'activated' : 'deactivated';
         await recordChanges(trx, userId, by, [{ action, details: '' }]);
         sessions.forgetUser(userId);
+        accountsChanged();
         return { ok: true, user };
       });
     },
@@ -291,6 +355,8 @@ export function createUsersRepository(db: Db) {
     async edit(userId: number, change: AccountEdit, by: Actor): Promise<TeamOutcome> {
       return refusingTakenMobile(() =>
         db.transaction().execute(async (trx): Promise<TeamOutcome> => {
+          await lockAccounts(trx);
+          if (!(await actorStillAdmin(trx, by))) return ACTOR_GONE;
           const before = await findIn(trx, userId);
           if (!before) return UNKNOWN_USER;
           const demotes =
@@ -308,6 +374,7 @@ export function createUsersRepository(db: Db) {
             .executeTakeFirstOrThrow();
           await recordChanges(trx, userId, by, changes);
           sessions.forgetUser(userId);
+          accountsChanged();
           return { ok: true, user };
         }),
       );
@@ -334,6 +401,7 @@ export function createUsersRepository(db: Db) {
         await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
         await recordChanges(trx, userId, by, [{ action: 'password_reset', details: '' }]);
         sessions.forgetUser(userId);
+        accountsChanged();
         return updated;
       });
       return user && { user, password };
@@ -393,6 +461,7 @@ export function createUsersRepository(db: Db) {
           .returningAll()
           .executeTakeFirstOrThrow();
       });
+      accountsChanged();
       return { kind: 'signed_in', user: updated, token };
     },
 
@@ -428,6 +497,7 @@ export function createUsersRepository(db: Db) {
           .where('id', '=', userId)
           .execute();
       });
+      accountsChanged();
     },
 
     /**
@@ -481,7 +551,7 @@ export function createUsersRepository(db: Db) {
       // password manager filling the field on each save must not sign the user out elsewhere.
       const changesPassword = change.password !== '' && change.password !== change.currentPassword;
       const passwordHash = changesPassword ? await hashPassword(change.password) : null;
-      return savingAccount(() =>
+      const outcome = await savingAccount(() =>
         db.transaction().execute(async (trx) => {
           const before = await findIn(trx, userId);
           const user = await trx
@@ -519,28 +589,39 @@ export function createUsersRepository(db: Db) {
           return user;
         }),
       );
+      accountsChanged();
+      return outcome;
     },
 
-    async activeDrivers(): Promise<UserRow[]> {
-      return db
-        .selectFrom('users')
-        .selectAll()
-        .where('permission', '=', 'driver')
-        .where('status', '=', 'active')
-        .orderBy('name')
-        .orderBy('id')
-        .execute();
+    async activeDrivers(): Promise<ListedDriver[]> {
+      return activeDrivers().orderBy('name').orderBy('id').execute();
     },
 
-    /** Every active driver, those who never reported too (with no position). */
-    async driverLocations(): Promise<UserRow[]> {
-      return db
-        .selectFrom('users')
-        .selectAll()
-        .where('permission', '=', 'driver')
-        .where('status', '=', 'active')
-        .orderBy('id')
-        .execute();
+    /** Every active driver, those who never reported too (with no position), by id. */
+    async driverLocations(): Promise<ListedDriver[]> {
+      return activeDrivers().orderBy('id').execute();
+    },
+
+    /** The driver as `driverLocations` lists him, or undefined when it does not. */
+    async driverLocation(id: number): Promise<ListedDriver | undefined> {
+      return fleetDriver.executeTakeFirst({ id });
+    },
+
+    /** Changes to accounts this process wrote so far, as a number that only grows. */
+    accountsVersion(): number {
+      return accountsVersion;
+    },
+
+    /** Whether another process committed any change since the last call. */
+    changedElsewhere(): Promise<boolean> {
+      return accountsChangedElsewhere();
+    },
+
+    /** The drivers who reported a position since the last call, each once. */
+    takeReported(): number[] {
+      const taken = [...reported];
+      reported = new Set();
+      return taken;
     },
 
     /**
@@ -553,6 +634,7 @@ export function createUsersRepository(db: Db) {
         await recordPoint.execute({ userId, latitude, longitude, text, at }, trx);
         await stampPosition.execute({ userId, at }, trx);
       });
+      reported.add(userId);
     },
 
     /** Drops position history older than the given number of days. */

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { fieldErrors, ok, refuse } from '../lib/envelope.js';
 import { parsePosition } from '../lib/location.js';
 import { signedIn } from '../plugins/authentication.js';
+import { createFleetAnswer } from './fleet-answer.js';
 import {
   driverLocationsBody,
   driversBody,
@@ -23,6 +25,9 @@ const KEPT_REPORT_INTERVAL_MS = 1000;
 /** Drivers' positions and the dispatcher's lists of drivers. */
 const driversRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   const users = fastify.usersRepository;
+  const fleet = createFleetAnswer(users, (driver, now) =>
+    JSON.stringify(toWireFleetDriver(driver, now)),
+  );
   // One entry per driver who reported, so it is bounded by the accounts.
   const lastKeptAt = new Map<number, number>();
 
@@ -61,10 +66,10 @@ const driversRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       onRequest: fastify.requireAdmin,
       schema: { body: driverLocationsBody, response: fleetAnswer },
     },
-    async () => {
-      const drivers = await users.driverLocations();
-      const now = Date.now();
-      return ok(drivers.map((driver) => toWireFleetDriver(driver, now)));
+    async (_request, reply) => {
+      // Already JSON: bytes are sent as they are, not serialised again.
+      const json: FastifyReply = reply.type('application/json; charset=utf-8');
+      return json.send(await fleet.answer());
     },
   );
 };

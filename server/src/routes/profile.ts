@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { fieldErrors, ok, refuse } from '../lib/envelope.js';
+import { isPostgres } from '../db/dialect.js';
+import { sharedFailureLimit } from '../db/shared-limits.js';
 import { failureLimit } from '../lib/failure-limit.js';
 import { passwordTriesMessage } from '../lib/messages.js';
 import { asciiMobileField } from '../lib/mobile-number.js';
@@ -19,10 +21,10 @@ const PASSWORD_TRIES_WINDOW_MS = 15 * 60_000;
 const profileRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   const users = fastify.usersRepository;
   // A stolen token must not serve to guess the password, one scrypt per try.
-  const passwordTries = failureLimit({
-    max: PASSWORD_TRIES,
-    windowMs: PASSWORD_TRIES_WINDOW_MS,
-  });
+  const tries = { max: PASSWORD_TRIES, windowMs: PASSWORD_TRIES_WINDOW_MS };
+  const passwordTries = isPostgres(fastify.db)
+    ? sharedFailureLimit(fastify.db, 'current_password', tries)
+    : failureLimit(tries);
 
   fastify.post(
     '/updateToken',
@@ -59,7 +61,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       }
       const checksPassword = change.password !== '';
       if (checksPassword) {
-        const attempt = passwordTries.begin(userId);
+        const attempt = await passwordTries.begin(userId);
         if (!attempt.allowed) {
           reply.header('retry-after', Math.ceil(attempt.retryAfterMs / 1000));
           const message = passwordTriesMessage(request.lang);
@@ -69,7 +71,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       const outcome = await users.updateProfile(userId, change, request.apiToken);
       // Any answer but a wrong password means the current one was right.
       if (checksPassword && (outcome.ok || outcome.reason !== 'wrong_password')) {
-        passwordTries.succeeded(userId);
+        await passwordTries.succeeded(userId);
       }
       if (!outcome.ok) {
         const problems = [refusedField[outcome.reason]];

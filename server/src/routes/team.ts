@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { fieldErrors, ok, refuse, type FieldProblem } from '../lib/envelope.js';
+import { fieldErrors, generalError, ok, refuse, type FieldProblem } from '../lib/envelope.js';
 import { asciiMobileField } from '../lib/mobile-number.js';
 import { signedIn } from '../plugins/authentication.js';
 import type { Actor } from '../repositories/account-changes.js';
@@ -45,6 +45,10 @@ const teamRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     /** The field a change that would leave no active admin is refused on. */
     lastAdmin: FieldProblem = UNKNOWN_USER,
   ) {
+    if (!outcome.ok && outcome.reason === 'actor_gone') {
+      // As their next request would be: signed out.
+      return refuse(reply, 401, [generalError('permission', request.lang)]);
+    }
     if (!outcome.ok) {
       const problem = {
         mobile_taken: { field: 'mobile', problem: 'taken' } as const,

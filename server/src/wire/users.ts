@@ -120,15 +120,30 @@ export interface UserSecrets {
 /** Another user as the app reads them: no token, no device id. */
 export const OTHER_USER: UserSecrets = { apiToken: '', playerId: false };
 
+/** The columns an answer shows of a user; the push token only to its own user. */
+export type ShownUser = Pick<
+  UserRow,
+  | 'id'
+  | 'name'
+  | 'email'
+  | 'status'
+  | 'permission'
+  | 'mobile'
+  | 'created_at'
+  | 'updated_at'
+  | 'last_location'
+> &
+  Partial<Pick<UserRow, 'player_id'>>;
+
 /** The user as the app reads it; other users' tokens and device ids are never shown. */
-export function toWireUser(user: UserRow, secrets: UserSecrets): Static<typeof wireUser> {
+export function toWireUser(user: ShownUser, secrets: UserSecrets): Static<typeof wireUser> {
   return {
     id: user.id,
     name: user.name,
     email: user.email,
     status: user.status,
     permission: user.permission,
-    player_id: secrets.playerId ? user.player_id : '',
+    player_id: secrets.playerId ? (user.player_id ?? '') : '',
     api_token: secrets.apiToken,
     mobile: user.mobile,
     created_at: localTimeText(user.created_at),
@@ -139,7 +154,7 @@ export function toWireUser(user: UserRow, secrets: UserSecrets): Static<typeof w
 
 /** A driver as the fleet map reads it; the age is counted here, so the phone's clock need not agree. */
 export function toWireFleetDriver(
-  driver: UserRow,
+  driver: ShownUser & Pick<UserRow, 'last_position_at'>,
   now = Date.now(),
 ): Static<typeof wireFleetDriver> {
   return {
