@@ -30,12 +30,20 @@ function answer(path: string, fields: URLSearchParams): unknown {
 }
 
 const realFetch = window.fetch.bind(window);
+// Each answer is written once: a tap that asks for a stage again then costs the page what the
+// app does, not what the stand-in spends writing a thousand orders inside the tap's own task.
+const bodies = new Map<string, string>();
 window.fetch = async (input, init) => {
   const url = new URL(input instanceof Request ? input.url : String(input), location.href);
   if (!url.pathname.startsWith('/api/')) return realFetch(input, init);
-  const body = JSON.stringify(
-    answer(url.pathname.slice(5), new URLSearchParams(String(init?.body ?? ''))),
-  );
+  const path = url.pathname.slice(5);
+  const fields = String(init?.body ?? '');
+  const key = `${path}?${fields}`;
+  let body = bodies.get(key);
+  if (body === undefined) {
+    body = JSON.stringify(answer(path, new URLSearchParams(fields)));
+    bodies.set(key, body);
+  }
   await new Promise((resolve) => setTimeout(resolve, latencyMs));
   return new Response(body, { headers: { 'Content-Type': 'application/json; charset=utf-8' } });
 };

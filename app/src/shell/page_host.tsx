@@ -108,6 +108,30 @@ function useAfterPaint(on: boolean): boolean {
 }
 
 /**
+ * `on`, but turned off only once the frame after it was turned off has been drawn; turned on at
+ * once. Parts a page rests while a dialog is over it (set aside from style work, out of sight
+ * anyway) wake after the closing frame: the closing restyle then holds only what shows.
+ */
+function useUntilPainted(on: boolean): boolean {
+  const [held, setHeld] = useState(on);
+  useEffect(() => {
+    if (on) {
+      setHeld(true);
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setHeld(false), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [on]);
+  return on || held;
+}
+
+/**
  * One page under its handle. Drawn again only when the page or whether it is on top changes: a
  * handle made anew each time the host draws (a dialog opening or closing) would draw every page
  * that reads it, the whole board among them.
@@ -140,13 +164,13 @@ export function PageHost() {
     (l) => pageStack.subscribe(l),
     () => pageStack.prepared,
   );
-  // While a dialog is open the page under it takes no focus or taps.
-  const dialogOpen = useAfterPaint(
-    useSyncExternalStore(
-      (l) => overlays.subscribe(l),
-      () => overlays.openDialogs.length > 0,
-    ),
+  const anyDialog = useSyncExternalStore(
+    (l) => overlays.subscribe(l),
+    () => overlays.openDialogs.length > 0,
   );
+  // While a dialog is open the page under it takes no focus or taps.
+  const dialogOpen = useAfterPaint(anyDialog);
+  const dialogRest = useUntilPainted(anyDialog);
   const board = useSyncExternalStore(
     (l) => deskLayout.subscribe(l),
     () => (deskLayout.active ? deskLayout.board : undefined),
@@ -166,6 +190,7 @@ export function PageHost() {
             data-page-prepared={isPrepared ? 'true' : undefined}
             aria-hidden={!shown}
             inert={!shown || dialogOpen}
+            data-dialog-rest={shown && dialogRest ? 'true' : undefined}
             data-page-top={isTop ? 'true' : 'false'}
             data-desk-role={board === undefined ? undefined : isBoard ? 'board' : 'panel'}
           >

@@ -444,6 +444,23 @@ describe('moves and deletions from the board', () => {
     expect(api.calls.find((c) => c.name === 'deleteOrder')?.args).toEqual([13]);
   });
 
+  it('rests the stages out of sight under a dialog, and draws them again once it closed', async () => {
+    await openBoard(UserTypes.Admin);
+    const visibility = (stage: string) =>
+      getComputedStyle(document.querySelector(`.swipe-page[data-stage="${stage}"]`)!)
+        .contentVisibility;
+    await page
+      .getByRole('article', { name: 'pickup client 1' })
+      .getByRole('button', { name: 'Delete' })
+      .click();
+    await expect.element(page.getByRole('dialog')).toBeVisible();
+    expect([visibility('pickup'), visibility('delivery')]).toEqual(['visible', 'hidden']);
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => visibility('delivery')).toBe('visible');
+    strip().scrollTo({ left: strip().clientWidth, behavior: 'instant' });
+    await expect.element(page.getByRole('article', { name: 'delivery client 1' })).toBeVisible();
+  });
+
   it('shows the toast and signs out when the account lost its permission', async () => {
     const refusal = answered([], 403, [{ key: 'permission', value: 'permission' }]);
     const user = makeUser();
