@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   ADMIN,
@@ -11,13 +8,8 @@ import {
   type Session,
   type TestServer,
 } from './helper.js';
-import {
-  startStandIn,
-  tokenEndpoint,
-  UNREGISTERED,
-  writeKeyFile,
-  type StandIn,
-} from './stand-ins.js';
+import { startPushServer, type PushServer } from './push-server.js';
+import { UNREGISTERED, type StandIn } from './stand-ins.js';
 
 interface SentMessage {
   token: string;
@@ -25,24 +17,15 @@ interface SentMessage {
   data: Record<string, string>;
 }
 
-let dir: string;
-let oauth: StandIn;
+let push: PushServer;
 let fcm: StandIn;
 let api: TestServer;
 
 beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'vkt-push-server-'));
-  oauth = await startStandIn(tokenEndpoint());
-  fcm = await startStandIn();
-  const key = writeKeyFile(dir, `${oauth.origin}/oauth2/token`);
-  api = await startServer({ FCM_SERVICE_ACCOUNT_FILE: key.file, FCM_ENDPOINT: fcm.origin });
+  push = await startPushServer('vkt-push-server-');
+  ({ api, fcm } = push);
 });
-afterAll(async () => {
-  await api.close();
-  await oauth.close();
-  await fcm.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => push.close());
 beforeEach(async () => {
   // Each test signs its devices in afresh; the devices of earlier tests are put away.
   await api.server.db.updateTable('sessions').set({ push_token: '' }).execute();

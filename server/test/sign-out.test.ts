@@ -1,36 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  ADMIN,
-  OMAR,
-  orderForm,
-  SARA,
-  type Session,
-  startServer,
-  type TestServer,
-} from './helper.js';
-import { startStandIn, tokenEndpoint, writeKeyFile, type StandIn } from './stand-ins.js';
+import { ADMIN, OMAR, orderForm, SARA, type Session, type TestServer } from './helper.js';
+import { startPushServer, type PushServer } from './push-server.js';
+import type { StandIn } from './stand-ins.js';
 
-let dir: string;
-let oauth: StandIn;
+let push: PushServer;
 let fcm: StandIn;
 let api: TestServer;
 
 beforeAll(async () => {
-  dir = mkdtempSync(path.join(tmpdir(), 'vkt-sign-out-'));
-  oauth = await startStandIn(tokenEndpoint());
-  fcm = await startStandIn();
-  const key = writeKeyFile(dir, `${oauth.origin}/oauth2/token`);
-  api = await startServer({ FCM_SERVICE_ACCOUNT_FILE: key.file, FCM_ENDPOINT: fcm.origin });
+  push = await startPushServer('vkt-sign-out-');
+  ({ api, fcm } = push);
 });
-afterAll(async () => {
-  await api.close();
-  await oauth.close();
-  await fcm.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => push.close());
 
 async function signIn(account: { mobile: string; password: string }, pushToken: string) {
   const answer = await api.post('api_login', { ...account, player_id: pushToken });

@@ -119,6 +119,8 @@ function useUntilPainted(on: boolean): boolean {
       setHeld(true);
       return;
     }
+    // Nothing rests: no frame to wait for (and no timer for anyone to see).
+    if (!held) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => setHeld(false), 0);
@@ -127,7 +129,7 @@ function useUntilPainted(on: boolean): boolean {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [on]);
+  }, [on, held]);
   return on || held;
 }
 
