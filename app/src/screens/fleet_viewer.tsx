@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { useLanguageSwitch } from '#/i18n/use_language_switch';
 import type { LatLng, MapHandle, MapMarker } from '#/platform/map_view';
 import { LocationProvider } from '#/providers/location_provider';
 import { useWatch } from '#/providers/use_provider';
@@ -122,15 +123,10 @@ export function FleetMap({
   onMarkerTap,
   mapWithoutDrivers = false,
 }: FleetMapProps) {
-  const { t, i18n } = useTranslation();
+  const { t } = useTranslation();
   useWatch(tracking);
   // The labels say each position's age in words: a new language draws them again at once.
-  const shownLanguage = useRef(i18n.language);
-  useEffect(() => {
-    if (shownLanguage.current === i18n.language) return;
-    shownLanguage.current = i18n.language;
-    void tracking.updateMarkers();
-  }, [tracking, i18n.language]);
+  useLanguageSwitch(useCallback(() => void tracking.updateMarkers(), [tracking]));
   const driverMarkers = tracking.markers;
   const markers = useMemo(
     () => (extraMarkers?.length ? [...driverMarkers, ...extraMarkers] : driverMarkers),

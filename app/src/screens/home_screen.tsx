@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { add, helpCircleOutline, peopleOutline, settingsOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { useLanguageSwitch } from '#/i18n/use_language_switch';
 import { ActionTypes, OrderOperations, UserTypes } from '#/constants/constants';
 import { OrderModel } from '#/models/order_model';
 import { DeskContext } from '#/providers/desk_provider';
@@ -132,12 +133,7 @@ export function HomeScreen({ userType }: HomeScreenProps) {
   // Started from an effect, and only once, so a development double mount loads once.
   useEffect(() => provider.start(), [provider]);
   useEffect(() => startNotificationServices(), []);
-  const wordedIn = useRef(i18n.language);
-  useEffect(() => {
-    if (wordedIn.current === i18n.language) return;
-    wordedIn.current = i18n.language;
-    void provider.rewordLoaded();
-  }, [provider, i18n.language]);
+  useLanguageSwitch(useCallback(() => void provider.rewordLoaded(), [provider]));
   // A message while the board shows changes no screen; only the dot may light up.
   useEffect(
     () =>
