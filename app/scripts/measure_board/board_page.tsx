@@ -1,6 +1,7 @@
 // The orders board of an admin, every request answered in the page: page 1 of each stage holds
 // `perStage` orders (1,000 by default, ?orders=N to change), later pages ten each, up to page 5.
 import { startAdminHome } from '../admin_home_page';
+import { answerApiInPage } from '../bench_api';
 import { benchOrder as order } from '../bench_order';
 
 const perStage = Number(new URLSearchParams(location.search).get('orders') ?? 1000);
@@ -29,23 +30,6 @@ function answer(path: string, fields: URLSearchParams): unknown {
   return { status: 200, data: [], errors: [] };
 }
 
-const realFetch = window.fetch.bind(window);
-// Each answer is written once: a tap that asks for a stage again then costs the page what the
-// app does, not what the stand-in spends writing a thousand orders inside the tap's own task.
-const bodies = new Map<string, string>();
-window.fetch = async (input, init) => {
-  const url = new URL(input instanceof Request ? input.url : String(input), location.href);
-  if (!url.pathname.startsWith('/api/')) return realFetch(input, init);
-  const path = url.pathname.slice(5);
-  const fields = String(init?.body ?? '');
-  const key = `${path}?${fields}`;
-  let body = bodies.get(key);
-  if (body === undefined) {
-    body = JSON.stringify(answer(path, new URLSearchParams(fields)));
-    bodies.set(key, body);
-  }
-  await new Promise((resolve) => setTimeout(resolve, latencyMs));
-  return new Response(body, { headers: { 'Content-Type': 'application/json; charset=utf-8' } });
-};
+answerApiInPage(answer, latencyMs);
 
 void startAdminHome();

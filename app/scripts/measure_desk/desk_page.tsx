@@ -5,6 +5,7 @@
 // window.__driverRequests, so the measuring script can load every page and tell the desk's
 // refresh from the map's.
 import { startAdminHome } from '../admin_home_page';
+import { answerApiInPage } from '../bench_api';
 import { benchOrder as order } from '../bench_order';
 
 const query = new URLSearchParams(location.search);
@@ -78,36 +79,19 @@ function answer(path: string, fields: URLSearchParams): unknown {
   return { status: 200, data: [], errors: [] };
 }
 
-const realFetch = window.fetch.bind(window);
-// Each answer is written once: a refresh then costs the page what the app does with it, not
-// what the stand-in spends writing a thousand orders.
-const bodies = new Map<string, string>();
-window.fetch = async (input, init) => {
-  const url = new URL(input instanceof Request ? input.url : String(input), location.href);
-  if (!url.pathname.startsWith('/api/')) return realFetch(input, init);
-  const path = url.pathname.slice(5);
-  const fields = String(init?.body ?? '');
+answerApiInPage(answer, latencyMs, (path, fields) => {
   if (path === 'tarlo/getDriverLocations') window.__driverRequests.push(performance.now());
   if (path === 'orders/orders') {
-    const asked = new URLSearchParams(fields);
     window.__ordersRequests.push({
       at: performance.now(),
-      stage: asked.get('order_status') ?? '',
-      page: Number(asked.get('page')),
+      stage: fields.get('order_status') ?? '',
+      page: Number(fields.get('page')),
     });
   }
   if (path === 'orders/orderStatus' || path === 'orders/deleteOrder') {
-    gone.add(Number(new URLSearchParams(fields).get('order_id')));
-    bodies.clear();
+    gone.add(Number(fields.get('order_id')));
+    return true;
   }
-  const key = `${path}?${fields}`;
-  let body = bodies.get(key);
-  if (body === undefined) {
-    body = JSON.stringify(answer(path, new URLSearchParams(fields)));
-    bodies.set(key, body);
-  }
-  await new Promise((resolve) => setTimeout(resolve, latencyMs));
-  return new Response(body, { headers: { 'Content-Type': 'application/json; charset=utf-8' } });
-};
+});
 
 void startAdminHome();
