@@ -57,8 +57,18 @@ function preparingStatements(client: pg.PoolClient): void {
   };
 }
 
+/**
+ * Each statement is planned once, for any values. Left to choose, PostgreSQL plans a page query
+ * afresh on every run (with the offset unknown, its one plan looks costlier, though it is the
+ * same plan), and that planning cost three times the reading. The pool waits for this before
+ * it hands the connection out; a server older than 12 refuses it and plans as before.
+ */
+async function planningOnce(client: pg.ClientBase): Promise<void> {
+  await client.query('set plan_cache_mode = force_generic_plan').catch(() => {});
+}
+
 export function postgresPool(url: string, max = DEFAULT_POOL_SIZE): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max, types });
+  const pool = new pg.Pool({ connectionString: url, max, types, onConnect: planningOnce });
   pool.on('connect', preparingStatements);
   // A connection that breaks while idle (the database restarted) is dropped from the pool and
   // a new one opened when needed; without a listener it would end the process.
