@@ -1,8 +1,9 @@
 // Measures the desk (a 1440 x 900 window) with 1,000 orders in each of its three columns and
 // 500 drivers on the fleet map, at 4x CPU slowdown in Chromium: interaction to next paint of
-// opening an order in the panel, of a move by drag (the drop, then Confirm), the longest frame
-// while a column scrolls, and the main-thread work of a refresh tick. Each step is taken just
-// after a refresh of the map, whose own cost is given apart. Run by hand from app/:
+// opening an order in the panel (and the time until the panel is drawn), of a move by drag
+// (the drop, then Confirm), the longest frame while a column scrolls, and the main-thread work
+// of a refresh tick. Each step is taken just after a refresh of the map, whose own cost is
+// given apart. Run by hand from app/:
 //   npx tsx scripts/measure_desk.ts [orders per stage, default 1000] [drivers, default 500]
 // With --trace each measured step also prints where the page's main thread spent it (from a
 // performance trace of the step): script, style, layout, paint.
@@ -30,6 +31,7 @@ interface Collected {
 declare global {
   interface Window {
     __deskPerf: Collected & { framing: boolean };
+    __panelDrawnAfter?: number;
     __ordersRequests: { at: number; stage: string; page: number }[];
     __driverRequests: number[];
   }
@@ -68,6 +70,22 @@ const countFrames = `(() => {
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+})()`;
+
+/**
+ * From the next pointer press to the end of the first frame that holds the panel (the task
+ * right after that frame's drawing), in `__panelDrawnAfter`. Written as text, as `countFrames`.
+ */
+const watchPanelDrawn = `(() => {
+  window.__panelDrawnAfter = undefined;
+  addEventListener('pointerdown', (event) => {
+    const pressed = event.timeStamp;
+    const frame = () => {
+      if (!document.querySelector('[data-desk-role="panel"]')) return requestAnimationFrame(frame);
+      setTimeout(() => { window.__panelDrawnAfter = performance.now() - pressed; }, 0);
+    };
+    requestAnimationFrame(frame);
+  }, { once: true, capture: true });
 })()`;
 
 async function middle(target: Locator): Promise<{ x: number; y: number }> {
@@ -244,13 +262,18 @@ async function main(): Promise<void> {
 
       const card = (name: string) => page.getByRole('article', { name });
       const opened = await middle(card('Client 110001').getByTestId('order-day'));
-      const panelShown = await measure(page, () => page.mouse.click(opened.x, opened.y));
+      const panelShown = await measure(page, async () => {
+        await page.evaluate(watchPanelDrawn);
+        await page.mouse.click(opened.x, opened.y);
+      });
       row(
         'click a card: its details open in the panel',
         inpText(panelShown.inp),
         panelShown.longTasks,
       );
       await page.locator('[data-desk-role="panel"]').waitFor();
+      const drawnAfter = await page.evaluate(() => window.__panelDrawnAfter ?? NaN);
+      row('  from the click to the panel drawn', `${Math.round(drawnAfter)} ms`, []);
       await page.keyboard.press('Escape');
       await page.locator('[data-desk-role="panel"]').waitFor({ state: 'detached' });
       await page.waitForTimeout(1000);

@@ -10,6 +10,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { useTranslation } from 'react-i18next';
+import { afterNextPaint } from '#/utils/after_paint';
 import { deskLayout } from './desk_layout';
 import { overlays } from './overlays';
 import { pageStack, type StackedPage } from './page_stack';
@@ -95,14 +96,7 @@ function useAfterPaint(on: boolean): boolean {
       setDrawn(false);
       return;
     }
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextPaint(() => setDrawn(true));
   }, [on]);
   return on && drawn;
 }
@@ -121,14 +115,7 @@ function useUntilPainted(on: boolean): boolean {
     }
     // Nothing rests: no frame to wait for (and no timer for anyone to see).
     if (!held) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setHeld(false), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextPaint(() => setHeld(false));
   }, [on, held]);
   return on || held;
 }

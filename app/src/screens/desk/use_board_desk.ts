@@ -7,6 +7,7 @@ import type { CardOpener, OnReturn } from '#/reusable_widgets/main_screen_cards/
 import { columnViewInPage } from '#/screens/desk/desk_dom';
 import { deskLayout, useDeskBoard } from '#/shell/desk_layout';
 import { usePage } from '#/shell/page_host';
+import { afterNextPaint } from '#/utils/after_paint';
 import { openOrderDetailsOnDesk } from '#/utils/navigator';
 
 /**
@@ -46,10 +47,14 @@ export function useBoardDesk(
   useWatch(desk);
   useEffect(() => {
     open.current = (order, onReturn) => {
-      desk.select(order.orderId);
-      void openOrderDetailsOnDesk(order.orderId).then((stage) => {
-        if (stage !== undefined) onReturn?.(stage);
-        if (deskLayout.active && !deskLayout.panelOpen) desk.focusCard(order.orderId);
+      // The tap's own frame shows only the card taken (its focus); the selection, the map's pin
+      // and the panel, whose opening lays out every column again, come in the frame after.
+      afterNextPaint(() => {
+        desk.select(order.orderId);
+        void openOrderDetailsOnDesk(order.orderId).then((stage) => {
+          if (stage !== undefined) onReturn?.(stage);
+          if (deskLayout.active && !deskLayout.panelOpen) desk.focusCard(order.orderId);
+        });
       });
     };
   }, [desk]);
