@@ -1,5 +1,7 @@
 import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
+import { isPostgres } from '../db/dialect.js';
 import { watchExternalChanges } from '../db/external-changes.js';
 import { lockAccounts } from '../db/locks.js';
 import { prepareQuery } from '../db/prepared-query.js';
@@ -230,8 +232,13 @@ export function createUsersRepository(db: Db) {
       .select(LISTED_DRIVER_COLUMNS)
       .where('permission', '=', 'driver')
       .where('status', '=', 'active');
-  const fleetDriver = prepareQuery(db, (args: { id: number }) =>
-    activeDrivers().where('id', '=', args.id),
+  // The ids come as one JSON list, so the statement is one text for any number of them.
+  const idsOf = (list: string) =>
+    isPostgres(db)
+      ? sql<number>`(select cast(value as integer) from jsonb_array_elements_text(cast(${list} as jsonb)))`
+      : sql<number>`(select value from json_each(${list}))`;
+  const fleetDriversOf = prepareQuery(db, (args: { ids: string }) =>
+    activeDrivers().where('id', 'in', idsOf(args.ids)).orderBy('id'),
   );
   /** Bumped by every change to accounts this process writes; positions are told apart. */
   let accountsVersion = 0;
@@ -602,9 +609,13 @@ export function createUsersRepository(db: Db) {
       return activeDrivers().orderBy('id').execute();
     },
 
-    /** The driver as `driverLocations` lists him, or undefined when it does not. */
-    async driverLocation(id: number): Promise<ListedDriver | undefined> {
-      return fleetDriver.executeTakeFirst({ id });
+    /**
+     * Those of `ids` that `driverLocations` lists, as it lists them, read at once: one by one,
+     * a second's reports from a fleet cost PostgreSQL a round trip each.
+     */
+    async driverLocationsOf(ids: readonly number[]): Promise<ListedDriver[]> {
+      if (ids.length === 0) return [];
+      return fleetDriversOf.execute({ ids: JSON.stringify(ids) });
     },
 
     /** Changes to accounts this process wrote so far, as a number that only grows. */

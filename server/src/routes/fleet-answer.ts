@@ -83,15 +83,18 @@ export function createFleetAnswer(
   };
 
   const renewFromReports = async () => {
-    for (const id of users.takeReported()) {
-      const driver = await users.driverLocation(id);
+    const reported = users.takeReported();
+    const found = new Map((await users.driverLocationsOf(reported)).map((d) => [d.id, d]));
+    const now = Date.now();
+    for (const id of reported) {
+      const driver = found.get(id);
       const at = placeOf(id);
       if (!driver) {
         if (entries.delete(id)) ids.splice(at, 1);
       } else {
         // A driver's first position puts him among the others, in id order.
         if (!entries.has(id)) ids.splice(at, 0, id);
-        entries.set(id, entry(driver, Date.now()));
+        entries.set(id, entry(driver, now));
       }
       bytes = undefined;
     }
