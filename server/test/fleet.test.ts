@@ -41,6 +41,14 @@ describe('the drivers map', () => {
     ['a new position', () => report(ctx.sara, '30.3,31.3')],
     ['an admin reporting a position', () => report(ctx.admin, '30.4,31.4')],
     [
+      'reports of several, drivers and an admin, between two answers',
+      async () => {
+        await report(ctx.sara, '30.5,31.5');
+        await report(ctx.admin, '30.6,31.6');
+        await report(ctx.omar, '30.7,31.7');
+      },
+    ],
+    [
       'a driver renamed on the Team page',
       () =>
         teamPost('teamEdit', {
