@@ -360,8 +360,11 @@ describe('the panel', () => {
     const { server } = await openDesk(UserTypes.Admin);
     scroller('completed').scrollTop = 0;
     await card(101).click();
+    const remove = panel().getByRole('button', { name: 'Delete order' });
+    // The stand-in takes the order off its list once the details have read it, as deleting does.
+    await expect.element(remove).toBeVisible();
     server.lists.pickup.splice(1, 1);
-    await panel().getByRole('button', { name: 'Delete order' }).click();
+    await remove.click();
     await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
     await expect.element(panel()).not.toBeInTheDocument();
