@@ -323,7 +323,7 @@ async function main(): Promise<void> {
       const ticks = await refreshTicks(page, cdp, 3);
       for (const [i, tick] of ticks.desk.entries())
         row(
-          `desk refresh tick ${i + 1} (${tick.pages} pages read)`,
+          `desk refresh tick ${i + 1} (${tick.pages} pages read${tick.map ? ', and a map refresh' : ''})`,
           `${Math.round(tick.ms)} ms`,
           [],
         );
