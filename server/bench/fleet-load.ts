@@ -16,6 +16,8 @@ export interface FleetLoadOptions {
   drivers: Headers[];
   dispatchers: Headers[];
   seconds: number;
+  /** Load before measuring (5 s): every session checked once and the code compiled by V8. */
+  warmupSeconds?: number;
 }
 
 export const KINDS = [
@@ -44,8 +46,6 @@ const DRIVER_PAGE_MS = 30_000;
 const BOARD_MS = 5_000;
 /** Connections opened at once before the clock starts; more would overflow the listen queue. */
 const OPENING_BATCH = 200;
-/** Load before measuring: every session checked once and the code compiled by V8. */
-const WARMUP_MS = 5_000;
 /** Time after the end for answers to requests that fell due before it. */
 const DRAIN_MS = 10_000;
 
@@ -184,7 +184,7 @@ export async function runFleetLoad(options: FleetLoadOptions): Promise<FleetFigu
 
   const start = performance.now();
   // The first due times are spread over each task's period from the start.
-  measureFrom = start + WARMUP_MS;
+  measureFrom = start + (options.warmupSeconds ?? 5) * 1000;
   measureTo = measureFrom + options.seconds * 1000;
   const timers: NodeJS.Timeout[] = [];
   lanes.forEach(({ tasks, phase }, i) => {

@@ -8,14 +8,15 @@ import type { NewOrder } from '../src/db/schema.js';
 import { hashPassword } from '../src/lib/passwords.js';
 import { hashToken, newApiToken } from '../src/lib/tokens.js';
 import { loadSettings } from '../src/settings.js';
-import type { FleetPlan } from './fleet-paced-load.js';
+import { type FleetFigures, type FleetLoadOptions, KINDS } from './fleet-load.js';
 import { benchDatabase, DATABASE, PROCESSES, startWorkers } from './servers.js';
 
 /**
- * A fleet's paced load: every driver reports a position every 10 s and fetches his page every
- * 30 s, five dispatchers fetch their board's three stages and the fleet map every 5 s; each
- * request is timed from when it was due. FLEET_DRIVERS drivers (500), FLEET_SECONDS measured
- * (60) after FLEET_WARMUP (10); BENCH_DB and BENCH_PROCESSES as for the benchmark.
+ * A fleet's paced load (`fleet-load.ts`, in a process of its own): every driver reports a
+ * position every 10 s and fetches his page every 30 s, five dispatchers' boards fetch their
+ * three stages, the unread count and the fleet map every 5 s; each request is timed from when
+ * it was due. FLEET_DRIVERS drivers (500), FLEET_SECONDS measured (60) after FLEET_WARMUP (10);
+ * BENCH_DB and BENCH_PROCESSES as for the benchmark.
  */
 const DRIVERS = Number(process.env.FLEET_DRIVERS ?? 500);
 const SECONDS = Number(process.env.FLEET_SECONDS ?? 60);
@@ -101,7 +102,13 @@ async function seed(location: Parameters<typeof openDatabase>[0]) {
   }
   await db.destroy();
   const pick = (permission: string) =>
-    sessions.filter((s) => s.permission === permission).map(({ id, token }) => ({ id, token }));
+    sessions
+      .filter((s) => s.permission === permission)
+      .map(({ id, token }) => ({
+        apitoken: token,
+        userid: String(id),
+        'content-type': 'application/x-www-form-urlencoded',
+      }));
   return { drivers: pick('driver'), dispatchers: pick('admin') };
 }
 
@@ -119,15 +126,15 @@ async function main(): Promise<void> {
     const inProcess = PROCESSES > 1 ? undefined : (await buildServer(settings)).server;
     const workers = PROCESSES > 1 ? await startWorkers(database.url, dir) : undefined;
     const url = workers?.url ?? (await inProcess?.listen({ host: '127.0.0.1', port: 0 })) ?? '';
-    const planFile = path.join(dir, 'plan.json');
-    const plan: FleetPlan = { url, ...sessions, seconds: SECONDS, warmupSeconds: WARMUP };
-    writeFileSync(planFile, JSON.stringify(plan));
-    const args = [
-      '--import',
-      'tsx',
-      path.join(import.meta.dirname, 'fleet-paced-load.ts'),
-      planFile,
-    ];
+    const optionsFile = path.join(dir, 'fleet.json');
+    const options: FleetLoadOptions = {
+      url,
+      ...sessions,
+      seconds: SECONDS,
+      warmupSeconds: WARMUP,
+    };
+    writeFileSync(optionsFile, JSON.stringify(options));
+    const args = ['--import', 'tsx', path.join(import.meta.dirname, 'fleet-load.ts'), optionsFile];
     const [command, commandArgs] = LOAD_CPUS
       ? ['taskset', ['-c', LOAD_CPUS, process.execPath, ...args]]
       : [process.execPath, args];
@@ -138,11 +145,25 @@ async function main(): Promise<void> {
         else resolve(stdout);
       }),
     );
-    const { rows, errors } = JSON.parse(output) as { rows: object[]; errors: number };
+    const figures = JSON.parse(output) as FleetFigures;
     console.log(
-      `\n${DATABASE}, ${PROCESSES} server process(es), ${DRIVERS} drivers and ${DISPATCHERS} dispatchers, ${SECONDS} s; times from when each request was due; errors: ${errors}`,
+      `\n${DATABASE}, ${PROCESSES} server process(es), ${DRIVERS} drivers and ${DISPATCHERS} dispatchers, ${SECONDS} s; times from when each request was due`,
     );
-    console.table(rows);
+    console.table(
+      [...KINDS, 'all' as const].map((kind) => {
+        const { answered, p50, p99, max, errors, unanswered } = figures[kind];
+        return {
+          kind,
+          answered,
+          'per s': Math.round(answered / SECONDS),
+          'p50 ms': Number(p50.toFixed(1)),
+          'p99 ms': Number(p99.toFixed(1)),
+          'max ms': Number(max.toFixed(1)),
+          errors,
+          unanswered,
+        };
+      }),
+    );
     await inProcess?.close();
     workers?.stop();
   } finally {
