@@ -4,10 +4,12 @@
 // A driver's phone holds one keep-alive connection and sends what falls due on it in turn; a
 // dispatcher's board sends its five requests at once, each on a connection of its own. Each answer is timed from when its request was due, so a late answer also delays
 // the requests queued behind it and that wait counts.
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { AnswerReader } from './http-answer.js';
+import { answerAsLoadProcess, runLoadProcess } from './load-process.js';
 
 type Headers = Record<string, string>;
 
@@ -236,16 +238,21 @@ export async function runFleetLoad(options: FleetLoadOptions): Promise<FleetFigu
   };
 }
 
-if (process.argv[2] !== undefined) {
-  const options = JSON.parse(readFileSync(process.argv[2], 'utf8')) as FleetLoadOptions;
-  runFleetLoad(options).then(
-    (figures) => {
-      process.stdout.write(JSON.stringify(figures));
-      process.exit(0);
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
+/**
+ * Runs the load in a process of its own, on the cores of `loadCpus` when given, with its options
+ * written to `file`.
+ */
+export async function runFleetLoadProcess(
+  options: FleetLoadOptions,
+  file: string,
+  loadCpus?: string,
+): Promise<FleetFigures> {
+  writeFileSync(file, JSON.stringify(options));
+  const script = path.join(import.meta.dirname, 'fleet-load.ts');
+  return JSON.parse(await runLoadProcess(script, file, loadCpus)) as FleetFigures;
 }
+
+// Its argument is a file holding the options: thousands of sessions are too long for one.
+answerAsLoadProcess((file) =>
+  runFleetLoad(JSON.parse(readFileSync(file, 'utf8')) as FleetLoadOptions),
+);

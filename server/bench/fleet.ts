@@ -1,5 +1,4 @@
-import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../src/build.js';
@@ -8,7 +7,7 @@ import type { NewOrder } from '../src/db/schema.js';
 import { hashPassword } from '../src/lib/passwords.js';
 import { hashToken, newApiToken } from '../src/lib/tokens.js';
 import { loadSettings } from '../src/settings.js';
-import { type FleetFigures, type FleetLoadOptions, KINDS } from './fleet-load.js';
+import { KINDS, runFleetLoadProcess } from './fleet-load.js';
 import { benchDatabase, DATABASE, PROCESSES, startWorkers } from './servers.js';
 
 /**
@@ -126,26 +125,11 @@ async function main(): Promise<void> {
     const inProcess = PROCESSES > 1 ? undefined : (await buildServer(settings)).server;
     const workers = PROCESSES > 1 ? await startWorkers(database.url, dir) : undefined;
     const url = workers?.url ?? (await inProcess?.listen({ host: '127.0.0.1', port: 0 })) ?? '';
-    const optionsFile = path.join(dir, 'fleet.json');
-    const options: FleetLoadOptions = {
-      url,
-      ...sessions,
-      seconds: SECONDS,
-      warmupSeconds: WARMUP,
-    };
-    writeFileSync(optionsFile, JSON.stringify(options));
-    const args = ['--import', 'tsx', path.join(import.meta.dirname, 'fleet-load.ts'), optionsFile];
-    const [command, commandArgs] = LOAD_CPUS
-      ? ['taskset', ['-c', LOAD_CPUS, process.execPath, ...args]]
-      : [process.execPath, args];
-    const output = await new Promise<string>((resolve, reject) =>
-      execFile(command, commandArgs, { maxBuffer: 16 * 1024 * 1024 }, (error, stdout, stderr) => {
-        process.stderr.write(stderr);
-        if (error) reject(error);
-        else resolve(stdout);
-      }),
+    const figures = await runFleetLoadProcess(
+      { url, ...sessions, seconds: SECONDS, warmupSeconds: WARMUP },
+      path.join(dir, 'fleet.json'),
+      LOAD_CPUS,
     );
-    const figures = JSON.parse(output) as FleetFigures;
     console.log(
       `\n${DATABASE}, ${PROCESSES} server process(es), ${DRIVERS} drivers and ${DISPATCHERS} dispatchers, ${SECONDS} s; times from when each request was due`,
     );

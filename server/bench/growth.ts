@@ -3,8 +3,7 @@
 // same run; then, on the largest database, the paced load of a real fleet (50 drivers, five
 // dispatchers) at 1x, 10x and 100x. Each database is built once per run by a bulk insert and
 // used for everything at its size.
-import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -14,8 +13,7 @@ import { buildServer } from '../src/build.js';
 import { openDatabase } from '../src/db/database.js';
 import { hashToken, newApiToken } from '../src/lib/tokens.js';
 import { loadSettings } from '../src/settings.js';
-import type { FleetFigures, FleetLoadOptions } from './fleet-load.js';
-import { KINDS } from './fleet-load.js';
+import { type FleetFigures, KINDS, runFleetLoadProcess } from './fleet-load.js';
 import {
   expectFullAnswer,
   type Load,
@@ -343,23 +341,14 @@ async function fleetLoads(seeded: Seeded, url: string): Promise<PacedFigures[]> 
       )
       .run({ last: Math.max(...drivers.map((headers) => Number(headers.userid))) });
     raw.close();
-    const options: FleetLoadOptions = { url, drivers, dispatchers, seconds: FLEET_SECONDS };
-    const optionsFile = path.join(dir, `fleet-${scale}.json`);
-    writeFileSync(optionsFile, JSON.stringify(options));
-    const script = path.join(import.meta.dirname, 'fleet-load.ts');
-    const args = ['--import', 'tsx', script, optionsFile];
-    const [command, commandArgs] = LOAD_CPUS
-      ? ['taskset', ['-c', LOAD_CPUS, process.execPath, ...args]]
-      : [process.execPath, args];
     const watched = watchServerProcess();
     const cpuBefore = process.cpuUsage();
     const startedAt = performance.now();
-    const figures = await new Promise<FleetFigures>((resolve, reject) => {
-      execFile(command, commandArgs, { maxBuffer: 16 * 1024 * 1024 }, (error, stdout) => {
-        if (error) return reject(error);
-        resolve(JSON.parse(stdout) as FleetFigures);
-      });
-    });
+    const figures = await runFleetLoadProcess(
+      { url, drivers, dispatchers, seconds: FLEET_SECONDS },
+      path.join(dir, `fleet-${scale}.json`),
+      LOAD_CPUS,
+    );
     const cpu = process.cpuUsage(cpuBefore);
     const server = watched();
     const cpuShare = (cpu.user + cpu.system) / 1000 / (performance.now() - startedAt);

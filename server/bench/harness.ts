@@ -1,6 +1,5 @@
 // What the server benchmarks share: the load generator run in a process of its own, and what
 // the server's process went through while it ran.
-import { execFile } from 'node:child_process';
 import type { Server } from 'node:http';
 import path from 'node:path';
 import {
@@ -10,6 +9,7 @@ import {
   PerformanceObserver,
 } from 'node:perf_hooks';
 import type { LoadFigures, LoadOptions } from './load.js';
+import { runLoadProcess } from './load-process.js';
 
 export interface Row extends LoadFigures {
   name: string;
@@ -95,18 +95,15 @@ export function measure(name: string, load: Load, measuring: MeasureOptions): Pr
     body: load.body ?? '',
     ...shape,
   };
-  const args = ['--import', 'tsx', loadScript, JSON.stringify(options)];
-  const [command, commandArgs] = loadCpus
-    ? ['taskset', ['-c', loadCpus, process.execPath, ...args]]
-    : [process.execPath, args];
   const watched = watchServerProcess();
-  return new Promise((resolve, reject) => {
-    execFile(command, commandArgs, { maxBuffer: 16 * 1024 * 1024 }, (error, stdout) => {
-      const server = watched();
-      if (error) return reject(error);
-      resolve({ name, ...(JSON.parse(stdout) as LoadFigures), ...server });
-    });
-  });
+  const printed = runLoadProcess(loadScript, JSON.stringify(options), loadCpus);
+  return printed.then(
+    (stdout) => ({ name, ...(JSON.parse(stdout) as LoadFigures), ...watched() }),
+    (error: unknown) => {
+      watched();
+      throw error;
+    },
+  );
 }
 
 export function round(value: number, digits: number): number {

@@ -8,6 +8,7 @@
 import net from 'node:net';
 import { createHistogram, performance } from 'node:perf_hooks';
 import { AnswerReader } from './http-answer.js';
+import { answerAsLoadProcess } from './load-process.js';
 
 export interface LoadOptions {
   url: string;
@@ -160,16 +161,4 @@ export function runLoad(options: LoadOptions): Promise<LoadFigures> {
   });
 }
 
-if (process.argv[2] !== undefined) {
-  const options = JSON.parse(process.argv[2]) as LoadOptions;
-  runLoad(options).then(
-    (figures) => {
-      process.stdout.write(JSON.stringify(figures));
-      process.exit(0);
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+answerAsLoadProcess((arg) => runLoad(JSON.parse(arg) as LoadOptions));

@@ -5,6 +5,21 @@ import { createOrder, OMAR, orderForm, snapshot, useTestServer } from './helper.
 
 const ctx = useTestServer();
 
+/** The user record's fields, in sorted order, as every answer that holds one gives them. */
+const userFields = [
+  'api_token',
+  'created_at',
+  'email',
+  'id',
+  'last_location',
+  'mobile',
+  'name',
+  'permission',
+  'player_id',
+  'status',
+  'updated_at',
+];
+
 /** A driver's reports are kept one a second: the next one is kept once a second has gone by. */
 const nextKeptReport = () => new Promise((resolve) => setTimeout(resolve, 1001));
 
@@ -166,19 +181,6 @@ describe('when a position arrived', () => {
   });
 
   it('is the one field the fleet list adds to the user record every other answer still has', async () => {
-    const userFields = [
-      'api_token',
-      'created_at',
-      'email',
-      'id',
-      'last_location',
-      'mobile',
-      'name',
-      'permission',
-      'player_id',
-      'status',
-      'updated_at',
-    ];
     for (const driver of await drivers())
       expect(Object.keys(driver).sort()).toEqual([...userFields, 'position_age_seconds'].sort());
     const listed = await fleet.api.post(
@@ -238,19 +240,7 @@ describe('POST /api/tarlo/tarlos', () => {
     const drivers = answer.body.data as Record<string, unknown>[];
     expect(drivers.map((d) => d.name)).toEqual(['Omar Driver', 'Sara Driver']);
     for (const driver of drivers) {
-      expect(Object.keys(driver).sort()).toEqual([
-        'api_token',
-        'created_at',
-        'email',
-        'id',
-        'last_location',
-        'mobile',
-        'name',
-        'permission',
-        'player_id',
-        'status',
-        'updated_at',
-      ]);
+      expect(Object.keys(driver).sort()).toEqual(userFields);
       expect(driver).toMatchObject({
         api_token: '',
         player_id: '',
